@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    globals: true,
+    include: ['src/**/*.test.{ts,tsx}', 'devsite/**/*.test.{js,mjs,ts}', 'scripts/**/*.test.mjs'],
+    environment: 'jsdom',
+    environmentMatchGlobs: undefined,
+    setupFiles: ['src/test-setup.ts'],
+    restoreMocks: true,
+    testTimeout: 15000,
+  },
+});
