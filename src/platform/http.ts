@@ -59,6 +59,9 @@ export class HttpAbortedError extends Error {
 /** A browser reports a refused redirect as an opaque answer without its status. */
 const OPAQUE_REDIRECT_STATUS = 302;
 
+/** The statuses fetch would follow; a 304 or a 300 is an ordinary answer, not a redirect. */
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The fetch-based client: fetch in the browser, CapacitorHttp's patched fetch on Android. */
@@ -104,7 +107,7 @@ export class FetchHttpClient implements HttpClient {
         status,
         header: (name) => response.headers.get(name),
         body,
-        redirectRefused: request.redirect === 'refuse' && (opaque || (status >= 300 && status < 400)),
+        redirectRefused: request.redirect === 'refuse' && (opaque || REDIRECT_STATUSES.has(status)),
       };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);

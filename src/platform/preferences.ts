@@ -28,29 +28,29 @@ const INT = 'i:';
 const LIST = 'l:';
 
 export class TypedPreferences implements Preferences {
-  constructor(private readonly store: StringStore) {}
+  constructor(protected readonly backing: StringStore) {}
 
   getString(key: string): Promise<string | null> {
-    return this.store.get(key);
+    return this.backing.get(key);
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.store.set(key, value);
+    return this.backing.set(key, value);
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const raw = await this.store.get(key);
+    const raw = await this.backing.get(key);
     if (raw === `${BOOL}true`) return true;
     if (raw === `${BOOL}false`) return false;
     return null;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.store.set(key, `${BOOL}${value}`);
+    return this.backing.set(key, `${BOOL}${value}`);
   }
 
   async getInt(key: string): Promise<number | null> {
-    const raw = await this.store.get(key);
+    const raw = await this.backing.get(key);
     if (raw === null || !raw.startsWith(INT)) return null;
     const text = raw.slice(INT.length);
     return /^-?\d+$/.test(text) ? Number(text) : null;
@@ -58,11 +58,11 @@ export class TypedPreferences implements Preferences {
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number: ${value}`);
-    return this.store.set(key, `${INT}${value}`);
+    return this.backing.set(key, `${INT}${value}`);
   }
 
   async getStringList(key: string): Promise<string[] | null> {
-    const raw = await this.store.get(key);
+    const raw = await this.backing.get(key);
     if (raw === null || !raw.startsWith(LIST)) return null;
     try {
       const parsed: unknown = JSON.parse(raw.slice(LIST.length));
@@ -73,11 +73,11 @@ export class TypedPreferences implements Preferences {
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.store.set(key, `${LIST}${JSON.stringify(value)}`);
+    return this.backing.set(key, `${LIST}${JSON.stringify(value)}`);
   }
 
   remove(key: string): Promise<void> {
-    return this.store.remove(key);
+    return this.backing.remove(key);
   }
 }
 
@@ -98,7 +98,13 @@ export class MemoryStringStore implements StringStore {
   }
 }
 
-export function memoryPreferences(): TypedPreferences & { store: MemoryStringStore } {
-  const store = new MemoryStringStore();
-  return Object.assign(new TypedPreferences(store), { store });
+/** Typed preferences over a fresh in-memory store, which tests can inspect as `store`. */
+export class MemoryPreferences extends TypedPreferences {
+  constructor(readonly store: MemoryStringStore = new MemoryStringStore()) {
+    super(store);
+  }
+}
+
+export function memoryPreferences(): MemoryPreferences {
+  return new MemoryPreferences();
 }

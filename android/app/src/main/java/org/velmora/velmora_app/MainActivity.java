@@ -1,0 +1,5 @@
+package org.velmora.velmora_app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

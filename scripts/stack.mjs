@@ -1,0 +1,147 @@
+// @ts-check
+// Brings up the local stand-ins the app runs against: the Firebase Auth emulator,
+// the devsite (website + report service) and a stand-in build of the app.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { resolve, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+/** @typedef {{ websitePort: number, reportPort: number, authPort: number, host: string }} StackPorts */
+
+/** @param {NodeJS.ProcessEnv} env @param {Partial<StackPorts>} [defaults] @returns {StackPorts} */
+export function portsFrom(env, defaults = {}) {
+  const num = (/** @type {string | undefined} */ value, /** @type {number} */ fallback) => {
+    if (value === undefined || value === '') return fallback;
+    const port = Number(value);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Not a port: ${value}`);
+    return port;
+  };
+  return {
+    host: '127.0.0.1',
+    websitePort: num(env.VELMORA_WEBSITE_PORT, defaults.websitePort ?? 8780),
+    reportPort: num(env.VELMORA_REPORT_PORT, defaults.reportPort ?? 8781),
+    authPort: num(env.VELMORA_AUTH_PORT, defaults.authPort ?? 9099),
+  };
+}
+
+/** The build settings that point the app at these stand-ins. @param {StackPorts} ports */
+export function standInBuildEnv(ports) {
+  return {
+    VITE_WEBSITE_ORIGIN: `http://${ports.host}:${ports.websitePort}`,
+    VITE_REPORT_ORIGIN: `http://${ports.host}:${ports.reportPort}`,
+    VITE_AUTH_EMULATOR_URL: `http://${ports.host}:${ports.authPort}`,
+  };
+}
+
+/** Builds the app for the stand-ins into `outDir`. @param {StackPorts} ports @param {string} outDir */
+export async function buildApp(ports, outDir) {
+  Object.assign(process.env, standInBuildEnv(ports));
+  const { build } = await import('vite');
+  await build({ root: ROOT, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/**
+ * Starts the Auth emulator in its own process group and waits until it answers.
+ * @param {StackPorts} ports @param {string} workDir
+ */
+export async function startAuthEmulator(ports, workDir) {
+  mkdirSync(workDir, { recursive: true });
+  // Hub and logging ports sit beside the auth port so that two stacks can run at once.
+  const config = {
+    emulators: {
+      auth: { host: ports.host, port: ports.authPort },
+      hub: { host: ports.host, port: ports.authPort + 301 },
+      logging: { host: ports.host, port: ports.authPort + 302 },
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const bin = join(ROOT, 'node_modules', '.bin', 'firebase');
+  if (!existsSync(bin)) throw new Error('firebase-tools is not installed; run npm install first.');
+  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', 'demo-velmora'], {
+    cwd: workDir,
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_TELEMETRY: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const url = `http://${ports.host}:${ports.authPort}/`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The Auth emulator stopped:\n${output}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      stopGroup(child);
+      throw new Error(`The Auth emulator did not come up on ${url}:\n${output}`);
+    }
+    await sleep(250);
+  }
+  return {
+    url,
+    output: () => output,
+    stop: () => stopGroup(child),
+  };
+}
+
+/** @param {import('node:child_process').ChildProcess} child */
+function stopGroup(child) {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done(undefined));
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      done(undefined);
+    }
+    setTimeout(() => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000).unref();
+  });
+}
+
+/**
+ * The whole stack: emulator, then the devsite serving `distDir`.
+ * @param {{ ports: StackPorts, distDir: string, dataDir: string | null, logger?: boolean }} options
+ */
+export async function startStack(options) {
+  const { ports, distDir, dataDir } = options;
+  const emulator = await startAuthEmulator(ports, join(dataDir ?? join(ROOT, '.devsite-data', 'tmp'), 'auth-emulator'));
+  try {
+    const { createDevsite } = await import('../devsite/server.mjs');
+    const devsite = await createDevsite({
+      websitePort: ports.websitePort,
+      reportPort: ports.reportPort,
+      host: ports.host,
+      dataDir,
+      distDir,
+      authEmulatorHost: `${ports.host}:${ports.authPort}`,
+      logger: options.logger ?? false,
+    });
+    return {
+      emulator,
+      devsite,
+      websiteOrigin: `http://${ports.host}:${ports.websitePort}`,
+      reportOrigin: `http://${ports.host}:${ports.reportPort}`,
+      async stop() {
+        await devsite.close().catch(() => {});
+        await emulator.stop();
+      },
+    };
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+}

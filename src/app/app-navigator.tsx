@@ -1,0 +1,163 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/**
+ * The app's one navigator, over an <IonNav>. Pages are pushed with an optional
+ * route name and each push yields a promise of the page's result, which is
+ * settled when the page closes (with `undefined` when it is closed without one).
+ */
+export interface NavRoute {
+  readonly id: number;
+  readonly name: string | null;
+}
+
+interface RouteEntry extends NavRoute {
+  settle(result: unknown): void;
+}
+
+/** The navigator operations an <IonNav> element offers. */
+export interface NavElement {
+  push(component: () => ReactElement): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+}
+
+/** Lets a page learn when another page covers it and when it is uncovered again. */
+export interface RouteAware {
+  didPushNext?(): void;
+  didPopNext?(): void;
+}
+
+export class RouteObserver {
+  private readonly subscribers = new Map<number, Set<RouteAware>>();
+
+  subscribe(route: NavRoute, aware: RouteAware): () => void {
+    const set = this.subscribers.get(route.id) ?? new Set();
+    set.add(aware);
+    this.subscribers.set(route.id, set);
+    return () => set.delete(aware);
+  }
+
+  /** Called by the navigator. */
+  covered(route: NavRoute): void {
+    for (const aware of [...(this.subscribers.get(route.id) ?? [])]) aware.didPushNext?.();
+  }
+
+  uncovered(route: NavRoute): void {
+    for (const aware of [...(this.subscribers.get(route.id) ?? [])]) aware.didPopNext?.();
+  }
+
+  removed(route: NavRoute): void {
+    this.subscribers.delete(route.id);
+  }
+}
+
+const RouteContext = createContext<NavRoute | null>(null);
+
+/** The route of the page this component is on; null on the first route. */
+export function useNavRoute(): NavRoute | null {
+  return useContext(RouteContext);
+}
+
+export class AppNavigator {
+  private element: NavElement | null = null;
+  private readonly stack: RouteEntry[] = [];
+  private nextId = 1;
+  private readonly observers: RouteObserver[] = [];
+  /** The first route, which holds the start-up chain. */
+  readonly firstRoute: NavRoute = { id: 0, name: null };
+
+  attach(element: NavElement | null): void {
+    this.element = element;
+  }
+
+  addObserver(observer: RouteObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** Route names from the first route upwards, for tests and diagnostics. */
+  get routeNames(): (string | null)[] {
+    return [this.firstRoute.name, ...this.stack.map((entry) => entry.name)];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 0;
+  }
+
+  get topRoute(): NavRoute {
+    return this.stack.at(-1) ?? this.firstRoute;
+  }
+
+  /** Pushes a page; resolves with its result when it closes. */
+  push<T = unknown>(page: ReactElement, options: { routeName?: string } = {}): Promise<T | undefined> {
+    const element = this.element;
+    if (!element) return Promise.reject(new Error('The navigator is not ready yet.'));
+    const covered = this.topRoute;
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: this.nextId++,
+        name: options.routeName ?? null,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      this.stack.push(entry);
+      const route: NavRoute = { id: entry.id, name: entry.name };
+      void element.push(() => <RouteContext.Provider value={route}>{page}</RouteContext.Provider>);
+      for (const observer of this.observers) observer.covered(covered);
+    });
+  }
+
+  /** Closes the top page with an optional result. Nothing happens on the first route. */
+  async pop(result?: unknown): Promise<void> {
+    const entry = this.stack.pop();
+    if (!entry || !this.element) return;
+    await this.element.pop();
+    this.finish(entry, result);
+    for (const observer of this.observers) observer.uncovered(this.topRoute);
+  }
+
+  /** Closes the given page if it is on top (a page closing itself). */
+  async close(route: NavRoute, result?: unknown): Promise<void> {
+    if (this.stack.at(-1)?.id === route.id) await this.pop(result);
+  }
+
+  /** Closes every page above the first route. */
+  async popToFirst(): Promise<void> {
+    if (this.stack.length === 0 || !this.element) return;
+    const closed = this.stack.splice(0);
+    await this.element.popToRoot();
+    for (const entry of closed.reverse()) this.finish(entry, undefined);
+    for (const observer of this.observers) observer.uncovered(this.firstRoute);
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    for (const observer of this.observers) observer.removed(entry);
+    entry.settle(result);
+  }
+}
+
+/** Snack-bar messages for the whole app, shown by the root view's message host. */
+export interface SnackMessage {
+  message: string;
+  durationMs?: number;
+}
+
+export class AppMessenger {
+  private readonly listeners = new Set<(message: SnackMessage) => void>();
+
+  subscribe(listener: (message: SnackMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(message: SnackMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
+export const appNavigatorKey = new AppNavigator();
+export const appMessengerKey = new AppMessenger();
+export const profileRouteObserver = new RouteObserver();
+appNavigatorKey.addObserver(profileRouteObserver);

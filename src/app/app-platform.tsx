@@ -1,0 +1,66 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { deploymentSettings, type FirebaseOptions } from '../config/deployment-settings';
+import { devicePreferences } from '../platform/capacitor-preferences';
+import { deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
+import type { Auth } from '../platform/auth';
+import { systemClock, type Clock } from '../platform/clock';
+import { loadWebFirebase, type FirebaseLoader, type FirebasePlatform } from '../platform/firebase';
+import type { Preferences } from '../platform/preferences';
+import { AppSyncStateStore } from '../services/app-sync-state';
+import { ProfileReadinessService } from '../services/profile-readiness-service';
+import { ReferralRewardsService } from '../services/referral-rewards-service';
+import { UserProfileService } from '../services/user-profile-service';
+
+/**
+ * The facilities the start-up chain works with. The app uses the device's; tests
+ * hand in fakes through <AppPlatformProvider>.
+ */
+export interface AppPlatform {
+  loadFirebase: FirebaseLoader;
+  firebaseOptions(): FirebaseOptions;
+  preferences(): Preferences;
+  lifecycle(): AppLifecycle;
+  clock: Clock;
+  userProfileService(): UserProfileService;
+  profileReadinessService(): ProfileReadinessService;
+  referralRewardsService(auth: Auth): ReferralRewardsService;
+}
+
+export const deviceAppPlatform: AppPlatform = {
+  loadFirebase: loadWebFirebase,
+  firebaseOptions: () => deploymentSettings().firebase,
+  preferences: devicePreferences,
+  lifecycle: deviceLifecycle,
+  clock: systemClock,
+  userProfileService: () => new UserProfileService(),
+  profileReadinessService: () => new ProfileReadinessService(new AppSyncStateStore(devicePreferences())),
+  referralRewardsService: (auth) => new ReferralRewardsService(auth),
+};
+
+const PlatformContext = createContext<AppPlatform>(deviceAppPlatform);
+const FirebaseContext = createContext<FirebasePlatform | null>(null);
+
+export function AppPlatformProvider(props: { platform: AppPlatform; children: ReactNode }) {
+  return <PlatformContext.Provider value={props.platform}>{props.children}</PlatformContext.Provider>;
+}
+
+export function useAppPlatform(): AppPlatform {
+  return useContext(PlatformContext);
+}
+
+/** Given by the start-up once Firebase is initialised. */
+export function FirebaseProvider(props: { firebase: FirebasePlatform; children: ReactNode }) {
+  return <FirebaseContext.Provider value={props.firebase}>{props.children}</FirebaseContext.Provider>;
+}
+
+export function useFirebase(): FirebasePlatform {
+  const firebase = useContext(FirebaseContext);
+  if (!firebase) throw new Error('Firebase is used before the start-up initialised it.');
+  return firebase;
+}
+
+/** Runs `callback` after the frame being drawn now. */
+export function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}

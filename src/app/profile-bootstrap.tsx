@@ -1,0 +1,144 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppStrings } from '../i18n/language-context';
+import type { AuthUser } from '../platform/auth';
+import { HomeDashboard } from '../screens/home/home-dashboard';
+import { OravinEntryPage } from '../screens/oravin/oravin-entry-page';
+import { CoreBirthProfilePage } from '../screens/profile/core-birth-profile-page';
+import { AuthSessionService } from '../services/auth-session-service';
+import type { ProfileReadiness } from '../services/profile-readiness-service';
+import { LoadingStateView } from '../widgets/async-state-view';
+import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
+import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
+import { appNavigatorKey } from './app-navigator';
+import { useAppPlatform, useFirebase } from './app-platform';
+import { initializeUser, loadReadiness, type ProfileBootstrapDeps } from './profile-bootstrap-flow';
+
+type BootstrapState =
+  | { status: 'running' }
+  | { status: 'failed' }
+  | { status: 'ready'; readiness: ProfileReadiness; pendingHandoff: boolean; build: number };
+
+/** The signed-in member's start-up, then their first page. */
+export function ProfileBootstrap(props: { user: AuthUser }) {
+  const { user } = props;
+  const platform = useAppPlatform();
+  const firebase = useFirebase();
+  const { text } = useAppStrings();
+  const [state, setState] = useState<BootstrapState>({ status: 'running' });
+
+  const generation = useRef(0);
+  const open = useRef(true);
+  const lastReadiness = useRef<ProfileReadiness | null>(null);
+  const refreshing = useRef(false);
+  const builds = useRef(0);
+
+  const deps = useMemo<ProfileBootstrapDeps>(
+    () => ({
+      auth: firebase.auth(),
+      preferences: platform.preferences(),
+      clock: platform.clock,
+      userProfileService: platform.userProfileService(),
+      profileReadinessService: platform.profileReadinessService(),
+      referralRewardsService: platform.referralRewardsService,
+    }),
+    [firebase, platform],
+  );
+
+  const start = useCallback(() => {
+    const mine = ++generation.current;
+    lastReadiness.current = null;
+    setState({ status: 'running' });
+    const stillCurrent = () => open.current && generation.current === mine;
+    initializeUser(user, deps, stillCurrent).then(
+      (result) => {
+        if (!stillCurrent()) return;
+        // A result for a member who has since signed out is dropped: the gate moves on.
+        if (!result.current) return;
+        lastReadiness.current = result.readiness;
+        setState({ status: 'ready', readiness: result.readiness, pendingHandoff: result.pendingHandoff, build: ++builds.current });
+      },
+      () => {
+        if (stillCurrent()) setState({ status: 'failed' });
+      },
+    );
+    // Only a new member restarts the bootstrap; a fresh object for the same member does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user.uid, deps]);
+
+  useEffect(() => {
+    open.current = true;
+    start();
+    return () => {
+      open.current = false;
+      generation.current += 1;
+    };
+  }, [start]);
+
+  // Resume: load the readiness again and rebuild the first page only when it changed.
+  useEffect(() => {
+    return platform.lifecycle().subscribe((lifecycleState) => {
+      if (lifecycleState !== 'resumed') return;
+      const last = lastReadiness.current;
+      if (refreshing.current || !last) return;
+      const mine = generation.current;
+      if (deps.auth.currentUser()?.uid !== user.uid) return;
+      refreshing.current = true;
+      loadReadiness(user, deps)
+        .then((readiness) => {
+          const current = open.current && generation.current === mine && deps.auth.currentUser()?.uid === user.uid;
+          if (!current || readiness.isEmpty || readiness.sameFieldsAs(last)) return;
+          lastReadiness.current = readiness;
+          setState((previous) =>
+            previous.status === 'ready'
+              ? { status: 'ready', readiness, pendingHandoff: previous.pendingHandoff, build: ++builds.current }
+              : previous,
+          );
+        })
+        .catch(() => {})
+        .finally(() => {
+          refreshing.current = false;
+        });
+    });
+  }, [platform, deps, user]);
+
+  const signOut = useCallback(() => {
+    void AuthSessionService.signOut(deps.auth).catch(() => {});
+  }, [deps]);
+
+  const completeDetails = useCallback(async () => {
+    await appNavigatorKey.push(<CoreBirthProfilePage />);
+  }, []);
+
+  if (state.status === 'running') {
+    return (
+      <IonPage>
+        <IonContent>
+          <LoadingStateView
+            message={text('Preparing your Velmora account...', 'आपका वेल्मोरा खाता तैयार किया जा रहा है...')}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  if (state.status === 'failed') {
+    return (
+      <ServiceRecoveryPage
+        title={text('Account setup needs attention', 'खाता सेटअप पर ध्यान आवश्यक है')}
+        message={text(
+          'Velmora could not finish syncing your profile. Check your connection and try again.',
+          'वेल्मोरा आपकी प्रोफ़ाइल समन्वयित नहीं कर सका। कनेक्शन जाँचें और फिर प्रयास करें।',
+        )}
+        retryLabel={text('Try Again', 'पुनः प्रयास करें')}
+        onRetry={start}
+        secondaryLabel={text('Sign Out', 'बाहर निकलें')}
+        onSecondary={signOut}
+      />
+    );
+  }
+  const firstPage = state.pendingHandoff ? <OravinEntryPage key={state.build} /> : <HomeDashboard key={state.build} />;
+  if (state.readiness.readyForHome) return firstPage;
+  return (
+    <BirthProfilePrompt key={`${user.uid}:${state.build}`} child={firstPage} onCompleteDetails={completeDetails} />
+  );
+}

@@ -1,0 +1,88 @@
+import { FakeAuth } from '../platform/auth';
+import { LifecycleHub } from '../platform/app-lifecycle';
+import { systemClock } from '../platform/clock';
+import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
+import { memoryPreferences } from '../platform/preferences';
+import { ProfileReadiness, ProfileReadinessService } from '../services/profile-readiness-service';
+import { AppSyncStateStore } from '../services/app-sync-state';
+import { ReferralRewardsService } from '../services/referral-rewards-service';
+import { UserProfileService } from '../services/user-profile-service';
+import type { AppPlatform } from './app-platform';
+
+/** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
+export class FakeFirebase implements FirebasePlatform {
+  readonly auth_ = new FakeAuth();
+  hasApp = false;
+  initCalls = 0;
+  handlers: BackgroundMessageHandler[] = [];
+  nextInit: 'ok' | 'hang' | { code: string } = 'ok';
+
+  hasDefaultApp(): boolean {
+    return this.hasApp;
+  }
+
+  initializeApp(): Promise<void> {
+    this.initCalls += 1;
+    const outcome = this.nextInit;
+    if (outcome === 'hang') return new Promise(() => {});
+    if (outcome !== 'ok') return Promise.reject(new FirebaseInitError(outcome.code, 'failed'));
+    this.hasApp = true;
+    return Promise.resolve();
+  }
+
+  auth(): FakeAuth {
+    return this.auth_;
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.handlers.push(handler);
+  }
+}
+
+export class ScriptedReadinessService extends ProfileReadinessService {
+  loads = 0;
+  next: () => Promise<ProfileReadiness> = async () => ProfileReadiness.empty();
+
+  constructor() {
+    super(new AppSyncStateStore());
+  }
+
+  override load(): Promise<ProfileReadiness> {
+    this.loads += 1;
+    return this.next();
+  }
+}
+
+export class ScriptedUserProfileService extends UserProfileService {
+  syncs: string[] = [];
+  next: () => Promise<void> = async () => {};
+
+  override syncUser(user: { uid: string }): Promise<void> {
+    this.syncs.push(user.uid);
+    return this.next();
+  }
+}
+
+export function fakePlatform(firebase = new FakeFirebase()) {
+  const preferences = memoryPreferences();
+  const lifecycle = new LifecycleHub();
+  const readiness = new ScriptedReadinessService();
+  const userProfile = new ScriptedUserProfileService();
+  const platform: AppPlatform = {
+    loadFirebase: async () => firebase,
+    firebaseOptions: () => ({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'demo-test',
+      storageBucket: 'b',
+    }),
+    preferences: () => preferences,
+    lifecycle: () => lifecycle,
+    clock: systemClock,
+    userProfileService: () => userProfile,
+    profileReadinessService: () => readiness,
+    referralRewardsService: (auth) => new ReferralRewardsService(auth),
+  };
+  return { platform, firebase, preferences, lifecycle, readiness, userProfile };
+}

@@ -1,0 +1,105 @@
+import { IonApp, IonNav, IonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LanguageProvider, useAppLanguage } from '../i18n/language-context';
+import { AppAnalyticsService } from '../services/app-analytics-service';
+import { AppPresenceService } from '../services/app-presence-service';
+import { AppUpdateService } from '../services/app-update-service';
+import { NotificationService } from '../services/notification-service';
+import { PersistentAppChrome } from '../widgets/persistent-app-chrome';
+import { AppBootstrap } from './app-bootstrap';
+import { appMessengerKey, appNavigatorKey, type NavElement, type SnackMessage } from './app-navigator';
+import { useAppPlatform } from './app-platform';
+import { useHardwareBackButton } from './hardware-back-button';
+
+export const UPDATE_CHECK_DELAY_MS = 2_000;
+
+function inBackground(work: () => Promise<unknown>): void {
+  void work().catch(() => {});
+}
+
+/** Shows the messenger's snack bars, one at a time. */
+function MessengerHost() {
+  const [message, setMessage] = useState<SnackMessage | null>(null);
+  useEffect(() => appMessengerKey.subscribe(setMessage), []);
+  return (
+    <IonToast
+      isOpen={message !== null}
+      message={message?.message}
+      duration={message?.durationMs ?? 4000}
+      position="bottom"
+      onDidDismiss={() => setMessage(null)}
+    />
+  );
+}
+
+function AppRoot() {
+  const platform = useAppPlatform();
+  const language = useAppLanguage();
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  // The app lifecycle, for the whole run of the app. The start-up chain subscribes
+  // later, so it hears of a resume after these.
+  useEffect(() => {
+    const unsubscribe = platform.lifecycle().subscribe((state) => {
+      if (state === 'resumed') {
+        inBackground(() => AppUpdateService.checkAndPrompt(appNavigatorKey));
+        inBackground(() => AppPresenceService.shared.onResume());
+        inBackground(() => AppAnalyticsService.shared.onResume());
+        inBackground(() => NotificationService.onAppResumed());
+      } else if (state === 'paused' || state === 'inactive' || state === 'detached') {
+        inBackground(() => AppPresenceService.shared.onBackground());
+        inBackground(() => AppAnalyticsService.shared.onBackground());
+      }
+    });
+    return () => {
+      unsubscribe();
+      AppPresenceService.shared.dispose();
+      AppAnalyticsService.shared.dispose();
+    };
+  }, [platform]);
+
+  // The update check waits for the first frame and two more seconds.
+  useEffect(() => {
+    let timer: unknown;
+    const frame = requestAnimationFrame(() => {
+      timer = platform.clock.setTimeout(
+        () => inBackground(() => AppUpdateService.checkAndPrompt(appNavigatorKey)),
+        UPDATE_CHECK_DELAY_MS,
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) platform.clock.clearTimeout(timer);
+    };
+  }, [platform]);
+
+  const attachNav = useCallback((element: HTMLIonNavElement | null) => {
+    navRef.current = element;
+    appNavigatorKey.attach(element as NavElement | null);
+  }, []);
+
+  useHardwareBackButton(appNavigatorKey);
+
+  return (
+    <IonApp>
+      <PersistentAppChrome navigator={appNavigatorKey}>
+        <IonNav ref={attachNav} root={AppBootstrap} animated swipeGesture={false} />
+      </PersistentAppChrome>
+      <MessengerHost />
+    </IonApp>
+  );
+}
+
+/** The root view: the language, the navigator and the footer around every page. */
+export function VelmoraApp() {
+  return (
+    <LanguageProvider>
+      <AppRoot />
+    </LanguageProvider>
+  );
+}
+

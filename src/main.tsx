@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { VelmoraApp } from './app/velmora-app';
+import { deploymentSettings, DeploymentSettingsError } from './config/deployment-settings';
+import { AppLanguageController } from './i18n/app-language-controller';
+import { applyAppTheme } from './theme/apply-theme';
+import './theme/fonts';
+import './theme/theme.css';
+
+function refuseToStart(error: DeploymentSettingsError, root: HTMLElement): void {
+  // A build with unusable settings must not talk to anything; it says why and stops.
+  root.textContent = '';
+  const message = document.createElement('pre');
+  message.style.cssText = 'white-space:pre-wrap;padding:24px;font:14px/1.5 sans-serif';
+  message.textContent = `Velmora cannot start.\n\n${error.problems.join('\n')}`;
+  root.append(message);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  try {
+    deploymentSettings();
+  } catch (error) {
+    if (error instanceof DeploymentSettingsError) return refuseToStart(error, root);
+    throw error;
+  }
+
+  setupIonicReact({ mode: 'md' });
+  applyAppTheme(document.documentElement);
+  document.title = 'Velmorium';
+
+  // The first frame waits for the language and nothing else.
+  try {
+    await AppLanguageController.instance.load();
+  } catch {
+    // The preference store failed: start in the default language rather than not at all.
+  }
+  createRoot(root).render(<VelmoraApp />);
+}
+
+void main();

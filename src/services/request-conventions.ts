@@ -1,0 +1,122 @@
+/**
+ * What the app's requests to the website have in common. There is deliberately no
+ * central client: each service builds its own requests with its own time-out and
+ * failures, from these building blocks.
+ */
+import { fetchHttpClientFactory, type HttpClientFactory, type HttpResponse } from '../platform/http';
+
+export type HeaderPair = readonly [name: string, value: string];
+
+export const ACCEPT_JSON: HeaderPair = ['Accept', 'application/json'];
+export const CONTENT_TYPE_JSON: HeaderPair = ['Content-Type', 'application/json'];
+
+/** The fire-and-forget records are always sent with exactly these headers, in this order. */
+export const JSON_POST_HEADERS: ReadonlyArray<HeaderPair> = Object.freeze([
+  ACCEPT_JSON,
+  CONTENT_TYPE_JSON,
+  ['Cache-Control', 'no-cache'] as const,
+]);
+
+/** The wait every caller of `postJson` allows for a whole answer. */
+export const JSON_POST_TIMEOUT_MS = 8000;
+
+/** The `Authorization` header for a member's ID token. */
+export function bearer(token: string): HeaderPair {
+  return ['Authorization', `Bearer ${token}`];
+}
+
+/**
+ * True when the answer says it is JSON. Only the media type counts: a charset
+ * parameter is ignored, because bodies are read as UTF-8 whatever they declare.
+ */
+export function isJsonContentType(response: Pick<HttpResponse, 'header'>): boolean {
+  const value = response.header('content-type');
+  if (value === null) return false;
+  const semicolon = value.indexOf(';');
+  const mediaType = semicolon === -1 ? value : value.slice(0, semicolon);
+  return mediaType.trim().toLowerCase() === 'application/json';
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * The body as text. The website sometimes declares another character set while
+ * sending UTF-8, so the declaration is never consulted. Broken sequences become
+ * U+FFFD instead of failing, and a leading byte-order mark is dropped.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** The body as a JSON object, or null when it is anything else (not JSON, an array, a number, empty). */
+export function parseJsonObject(bytes: Uint8Array): JsonObject | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeUtf8(bytes));
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+}
+
+export interface ErrorBody {
+  /** Machine-readable code of the failure. */
+  code?: string;
+  /** Text meant for the member. */
+  message?: string;
+}
+
+/** Present and not null, in text form; anything else is left to the caller's fallback. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * The website's failure answer: {"code": ..., "message": ...}. A field that is
+ * missing or null, or a body that is not a JSON object, is simply absent here; each
+ * service supplies its own fallback text and code.
+ */
+export function readErrorBody(bytes: Uint8Array): ErrorBody {
+  const body = parseJsonObject(bytes);
+  if (body === null) return {};
+  const result: ErrorBody = {};
+  const code = textOf(body.code);
+  const message = textOf(body.message);
+  if (code !== undefined) result.code = code;
+  if (message !== undefined) result.message = message;
+  return result;
+}
+
+export interface PostJsonOptions {
+  /** Where the client for this one request comes from. */
+  httpClientFactory?: HttpClientFactory;
+  /** The caller's limit for the whole answer; callers pass `JSON_POST_TIMEOUT_MS`. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/**
+ * POSTs a JSON text with the fixed header map through a client of its own, closed
+ * when the request ends either way. It sets no limit itself and catches nothing:
+ * each caller decides what a time-out or a failed transport means for its record.
+ */
+export async function postJson(address: string, jsonText: string, options: PostJsonOptions = {}): Promise<HttpResponse> {
+  const client = (options.httpClientFactory ?? fetchHttpClientFactory)();
+  try {
+    return await client.send({
+      method: 'POST',
+      url: address,
+      headers: JSON_POST_HEADERS,
+      body: new TextEncoder().encode(jsonText),
+      timeoutMs: options.timeoutMs,
+      signal: options.signal,
+    });
+  } finally {
+    client.close();
+  }
+}

@@ -1,0 +1,28 @@
+import { appTheme, type Brightness, type ThemeVariables } from './app-theme';
+
+/**
+ * Writes the app's theme on `root` and keeps it in step with the device's
+ * light/dark setting, so every screen follows a switch at once without a restart
+ * (theme.css eases the change over 200 ms). Returns the function that stops
+ * following the setting; the variables last written stay.
+ */
+export function applyAppTheme(
+  root: HTMLElement,
+  media: MediaQueryList = window.matchMedia('(prefers-color-scheme: dark)'),
+): () => void {
+  // Both variants are built once; a switch only rewrites the properties.
+  const themes: Record<Brightness, ThemeVariables> = { light: appTheme('light'), dark: appTheme('dark') };
+
+  const write = (dark: boolean) => {
+    const brightness: Brightness = dark ? 'dark' : 'light';
+    for (const [name, value] of Object.entries(themes[brightness])) root.style.setProperty(name, value);
+    // Native parts (scrollbars, date pickers, autofill) follow the same variant.
+    root.style.setProperty('color-scheme', brightness);
+    root.dataset.brightness = brightness;
+  };
+
+  const onChange = (event: MediaQueryListEvent) => write(event.matches);
+  write(media.matches);
+  media.addEventListener('change', onChange);
+  return () => media.removeEventListener('change', onChange);
+}
