@@ -9,6 +9,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; nothing runs on import. Marking
+        // them side-effect free lets the bundle keep just the components the app uses.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

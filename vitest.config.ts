@@ -7,9 +7,10 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'devsite/**/*.test.{js,mjs,ts}', 'scripts/**/*.test.mjs'],
     environment: 'jsdom',
-    environmentMatchGlobs: undefined,
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
+    // This package's own imports leave out file endings, which Node refuses; Vite resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -95,9 +95,8 @@ function esc(value) {
  */
 function describeFault(fault) {
   /** @type {string[]} */
-  const parts = [fault.kind];
+  const parts = [fault.kind === 'status' ? `status ${fault.status}` : fault.kind];
   if (fault.ms !== undefined) parts.push(`${fault.ms} ms`);
-  if (fault.status !== undefined) parts.push(`status ${fault.status}`);
   if (fault.body !== undefined) parts.push(`body ${JSON.stringify(fault.body)}`);
   if (fault.times !== undefined) parts.push(`${fault.times} more`);
   return parts.join(', ');

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain JavaScript module without types
 import { ROOT, buildApp, portsFrom, startStack } from '../scripts/stack.mjs';
 import { findChromium } from './chromium';
 

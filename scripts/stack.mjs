@@ -94,17 +94,18 @@ export async function startAuthEmulator(ports, workDir) {
 
 /** @param {import('node:child_process').ChildProcess} child */
 function stopGroup(child) {
-  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  const pid = child.pid;
+  if (child.exitCode !== null || pid === undefined) return Promise.resolve();
   return new Promise((done) => {
     child.once('exit', () => done(undefined));
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-pid, 'SIGTERM');
     } catch {
       done(undefined);
     }
     setTimeout(() => {
       try {
-        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+        process.kill(-pid, 'SIGKILL');
       } catch {
         // already gone
       }

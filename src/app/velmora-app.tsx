@@ -32,6 +32,10 @@ function MessengerHost() {
   );
 }
 
+// The navigator calls its root as a plain function, so the page is wrapped in one
+// that only returns the element; hooks then run inside a real component.
+const firstRoute = () => <AppBootstrap />;
+
 function AppRoot() {
   const platform = useAppPlatform();
   const language = useAppLanguage();
@@ -87,7 +91,7 @@ function AppRoot() {
   return (
     <IonApp>
       <PersistentAppChrome navigator={appNavigatorKey}>
-        <IonNav ref={attachNav} root={AppBootstrap} animated swipeGesture={false} />
+        <IonNav ref={attachNav} root={firstRoute} animated swipeGesture={false} />
       </PersistentAppChrome>
       <MessengerHost />
     </IonApp>

@@ -1,0 +1,68 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clearFaults, launchBrowser, phoneContext, screenshot, setFault } from './browser';
+import { AppPage } from './pages/app-page';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await clearFaults();
+});
+
+describe('first start', () => {
+  it('starts in English on an English device and reaches the sign-in step', async () => {
+    const context = await phoneContext(browser, 'en-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    expect(await app.page.title()).toBe('Velmorium');
+    expect(await app.page.getAttribute('html', 'lang')).toBe('en');
+    await screenshot(app.page, 'first-start-en');
+    await context.close();
+  });
+
+  it('starts in Hindi on a Hindi device, drawn with the bundled Devanagari font', async () => {
+    const context = await phoneContext(browser, 'hi-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    await app.text('ऐप के इस संस्करण में अभी प्रवेश करना उपलब्ध नहीं है।').waitFor();
+    expect(await app.page.getAttribute('html', 'lang')).toBe('hi');
+    expect(await app.devanagariFontLoaded()).toBe(true);
+    await screenshot(app.page, 'first-start-hi');
+    await context.close();
+  });
+
+  it('keeps a language the member chose over the device language', async () => {
+    const context = await phoneContext(browser, 'hi-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open({ storedLanguage: 'en' });
+    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await context.close();
+  });
+});
+
+describe('a slow start', () => {
+  it('shows the recovery page when Firebase takes more than 15 s, and "Try Again" recovers', async () => {
+    // The Firebase code arrives 17 s late: the first attempt gives up at 15 s, the
+    // retry picks the same download up when it lands.
+    await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 17_000, times: 1 });
+    const context = await phoneContext(browser, 'en-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    await app.text('Starting Velmora...').waitFor();
+    await app.text('Unable to start Velmora').waitFor({ timeout: 20_000 });
+    await app.text('Check your connection and try again. Your account data has not been changed.').waitFor();
+    await screenshot(app.page, 'start-up-recovery-en');
+    await app.button(/Try Again/).click();
+    await app.text('Signing in is not available in this version of the app yet.').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+});
