@@ -1,11 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { FirebaseInitError, type FirebasePlatform } from '../platform/firebase';
 import { FirstRunComplianceGate } from '../screens/legal/first-run-compliance-gate';
 import { GoogleAuthService } from '../services/google-auth-service';
-import { LoadingStateView } from '../widgets/async-state-view';
+import { LoadingPage } from '../widgets/async-state-view';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
 import { FirebaseProvider, useAppPlatform, type AppPlatform } from './app-platform';
 import { AuthGate } from './auth-gate';
@@ -86,13 +85,7 @@ export function AppBootstrap() {
   }, [start]);
 
   if (state.status === 'running') {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingStateView message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />
-        </IonContent>
-      </IonPage>
-    );
+    return <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />;
   }
   if (state.status === 'failed') {
     return (

@@ -1,9 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
 import { LoginPage } from '../screens/onboarding/login-page';
-import { LoadingStateView } from '../widgets/async-state-view';
+import { LoadingPage } from '../widgets/async-state-view';
 import { appNavigatorKey } from './app-navigator';
 import { afterFrame, useFirebase } from './app-platform';
 import { ProfileBootstrap } from './profile-bootstrap';
@@ -37,13 +36,7 @@ export function AuthGate() {
   }, [user]);
 
   if (user === undefined) {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingStateView message={text('Checking your session...', 'आपका सत्र जाँचा जा रहा है...')} />
-        </IonContent>
-      </IonPage>
-    );
+    return <LoadingPage message={text('Checking your session...', 'आपका सत्र जाँचा जा रहा है...')} />;
   }
   if (user === null) return <LoginPage />;
   return <ProfileBootstrap user={user} />;

@@ -4,11 +4,8 @@ import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
+import { inBackground } from './background-work';
 
-function inBackground(work: () => Promise<unknown>): void {
-  // Background work reports nothing to the member; its own service decides what to keep.
-  void work().catch(() => {});
-}
 
 /**
  * Started by the consent gate once the legal pack is accepted: the push runtime

@@ -8,6 +8,7 @@ import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../services/oravin-pending-hando
 import { ProfileReadiness, type ProfileReadinessService } from '../services/profile-readiness-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { UserProfileService } from '../services/user-profile-service';
+import { inBackground } from './background-work';
 
 export const USER_SYNC_TIMEOUT_MS = 12_000;
 export const READINESS_TIMEOUT_MS = 18_000;
@@ -29,9 +30,6 @@ export interface BootstrapResult {
   current: boolean;
 }
 
-function inBackground(work: () => Promise<unknown>): void {
-  void work().catch(() => {});
-}
 
 async function readPendingHandoff(preferences: Preferences): Promise<boolean> {
   try {

@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
@@ -7,7 +6,7 @@ import { OravinEntryPage } from '../screens/oravin/oravin-entry-page';
 import { CoreBirthProfilePage } from '../screens/profile/core-birth-profile-page';
 import { AuthSessionService } from '../services/auth-session-service';
 import type { ProfileReadiness } from '../services/profile-readiness-service';
-import { LoadingStateView } from '../widgets/async-state-view';
+import { LoadingPage } from '../widgets/async-state-view';
 import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
 import { appNavigatorKey } from './app-navigator';
@@ -111,15 +110,7 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
   }, []);
 
   if (state.status === 'running') {
-    return (
-      <IonPage>
-        <IonContent>
-          <LoadingStateView
-            message={text('Preparing your Velmora account...', 'आपका वेल्मोरा खाता तैयार किया जा रहा है...')}
-          />
-        </IonContent>
-      </IonPage>
-    );
+    return <LoadingPage message={text('Preparing your Velmora account...', 'आपका वेल्मोरा खाता तैयार किया जा रहा है...')} />;
   }
   if (state.status === 'failed') {
     return (

@@ -10,12 +10,10 @@ import { AppBootstrap } from './app-bootstrap';
 import { appMessengerKey, appNavigatorKey, type NavElement, type SnackMessage } from './app-navigator';
 import { useAppPlatform } from './app-platform';
 import { useHardwareBackButton } from './hardware-back-button';
+import { inBackground } from './background-work';
 
 export const UPDATE_CHECK_DELAY_MS = 2_000;
 
-function inBackground(work: () => Promise<unknown>): void {
-  void work().catch(() => {});
-}
 
 /** Shows the messenger's snack bars, one at a time. */
 function MessengerHost() {

@@ -1,3 +1,4 @@
+import { devicePreferences } from '../platform/capacitor-preferences';
 import { deviceLanguageCode } from '../platform/device-locale';
 import type { Preferences } from '../platform/preferences';
 
@@ -8,28 +9,6 @@ export type AppLanguageListener = (language: AppLanguage) => void;
 
 /** Device preference holding the language the user chose; absent until they choose. */
 export const APP_LANGUAGE_KEY = 'appLanguage';
-
-/**
- * The device preferences, reached only when first used: the Capacitor plugin is
- * loaded on demand, so code (and tests) that hand the controller their own
- * preferences never load it.
- */
-function deferredDevicePreferences(): Preferences {
-  let loading: Promise<Preferences> | undefined;
-  const device = () =>
-    (loading ??= import('../platform/capacitor-preferences').then((module) => module.devicePreferences()));
-  return {
-    getString: async (key) => (await device()).getString(key),
-    setString: async (key, value) => (await device()).setString(key, value),
-    getBool: async (key) => (await device()).getBool(key),
-    setBool: async (key, value) => (await device()).setBool(key, value),
-    getInt: async (key) => (await device()).getInt(key),
-    setInt: async (key, value) => (await device()).setInt(key, value),
-    getStringList: async (key) => (await device()).getStringList(key),
-    setStringList: async (key, value) => (await device()).setStringList(key, value),
-    remove: async (key) => (await device()).remove(key),
-  };
-}
 
 /**
  * The app's one language setting. It reports English until `load` has run; the
@@ -49,7 +28,7 @@ export class AppLanguageController {
   private readonly listeners = new Set<AppLanguageListener>();
 
   constructor(
-    private readonly preferences: Preferences = deferredDevicePreferences(),
+    private readonly preferences: Preferences = devicePreferences(),
     private readonly deviceLanguage: () => string = deviceLanguageCode,
   ) {}
 

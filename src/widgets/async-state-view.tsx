@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import loadingGif from '../../assets/images/astrology_loading.gif';
 import { useAppStrings } from '../i18n/language-context';
@@ -83,5 +83,16 @@ export function StatusMessageView({
         </IonButton>
       </div>
     </div>
+  );
+}
+
+/** A whole page that only waits: the start-up steps show one while they work. */
+export function LoadingPage({ message }: LoadingStateViewProps) {
+  return (
+    <IonPage>
+      <IonContent>
+        <LoadingStateView message={message} />
+      </IonContent>
+    </IonPage>
   );
 }
