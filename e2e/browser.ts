@@ -49,3 +49,50 @@ export async function setFault(fault: Record<string, unknown>): Promise<void> {
 export async function clearFaults(): Promise<void> {
   await fetch(`${inject('websiteOrigin')}/dev/faults`, { method: 'DELETE' });
 }
+
+const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
+
+/**
+ * Creates a member in the Auth emulator and leaves them signed in on the page's
+ * origin, the way the auth SDK keeps a session between launches, so a journey can
+ * start as a returning member.
+ */
+export async function signedInMember(context: BrowserContext, email: string): Promise<string> {
+  const emulator = inject('authEmulatorUrl');
+  const answer = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The emulator refused the member: ${await answer.text()}`);
+  const account = (await answer.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
+  const now = Date.now();
+  const user = {
+    uid: account.localId,
+    email,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: {
+      refreshToken: account.refreshToken,
+      accessToken: account.idToken,
+      expirationTime: now + Number(account.expiresIn) * 1000,
+    },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: STAND_IN_API_KEY,
+    appName: '[DEFAULT]',
+  };
+  await context.addInitScript(
+    ({ key, value }) => {
+      const open = indexedDB.open('firebaseLocalStorageDb', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+      open.onsuccess = () => {
+        const store = open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage');
+        store.put({ fbase_key: key, value });
+      };
+    },
+    { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
+  );
+  return account.localId;
+}

@@ -10,6 +10,7 @@ declare module 'vitest' {
     websiteOrigin: string;
     reportOrigin: string;
     chromiumPath: string;
+    authEmulatorUrl: string;
   }
 }
 
@@ -28,6 +29,7 @@ export default async function setup(project: TestProject) {
   project.provide('websiteOrigin', stack.websiteOrigin);
   project.provide('reportOrigin', stack.reportOrigin);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('authEmulatorUrl', stack.emulator.url.replace(/\/$/, ''));
   return async () => {
     await stack.stop();
     rmSync(work, { recursive: true, force: true });

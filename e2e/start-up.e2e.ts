@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot, setFault } from './browser';
+import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
 let browser: Browser;
@@ -45,6 +45,29 @@ describe('first start', () => {
     const app = new AppPage(await context.newPage());
     await app.open({ storedLanguage: 'en' });
     await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await context.close();
+  });
+});
+
+describe('a returning member', () => {
+  it('reaches the first page from a cold start without ever showing the login page', async () => {
+    const context = await phoneContext(browser, 'en-IN');
+    await signedInMember(context, `returning-${Date.now()}@example.org`);
+    const page = await context.newPage();
+    const seen: string[] = [];
+    await page.exposeFunction('noteText', (text: string) => seen.push(text));
+    await page.addInitScript(() => {
+      new MutationObserver(() => (window as unknown as { noteText(t: string): void }).noteText(document.body?.innerText ?? '')).observe(
+        document,
+        { subtree: true, childList: true, characterData: true },
+      );
+    });
+    const app = new AppPage(page);
+    await app.open();
+    await app.text('You are signed in. The home screen is not available in this version of the app yet.').waitFor();
+    const all = seen.join('\n');
+    expect(all).not.toContain('Signing in is not available');
+    await screenshot(page, 'first-page-signed-in-en');
     await context.close();
   });
 });
