@@ -68,3 +68,19 @@ describe('AppNavigator', () => {
     expect(events).toEqual(['covered', 'uncovered']);
   });
 });
+
+describe('AppNavigator.syncWithLength', () => {
+  it('settles pages that the toolkit closed on its own, and leaves the rest', async () => {
+    const navigator = new AppNavigator();
+    navigator.attach(fakeNav());
+    const first = navigator.push(<p />, { routeName: '/wallet' });
+    const second = navigator.push(<p />, { routeName: '/oravin-bot' });
+    navigator.syncWithLength(3);
+    expect(navigator.depth).toBe(2);
+    navigator.syncWithLength(2);
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.routeNames).toEqual([null, '/wallet']);
+    navigator.syncWithLength(1);
+    await expect(first).resolves.toBeUndefined();
+  });
+});

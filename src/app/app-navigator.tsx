@@ -132,6 +132,18 @@ export class AppNavigator {
     for (const observer of this.observers) observer.uncovered(this.firstRoute);
   }
 
+  /**
+   * Called after every change of the <IonNav>. A page closed by the toolkit itself
+   * (its own back button) never went through `pop`, so its entry is settled here.
+   */
+  syncWithLength(pagesInNav: number): void {
+    const extra = this.stack.length - (pagesInNav - 1);
+    if (extra <= 0) return;
+    const closed = this.stack.splice(this.stack.length - extra);
+    for (const entry of closed.reverse()) this.finish(entry, undefined);
+    for (const observer of this.observers) observer.uncovered(this.topRoute);
+  }
+
   private finish(entry: RouteEntry, result: unknown): void {
     for (const observer of this.observers) observer.removed(entry);
     entry.settle(result);

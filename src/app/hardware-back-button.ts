@@ -9,16 +9,21 @@ import type { AppNavigator } from './app-navigator';
  */
 export const PAGE_BACK_PRIORITY = 10;
 
-export function useHardwareBackButton(navigator: AppNavigator): void {
+const minimizeApp = () => App.minimizeApp();
+
+export function useHardwareBackButton(
+  navigator: AppNavigator,
+  leaveApp: () => Promise<void> = minimizeApp,
+): void {
   useEffect(() => {
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
       detail.register(PAGE_BACK_PRIORITY, () => {
         if (navigator.canPop()) void navigator.pop();
-        else void App.minimizeApp().catch(() => {});
+        else void leaveApp().catch(() => {});
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+  }, [navigator, leaveApp]);
 }

@@ -89,7 +89,15 @@ function AppRoot() {
   return (
     <IonApp>
       <PersistentAppChrome navigator={appNavigatorKey}>
-        <IonNav ref={attachNav} root={firstRoute} animated swipeGesture={false} />
+        <IonNav
+          ref={attachNav}
+          root={firstRoute}
+          animated
+          swipeGesture={false}
+          onIonNavDidChange={() => {
+            void navRef.current?.getLength().then((length) => appNavigatorKey.syncWithLength(length));
+          }}
+        />
       </PersistentAppChrome>
       <MessengerHost />
     </IonApp>

@@ -1,0 +1,35 @@
+import { renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type NavElement } from './app-navigator';
+import { useHardwareBackButton } from './hardware-back-button';
+
+/** Fires the toolkit's back-button event and runs the handler with the highest priority. */
+function pressBack(overlayOpen = false): void {
+  const handlers: { priority: number; run: () => void }[] = [];
+  if (overlayOpen) handlers.push({ priority: 100, run: () => {} });
+  const event = new CustomEvent('ionBackButton', {
+    detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+  });
+  document.dispatchEvent(event);
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+}
+
+const nav: NavElement = { push: async () => true, pop: async () => true, popToRoot: async () => true };
+
+describe('the system back button', () => {
+  it('closes the top page, leaves open overlays to close themselves first, and backgrounds the app on the first route', async () => {
+    const minimize = vi.fn(async () => {});
+    const navigator = new AppNavigator();
+    navigator.attach(nav);
+    renderHook(() => useHardwareBackButton(navigator, minimize));
+    void navigator.push(<p />);
+
+    pressBack(true);
+    expect(navigator.depth).toBe(1);
+    pressBack();
+    await vi.waitFor(() => expect(navigator.depth).toBe(0));
+    expect(minimize).not.toHaveBeenCalled();
+    pressBack();
+    expect(minimize).toHaveBeenCalledOnce();
+  });
+});
