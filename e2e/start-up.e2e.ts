@@ -47,6 +47,52 @@ describe('first start', () => {
     await app.text('Signing in is not available in this version of the app yet.').waitFor();
     await context.close();
   });
+
+  it('draws the very first frame in a stored Hindi, on an English device', async () => {
+    // Holding the Firebase code back a moment keeps the start-up page on screen.
+    await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
+    const context = await phoneContext(browser, 'en-IN');
+    const app = new AppPage(await context.newPage());
+    const texts = await app.recordTexts();
+    await app.open({ storedLanguage: 'hi' });
+    await app.text('वेल्मोरा शुरू हो रहा है...').waitFor();
+    await app.text('ऐप के इस संस्करण में अभी प्रवेश करना उपलब्ध नहीं है।').waitFor();
+    const seen = texts();
+    expect(seen[0]).toMatch(/[\u0900-\u097F]/);
+    expect(seen.join('\n')).not.toMatch(/Starting Velmora|Signing in/);
+    await context.close();
+  });
+
+  it('shows "Starting Velmora..." while Firebase comes up, then the next step', async () => {
+    await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
+    const context = await phoneContext(browser, 'en-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open();
+    await app.text('Starting Velmora...').waitFor();
+    await screenshot(app.page, 'start-up-loading-en');
+    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await context.close();
+  });
+});
+
+describe('device brightness', () => {
+  it('switches the screen between light and dark without a restart', async () => {
+    const context = await phoneContext(browser, 'en-IN');
+    const app = new AppPage(await context.newPage());
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await app.open();
+    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    // The page backgrounds of the two variants: warm ivory and deep navy (eased over 200 ms).
+    await expect.poll(() => app.pageBackground()).toBe('rgb(248, 243, 232)');
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => app.pageBackground()).toBe('rgb(6, 17, 31)');
+    await screenshot(app.page, 'first-start-dark-en');
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => app.pageBackground()).toBe('rgb(248, 243, 232)');
+    // Still the same run of the app: nothing was reloaded.
+    expect(await app.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+    await context.close();
+  });
 });
 
 describe('a returning member', () => {
@@ -54,19 +100,11 @@ describe('a returning member', () => {
     const context = await phoneContext(browser, 'en-IN');
     await signedInMember(context, `returning-${Date.now()}@example.org`);
     const page = await context.newPage();
-    const seen: string[] = [];
-    await page.exposeFunction('noteText', (text: string) => seen.push(text));
-    await page.addInitScript(() => {
-      new MutationObserver(() => (window as unknown as { noteText(t: string): void }).noteText(document.body?.innerText ?? '')).observe(
-        document,
-        { subtree: true, childList: true, characterData: true },
-      );
-    });
     const app = new AppPage(page);
+    const texts = await app.recordTexts();
     await app.open();
     await app.text('You are signed in. The home screen is not available in this version of the app yet.').waitFor();
-    const all = seen.join('\n');
-    expect(all).not.toContain('Signing in is not available');
+    expect(texts().join('\n')).not.toContain('Signing in is not available');
     await screenshot(page, 'first-page-signed-in-en');
     await context.close();
   });

@@ -31,11 +31,7 @@ async function main(): Promise<void> {
   document.title = 'Velmorium';
 
   // The first frame waits for the language and nothing else.
-  try {
-    await AppLanguageController.instance.load();
-  } catch {
-    // The preference store failed: start in the default language rather than not at all.
-  }
+  await AppLanguageController.instance.load();
   createRoot(root).render(<VelmoraApp />);
 }
 

@@ -23,6 +23,35 @@ export class AppPage {
     return this.page.getByRole('button', { name });
   }
 
+  /**
+   * Records every distinct text the page shows from its first frame on (pages
+   * waiting to enter are hidden, so text content rather than visible text counts).
+   */
+  async recordTexts(): Promise<() => string[]> {
+    const seen: string[] = [];
+    await this.page.exposeFunction('velmoraNoteText', (text: string) => {
+      if (text.trim() && seen.at(-1) !== text) seen.push(text);
+    });
+    await this.page.addInitScript(() => {
+      const note = (window as unknown as { velmoraNoteText(text: string): void }).velmoraNoteText;
+      new MutationObserver(() => note(document.getElementById('root')?.textContent ?? '')).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    return () => [...seen];
+  }
+
+  /** The page background the member sees. */
+  async pageBackground(): Promise<string> {
+    return this.page.evaluate(() => {
+      const contents = [...document.querySelectorAll('ion-content')];
+      const painted = contents.at(-1)?.shadowRoot?.querySelector('#background-content') ?? document.body;
+      return getComputedStyle(painted).backgroundColor;
+    });
+  }
+
   /** Whether the browser drew the text with a real Devanagari font (not boxes). */
   async devanagariFontLoaded(): Promise<boolean> {
     return this.page.evaluate(async () => {

@@ -54,10 +54,13 @@ describe('AppLanguageController.load', () => {
     expect(hindi.heard).toEqual(['hi']);
   });
 
-  it('rejects when the preferences cannot be read', async () => {
-    const controller = new AppLanguageController(new TypedPreferences(new FailingStore()), () => 'hi');
-    await expect(controller.load()).rejects.toThrow('storage unavailable');
-    expect(controller.language).toBe('en');
+  it.each([
+    ['hi', 'hi'],
+    ['en', 'en'],
+  ])('starts in the device language (%s) when the preferences cannot be read', async (device, expected) => {
+    const controller = new AppLanguageController(new TypedPreferences(new FailingStore()), () => device);
+    await expect(controller.load()).resolves.toBeUndefined();
+    expect(controller.language).toBe(expected);
   });
 });
 

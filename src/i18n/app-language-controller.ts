@@ -47,10 +47,16 @@ export class AppLanguageController {
   /**
    * Takes the stored choice, or else the device's language. A device-derived
    * language is not written back, so it follows the device until the user picks one.
-   * A failing preferences store rejects.
+   * A preferences store that cannot be read must not keep the app from starting:
+   * the device's language stands in for the choice it holds.
    */
   async load(): Promise<void> {
-    const stored = await this.preferences.getString(APP_LANGUAGE_KEY);
+    let stored: string | null = null;
+    try {
+      stored = await this.preferences.getString(APP_LANGUAGE_KEY);
+    } catch {
+      stored = null;
+    }
     const language: AppLanguage =
       stored === 'hi' || stored === 'en' ? stored : this.deviceLanguage() === 'hi' ? 'hi' : 'en';
     this.change(language);
