@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { ROOT, buildApp, portsFrom, startStack } from '../scripts/stack.mjs';
+import { buildApp, freePorts, startStack } from '../scripts/stack.mjs';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -14,17 +14,14 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app for its own ports, so a running `npm start` is left alone. */
+/** Builds the app for ports of its own, so a running `npm start` or another test run is left alone. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  const ports = portsFrom(process.env.VELMORA_E2E_PORTS === 'default' ? process.env : {}, {
-    websitePort: 18780,
-    reportPort: 18781,
-    authPort: 19099,
-  });
-  const distDir = join(ROOT, 'node_modules', '.e2e-dist');
-  await buildApp(ports, distDir);
+  const [websitePort, reportPort, authPort, hubPort, loggingPort] = await freePorts(5);
+  const ports = { host: '127.0.0.1', websitePort, reportPort, authPort, hubPort, loggingPort };
   const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const distDir = join(work, 'dist');
+  await buildApp(ports, distDir);
   const stack = await startStack({ ports, distDir, dataDir: work });
   project.provide('websiteOrigin', stack.websiteOrigin);
   project.provide('reportOrigin', stack.reportOrigin);

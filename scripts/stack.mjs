@@ -2,13 +2,33 @@
 // Brings up the local stand-ins the app runs against: the Firebase Auth emulator,
 // the devsite (website + report service) and a stand-in build of the app.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-/** @typedef {{ websitePort: number, reportPort: number, authPort: number, host: string }} StackPorts */
+/**
+ * @typedef {{ websitePort: number, reportPort: number, authPort: number, host: string,
+ *   hubPort?: number, loggingPort?: number }} StackPorts
+ */
+
+/** Ports that nothing on this machine listens on right now, for a stack of its own. @param {number} count */
+export async function freePorts(count) {
+  /** @type {import('node:net').Server[]} */
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const server = createServer();
+      await new Promise((done, fail) => server.once('error', fail).listen(0, '127.0.0.1', () => done(undefined)));
+      servers.push(server);
+    }
+    return servers.map((server) => /** @type {import('node:net').AddressInfo} */ (server.address()).port);
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(() => done(undefined)))));
+  }
+}
 
 /** @param {NodeJS.ProcessEnv} env @param {Partial<StackPorts>} [defaults] @returns {StackPorts} */
 export function portsFrom(env, defaults = {}) {
@@ -38,8 +58,17 @@ export function standInBuildEnv(ports) {
 /** Builds the app for the stand-ins into `outDir`. @param {StackPorts} ports @param {string} outDir */
 export async function buildApp(ports, outDir) {
   Object.assign(process.env, standInBuildEnv(ports));
-  const { build } = await import('vite');
-  await build({ root: ROOT, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Test runners set NODE_ENV=test, which would make Vite bundle React's development
+  // build; the stand-in app is always built the way it ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const { build } = await import('vite');
+    await build({ root: ROOT, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /**
@@ -52,8 +81,8 @@ export async function startAuthEmulator(ports, workDir) {
   const config = {
     emulators: {
       auth: { host: ports.host, port: ports.authPort },
-      hub: { host: ports.host, port: ports.authPort + 301 },
-      logging: { host: ports.host, port: ports.authPort + 302 },
+      hub: { host: ports.host, port: ports.hubPort ?? ports.authPort + 301 },
+      logging: { host: ports.host, port: ports.loggingPort ?? ports.authPort + 302 },
       ui: { enabled: false },
     },
   };
