@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
-import { HomeDashboard } from '../screens/home/home-dashboard';
-import { OravinEntryPage } from '../screens/oravin/oravin-entry-page';
-import { CoreBirthProfilePage } from '../screens/profile/core-birth-profile-page';
 import { AuthSessionService } from '../services/auth-session-service';
 import type { ProfileReadiness } from '../services/profile-readiness-service';
 import { LoadingPage } from '../widgets/async-state-view';
@@ -11,7 +8,14 @@ import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
 import { appNavigatorKey } from './app-navigator';
 import { useAppPlatform, useFirebase } from './app-platform';
+import { lazyPage } from './lazy-page';
 import { initializeUser, loadReadiness, type ProfileBootstrapDeps } from './profile-bootstrap-flow';
+
+const HomeDashboard = lazyPage(async () => (await import('../screens/home/home-dashboard')).HomeDashboard);
+const OravinEntryPage = lazyPage(async () => (await import('../screens/oravin/oravin-entry-page')).OravinEntryPage);
+const CoreBirthProfilePage = lazyPage(
+  async () => (await import('../screens/profile/core-birth-profile-page')).CoreBirthProfilePage,
+);
 
 type BootstrapState =
   | { status: 'running' }

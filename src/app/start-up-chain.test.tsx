@@ -68,6 +68,8 @@ describe('the start-up chain', () => {
       t.firebase.auth_.emitOnSubscribe = false;
     });
     expect(await screen.findByText('Checking your session...')).toBeTruthy();
+    // The gate listens from its effect, which may run a moment after the page shows.
+    await waitFor(() => expect(t.firebase.auth_.listenerCount).toBe(1));
     act(() => t.firebase.auth_.setUser(null));
     expect(await screen.findByText(/Signing in is not available/)).toBeTruthy();
   });

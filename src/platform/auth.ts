@@ -41,6 +41,10 @@ export class FakeAuth implements Auth {
     return this.user;
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     this.listeners.add(listener);
     if (this.emitOnSubscribe) listener(this.user);
