@@ -2,8 +2,12 @@
  * The one HTTP transport of the app. Services build their own requests (see
  * services/request-conventions.ts); this port only moves bytes.
  *
- * - `timeoutMs` bounds the whole exchange, reading the body included.
+ * - `timeoutMs` bounds the whole exchange: every redirect hop and reading the body.
  * - `redirect: 'refuse'` returns the redirect answer itself instead of following it.
+ * - `redirect: 'same-origin'` follows redirects only while they stay on the request's
+ *   origin, so a password, a one-time code or a token is never handed to another host.
+ *   A request carrying `Authorization` is always sent this way unless it refuses
+ *   redirects outright: no caller can forget it.
  * - `close()` aborts everything still in flight on that client.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -15,7 +19,8 @@ export interface HttpRequest {
   headers?: ReadonlyArray<readonly [string, string]>;
   body?: Uint8Array | string | FormData;
   timeoutMs?: number;
-  redirect?: 'follow' | 'refuse';
+  /** 'follow' when not given (but see `Authorization` above). */
+  redirect?: 'follow' | 'refuse' | 'same-origin';
   signal?: AbortSignal;
 }
 
@@ -24,7 +29,10 @@ export interface HttpResponse {
   /** Header lookup by name, case-insensitive; null when absent. */
   header(name: string): string | null;
   body: Uint8Array;
-  /** True for a redirect answer that was refused rather than followed. */
+  /**
+   * True for a redirect answer that was refused rather than followed: always with
+   * 'refuse', and with 'same-origin' when it pointed elsewhere or could not be checked.
+   */
   redirectRefused: boolean;
 }
 
@@ -62,6 +70,51 @@ const OPAQUE_REDIRECT_STATUS = 302;
 /** The statuses fetch would follow; a 304 or a 300 is an ordinary answer, not a redirect. */
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
+/** Same-origin hops followed before giving up; a loop on the website must not spin until the time-out. */
+export const MAX_SAME_ORIGIN_REDIRECTS = 5;
+
+/** The headers that describe a body; they go when a redirect turns the request into a GET. */
+const BODY_HEADERS: ReadonlySet<string> = new Set(['content-type', 'content-encoding', 'content-language', 'content-location']);
+
+type RedirectMode = NonNullable<HttpRequest['redirect']>;
+
+function redirectModeOf(request: HttpRequest): RedirectMode {
+  const mode = request.redirect ?? 'follow';
+  if (mode !== 'follow') return mode;
+  const authorised = (request.headers ?? []).some(([name]) => name.toLowerCase() === 'authorization');
+  return authorised ? 'same-origin' : 'follow';
+}
+
+interface Hop {
+  method: HttpMethod;
+  url: string;
+  headers: ReadonlyArray<readonly [string, string]>;
+  body: HttpRequest['body'];
+}
+
+/**
+ * Where a same-origin redirect leads, or null when it must not be followed (another
+ * origin, or a Location that does not parse). The method changes as fetch changes it:
+ * 303, and 301/302 after a POST, become a GET without a body; 307/308 repeat the request.
+ */
+function nextHop(hop: Hop, status: number, location: string, origin: string): Hop | null {
+  let target: URL;
+  try {
+    target = new URL(location, hop.url);
+  } catch {
+    return null;
+  }
+  if (target.origin !== origin) return null;
+  const toGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
+  if (!toGet) return { ...hop, url: target.href };
+  return {
+    method: 'GET',
+    url: target.href,
+    headers: hop.headers.filter(([name]) => !BODY_HEADERS.has(name.toLowerCase())),
+    body: undefined,
+  };
+}
+
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The fetch-based client: fetch in the browser, CapacitorHttp's patched fetch on Android. */
@@ -88,27 +141,46 @@ export class FetchHttpClient implements HttpClient {
     if (request.signal?.aborted) controller.abort();
 
     try {
-      const headers = new Headers();
-      for (const [name, value] of request.headers ?? []) headers.append(name, value);
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers,
-        body: request.body as BodyInit | undefined,
-        redirect: request.redirect === 'refuse' ? 'manual' : 'follow',
-        signal: controller.signal,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      const opaque = response.type === 'opaqueredirect';
-      // Reading the body stays under the same timer and abort signal.
-      const body = opaque ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
-      const status = opaque ? OPAQUE_REDIRECT_STATUS : response.status;
-      return {
-        status,
-        header: (name) => response.headers.get(name),
-        body,
-        redirectRefused: request.redirect === 'refuse' && (opaque || REDIRECT_STATUSES.has(status)),
-      };
+      const mode = redirectModeOf(request);
+      const origin = new URL(request.url).origin;
+      let hop: Hop = { method: request.method, url: request.url, headers: request.headers ?? [], body: request.body };
+      for (let followed = 0; ; followed += 1) {
+        const headers = new Headers();
+        for (const [name, value] of hop.headers) headers.append(name, value);
+        const response = await this.fetchImpl(hop.url, {
+          method: hop.method,
+          headers,
+          body: hop.body as BodyInit | undefined,
+          redirect: mode === 'follow' ? 'follow' : 'manual',
+          signal: controller.signal,
+          // No cookies, and no cache mode: a cache mode would add headers of its own,
+          // and each service decides its Cache-Control itself.
+          credentials: 'omit',
+        });
+        // A browser hides a redirect it was told not to follow (status 0, no Location),
+        // so its target cannot be checked: it counts as refused in both modes.
+        const opaque = response.type === 'opaqueredirect' || (mode !== 'follow' && response.status === 0);
+        const location = response.headers.get('location');
+        const isRedirect = opaque || (REDIRECT_STATUSES.has(response.status) && (mode === 'refuse' || location !== null));
+        if (mode === 'same-origin' && isRedirect && !opaque && location !== null) {
+          const next = nextHop(hop, response.status, location, origin);
+          if (next !== null) {
+            if (followed === MAX_SAME_ORIGIN_REDIRECTS) throw new Error(`More than ${MAX_SAME_ORIGIN_REDIRECTS} redirects.`);
+            // Let the connection go before the next hop; the redirect's own body is of no use.
+            await response.body?.cancel().catch(() => {});
+            hop = next;
+            continue;
+          }
+        }
+        // Reading the body stays under the same timer and abort signal.
+        const body = opaque ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        return {
+          status: opaque ? OPAQUE_REDIRECT_STATUS : response.status,
+          header: (name) => response.headers.get(name),
+          body,
+          redirectRefused: mode !== 'follow' && isRedirect,
+        };
+      }
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
       if (controller.signal.aborted) throw new HttpAbortedError(request.url);
