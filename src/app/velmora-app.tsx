@@ -1,10 +1,11 @@
-import { IonApp, IonNav, IonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { LanguageProvider, useAppLanguage } from '../i18n/language-context';
+import { IonApp, IonNav } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { LanguageProvider, useAppLanguage, useAppStrings } from '../i18n/language-context';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
 import { NotificationService } from '../services/notification-service';
+import { LoadingPage } from '../widgets/async-state-view';
 import { PersistentAppChrome } from '../widgets/persistent-app-chrome';
 import { AppBootstrap } from './app-bootstrap';
 import { appMessengerKey, appNavigatorKey, type NavElement, type SnackMessage } from './app-navigator';
@@ -14,19 +15,23 @@ import { inBackground } from './background-work';
 
 export const UPDATE_CHECK_DELAY_MS = 2_000;
 
+// The toast's code is only needed once there is something to say.
+const SnackBar = lazy(async () => ({ default: (await import('../widgets/snack-bar')).SnackBar }));
 
 /** Shows the messenger's snack bars, one at a time. */
 function MessengerHost() {
   const [message, setMessage] = useState<SnackMessage | null>(null);
   useEffect(() => appMessengerKey.subscribe(setMessage), []);
+  if (message === null) return null;
   return (
-    <IonToast
-      isOpen={message !== null}
-      message={message?.message}
-      duration={message?.durationMs ?? 4000}
-      position="bottom"
-      onDidDismiss={() => setMessage(null)}
-    />
+    <Suspense fallback={null}>
+      <SnackBar
+        key={message.message}
+        message={message.message}
+        durationMs={message.durationMs ?? 4000}
+        onDismissed={() => setMessage(null)}
+      />
+    </Suspense>
   );
 }
 
@@ -37,7 +42,9 @@ const firstRoute = () => <AppBootstrap />;
 function AppRoot() {
   const platform = useAppPlatform();
   const language = useAppLanguage();
+  const { text } = useAppStrings();
   const navRef = useRef<HTMLIonNavElement | null>(null);
+  const [navShown, setNavShown] = useState(false);
 
   useEffect(() => {
     document.documentElement.lang = language;
@@ -95,10 +102,14 @@ function AppRoot() {
           animated
           swipeGesture={false}
           onIonNavDidChange={() => {
+            setNavShown(true);
             void navRef.current?.getLength().then((length) => appNavigatorKey.syncWithLength(length));
           }}
         />
       </PersistentAppChrome>
+      {/* The navigator sets its first page up a frame after mounting; until it has,
+          the start-up page is drawn here, so the first frame does not wait for it. */}
+      {navShown ? null : <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />}
       <MessengerHost />
     </IonApp>
   );

@@ -2,6 +2,7 @@ import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-util
 import { describe, expect, it } from 'vitest';
 import { appTheme, type Brightness } from './app-theme';
 import { applyAppTheme } from './apply-theme';
+import shippedTheme from './app-theme.generated.json';
 
 // The brand colours, written out as the CSS the theme must produce for them.
 const brand: [string, string, string][] = [
@@ -128,5 +129,11 @@ describe('applyAppTheme', () => {
 
     expect(device.listeners.size).toBe(0);
     expect(written(root, '--ion-color-primary')).toBe('#12263f');
+  });
+});
+
+describe('the theme the app ships', () => {
+  it('is exactly what appTheme builds (run `npm run theme` after changing the theme)', () => {
+    expect(shippedTheme).toEqual({ light: appTheme('light'), dark: appTheme('dark') });
   });
 });

@@ -1,4 +1,5 @@
-import { appTheme, type Brightness, type ThemeVariables } from './app-theme';
+import type { Brightness, ThemeVariables } from './app-theme';
+import precomputed from './app-theme.generated.json';
 
 /**
  * Writes the app's theme on `root` and keeps it in step with the device's
@@ -11,7 +12,7 @@ export function applyAppTheme(
   media: MediaQueryList = window.matchMedia('(prefers-color-scheme: dark)'),
 ): () => void {
   // Both variants are built once; a switch only rewrites the properties.
-  const themes: Record<Brightness, ThemeVariables> = { light: appTheme('light'), dark: appTheme('dark') };
+  const themes: Record<Brightness, ThemeVariables> = precomputed as Record<Brightness, ThemeVariables>;
 
   const write = (dark: boolean) => {
     const brightness: Brightness = dark ? 'dark' : 'light';

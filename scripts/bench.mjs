@@ -1,0 +1,547 @@
+// @ts-check
+// `npm run bench`: how heavy and how fast the app's start-up is, against fixed targets.
+//
+// 1. Builds the app for the stand-ins and weighs the JavaScript its index.html loads
+//    eagerly (gzip -9, 1 kB = 1000 bytes, as Vite's own build report counts).
+// 2. Builds an empty Ionic React shell (bench/shell) with the app's own Vite config,
+//    as the baseline the first frame is compared with.
+// 3. Loads each cold (a fresh browser context per load) in headless Chromium as a
+//    phone with the CPU slowed down four times, five times each after one discarded
+//    warm-up, and takes the medians of the first contentful paint and, for the app,
+//    of the moment the login page's text is on screen.
+// 4. Prints the figures against their targets and exits 1 when any is missed.
+//
+// It runs on its own ports and output folders, so a running `npm start` is left alone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
+
+const LOADS = 5;
+const CPU_SLOWDOWN = 4;
+const LOAD_TIMEOUT_MS = 30_000;
+const PORTS = portsFrom({}, { websitePort: 28780, reportPort: 28781, authPort: 29099 });
+const APP_DIST = join(ROOT, 'node_modules', '.bench-dist');
+const SHELL_ROOT = join(ROOT, 'bench', 'shell');
+const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
+
+/** The texts whose arrival on screen the probe times, by the name it reports them under. */
+const APP_TEXTS = {
+  loading: 'Starting Velmora...',
+  session: 'Checking your session...',
+  login: 'Signing in is not available in this version of the app yet.',
+};
+
+const TARGETS = {
+  initialJsKb: 200,
+  firstFrameMs: 800,
+  firstFrameRatio: 1.2,
+  firstScreenMs: 2000,
+};
+
+// ---- Sizes ------------------------------------------------------------------------
+
+/** @param {string} tag @param {string} name */
+function attribute(tag, name) {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? (match[1] ?? match[2] ?? match[3] ?? '') : null;
+}
+
+/** The JS files index.html loads before anything asks for them: its module scripts and modulepreloads. */
+function eagerScripts(/** @type {string} */ html) {
+  const found = new Set();
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attribute(tag, 'src');
+    if (attribute(tag, 'type') === 'module' && src) found.add(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const href = attribute(tag, 'href');
+    if (attribute(tag, 'rel')?.toLowerCase() === 'modulepreload' && href) found.add(href);
+  }
+  return [...found];
+}
+
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const gzipSize = (/** @type {string} */ path) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+/** @param {string} distDir */
+function javascriptSizes(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const eager = eagerScripts(html).map((src) => {
+    const path = resolve(distDir, src.replace(/^\//, '').split(/[?#]/)[0] ?? '');
+    if (!path.startsWith(distDir + sep) || !existsSync(path)) throw new Error(`index.html loads ${src}, which the build does not have.`);
+    return { path, raw: statSync(path).size, gzip: gzipSize(path) };
+  });
+  if (eager.length === 0) throw new Error(`${distDir}/index.html loads no module script.`);
+  const eagerPaths = new Set(eager.map((file) => file.path));
+  const lazy = filesUnder(distDir)
+    .filter((path) => extname(path) === '.js' && !eagerPaths.has(path))
+    .map((path) => ({ path, raw: statSync(path).size, gzip: gzipSize(path) }));
+  const total = (/** @type {{ gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0);
+  return { eager, lazy, eagerGzip: total(eager), lazyGzip: total(lazy) };
+}
+
+const kb = (/** @type {number} */ bytes) => bytes / 1000;
+
+// ---- Builds and servers -----------------------------------------------------------
+
+/** The shell is built with the app's own Vite config (plugins, target, tree-shaking), only rooted elsewhere. */
+async function buildShell() {
+  const { build, loadConfigFromFile } = await import('vite');
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'warn');
+  if (!loaded) throw new Error('vite.config.ts could not be loaded.');
+  const { config } = loaded;
+  await build({
+    ...config,
+    configFile: false,
+    root: SHELL_ROOT,
+    envDir: SHELL_ROOT,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { ...config.build, outDir: SHELL_DIST, emptyOutDir: true },
+  });
+}
+
+const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.png': 'image/png',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+});
+
+/**
+ * Serves a built folder the way the devsite serves the app (no compression,
+ * content-hashed assets cacheable), so the two are loaded on equal terms.
+ * @param {string} dir @returns {Promise<{ origin: string, close: () => Promise<void> }>}
+ */
+function serveStatic(dir) {
+  const server = createServer((request, response) => {
+    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const path = resolve(dir, `.${urlPath === '/' ? '/index.html' : urlPath}`);
+    if (!path.startsWith(dir + sep) || !existsSync(path) || !statSync(path).isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const inAssets = relative(dir, path).split(sep)[0] === 'assets';
+    response.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+      'cache-control': inAssets ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    response.end(readFileSync(path));
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, PORTS.host, () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') return fail(new Error('The shell server has no port.'));
+      done({
+        origin: `http://${PORTS.host}:${address.port}`,
+        close: () => new Promise((closed) => server.close(() => closed(undefined))),
+      });
+    });
+  });
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH.');
+}
+
+// ---- One cold load ----------------------------------------------------------------
+
+// pageProbe and the page.evaluate callbacks run in the page, not in Node.
+/* global window, document, Node, NodeFilter, MutationObserver, requestAnimationFrame, innerHeight, innerWidth */
+
+/**
+ * @typedef {{
+ *   fcp: number | null,
+ *   seen: Record<string, number>,
+ *   visible: Record<string, number>,
+ *   painted: Record<string, number>,
+ *   entryScriptEnd: number | null,
+ * }} ProbeResult
+ */
+
+/**
+ * Runs in the page before any of its own scripts. It times, on the page's clock
+ * (performance.now(), zero at navigation start):
+ *  - the first contentful paint;
+ *  - for each watched text, when it enters the DOM (`seen`), the first frame in
+ *    which it is laid out in the viewport and not hidden by opacity or visibility
+ *    (`visible`), and when that frame was painted (`painted`, from Element Timing,
+ *    the same clock and meaning as the first contentful paint);
+ *  - when each picture was first painted (`painted`, under "picture <file>"), so
+ *    that the first contentful paint can be matched with what it showed.
+ * `finished` settles once the first paint and every `required` text are in.
+ * @param {{ texts: Record<string, string>, required: string[] }} options
+ */
+function pageProbe({ texts, required }) {
+  /** @type {Record<string, number>} */ const seen = {};
+  /** @type {Record<string, number>} */ const visible = {};
+  /** @type {Record<string, number>} */ const painted = {};
+  /** @type {(value: unknown) => void} */ let finish = () => {};
+  const probe = { fcp: /** @type {number | null} */ (null), seen, visible, painted, finished: new Promise((done) => (finish = done)) };
+  Object.defineProperty(window, '__benchProbe', { value: probe });
+
+  // A text that is on screen but never reported by Element Timing still counts, with its visible frame.
+  /** @type {Record<string, boolean>} */ const settled = {};
+  const check = () => {
+    if (probe.fcp !== null && required.every((key) => settled[key])) finish(undefined);
+  };
+  const settle = (/** @type {string} */ key) => {
+    settled[key] = true;
+    check();
+  };
+
+  const paints = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.entryType === 'paint' && entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+      if (entry.entryType === 'element') {
+        const timing = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (entry);
+        if (!(timing.identifier in painted)) {
+          painted[timing.identifier] = timing.renderTime || timing.loadTime || timing.startTime;
+          if (timing.identifier in visible) settle(timing.identifier);
+        }
+      }
+    }
+    check();
+  });
+  paints.observe({ type: 'paint', buffered: true });
+  paints.observe({ type: 'element', buffered: true });
+
+  /** @param {Node} node @param {string} text @returns {Element | null} */
+  const holderOf = (node, text) => {
+    if (node.nodeType === Node.TEXT_NODE) return /** @type {Text} */ (node).data.includes(text) ? node.parentElement : null;
+    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent?.includes(text)) return null;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+      if (/** @type {Text} */ (current).data.includes(text)) return current.parentElement;
+    }
+    return null;
+  };
+
+  const pending = new Map(Object.entries(texts));
+  /** @param {string} key @param {Element} holder */
+  const watchUntilVisible = (key, holder) => {
+    const frame = () => {
+      if (!holder.isConnected) {
+        // Replaced before it showed: wait for the text to come back.
+        pending.set(key, texts[key] ?? '');
+        return;
+      }
+      const box = holder.getBoundingClientRect();
+      const onScreen =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth &&
+        holder.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (!onScreen) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      visible[key] = performance.now();
+      if (key in painted) settle(key);
+      else setTimeout(() => settle(key), 1000);
+    };
+    requestAnimationFrame(frame);
+  };
+
+  // Pictures are contentful too: each is reported under its file name, to tell what a first frame showed.
+  /** @param {Node} node */
+  const tagPictures = (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = /** @type {Element} */ (node);
+    const pictures = element.tagName === 'IMG' ? [element] : [...element.querySelectorAll('img')];
+    for (const picture of pictures) {
+      const file = (picture.getAttribute('src') ?? '').split('/').pop()?.replace(/-[\w-]{8}(?=\.)/, '') || 'img';
+      if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', `picture ${file}`);
+    }
+  };
+
+  const watcher = new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        tagPictures(node);
+        for (const [key, text] of pending) {
+          const holder = holderOf(node, text);
+          if (!holder) continue;
+          pending.delete(key);
+          seen[key] ??= now;
+          // Set before the next rendering step, so its first paint is reported.
+          holder.setAttribute('elementtiming', key);
+          watchUntilVisible(key, holder);
+        }
+      }
+    }
+  });
+  watcher.observe(document, { childList: true, subtree: true, characterData: true });
+  check();
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser @param {string} url
+ * @param {{ texts: Record<string, string>, required: string[] }} watch
+ * @returns {Promise<ProbeResult>}
+ */
+async function coldLoad(browser, url, watch) {
+  if (interrupted) throw new Error('Interrupted.');
+  // A new context has an empty cache, cookie jar and storage: every load is a first start.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+  });
+  try {
+    await context.addInitScript(pageProbe, watch);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    /** @type {ReturnType<typeof setTimeout> | undefined} */
+    let timer;
+    const timeout = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${url} did not reach its first screen within ${LOAD_TIMEOUT_MS} ms.`)), LOAD_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([page.evaluate(() => /** @type {any} */ (window).__benchProbe.finished), timeout]);
+    } catch (error) {
+      const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      throw new Error(`${/** @type {Error} */ (error).message}\nThe page showed: ${JSON.stringify(text.slice(0, 300))}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    return await page.evaluate(() => {
+      const probe = /** @type {any} */ (window).__benchProbe;
+      const fcp = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
+      const script = /** @type {HTMLScriptElement | null} */ (document.querySelector('script[type="module"][src]'));
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name === script?.src);
+      return {
+        fcp: fcp ? fcp.startTime : probe.fcp,
+        seen: probe.seen,
+        visible: probe.visible,
+        painted: probe.painted,
+        entryScriptEnd: entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : null,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Figures ----------------------------------------------------------------------
+
+/** The median of the finite values; a load that never painted a text does not count towards that text. */
+const median = (/** @type {number[]} */ values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+const ms = (/** @type {number | null | undefined} */ value) =>
+  value === null || value === undefined || !Number.isFinite(value) ? '-' : `${Math.round(value)}`;
+
+/** When the login text was on screen: its painted frame, or the frame it became visible in. */
+const firstScreenOf = (/** @type {ProbeResult} */ run) => run.painted.login ?? run.visible.login ?? NaN;
+
+const CONTENT_NAMES = /** @type {Record<string, string>} */ ({
+  loading: 'loading page text',
+  session: 'session check text',
+  login: 'login text',
+});
+
+/** What the first contentful paint showed: the watched texts and pictures painted in that frame. */
+function firstContentOf(/** @type {ProbeResult} */ run) {
+  if (run.fcp === null) return 'nothing';
+  const inFirstFrame = Object.entries(run.painted)
+    .filter(([, at]) => Math.abs(at - /** @type {number} */ (run.fcp)) < 1)
+    .map(([key]) => CONTENT_NAMES[key] ?? key);
+  return inFirstFrame.length ? inFirstFrame.sort().join(' + ') : 'content the probe did not tag';
+}
+
+/** @param {string} label @param {string} value @param {string} target @param {boolean | null} pass */
+const row = (label, value, target, pass) => [label, value, target, pass === null ? '' : pass ? 'PASS' : 'MISS'];
+
+function printTable(/** @type {string[][]} */ rows) {
+  const header = ['Figure', 'Value', 'Target', 'Result'];
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((cells) => (cells[column] ?? '').length)));
+  const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const cells of rows) console.log(line(cells));
+}
+
+// ---- Main -------------------------------------------------------------------------
+
+/** @type {(() => Promise<unknown> | unknown)[]} */
+const cleanups = [];
+/** @type {Promise<void> | null} */
+let cleaning = null;
+let interrupted = false;
+/** Stops what was started, newest first; every caller waits for the same run. */
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error('While stopping:', error);
+      }
+    }
+  })();
+  return cleaning;
+}
+/**
+ * Registers the stop of something while it is still starting, so that Ctrl-C in
+ * the middle of a start still stops it once it is up.
+ * @template T @param {Promise<T>} starting @param {(it: T) => Promise<unknown> | unknown} stop @returns {Promise<T>}
+ */
+function started(starting, stop) {
+  cleanups.push(() => starting.then(stop, () => {}));
+  return starting;
+}
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    console.log(`\n${signal}: stopping...`);
+    void cleanUp().then(() => process.exit(130));
+  });
+}
+
+async function main() {
+  const began = performance.now();
+  const phase = (/** @type {string} */ what) => console.log(`[${((performance.now() - began) / 1000).toFixed(1)} s] ${what}`);
+
+  phase('Building the app (stand-in mode)...');
+  await buildApp(PORTS, APP_DIST);
+  phase('Building the empty Ionic shell...');
+  await buildShell();
+
+  const app = javascriptSizes(APP_DIST);
+  const shell = javascriptSizes(SHELL_DIST);
+  const name = (/** @type {string} */ path) => relative(APP_DIST, path);
+  console.log('\nInitial JavaScript of the app (gzip -9, 1 kB = 1000 bytes):');
+  for (const file of app.eager) console.log(`  ${name(file.path)}  ${kb(file.raw).toFixed(1)} kB raw, ${kb(file.gzip).toFixed(1)} kB gzip`);
+  console.log(`  eager total ${kb(app.eagerGzip).toFixed(1)} kB gzip; ${app.lazy.length} lazy chunks, ${kb(app.lazyGzip).toFixed(1)} kB gzip in all`);
+  console.log(`  (the empty shell loads ${kb(shell.eagerGzip).toFixed(1)} kB gzip eagerly)\n`);
+
+  phase('Starting the Auth emulator, the devsite and the shell server...');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const stack = await started(startStack({ ports: PORTS, distDir: APP_DIST, dataDir }), (it) => it.stop());
+  const shellServer = await started(serveStatic(SHELL_DIST), (it) => it.close());
+  const launching = chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The browser is closed with everything else, in order, not by Playwright's own signal handlers.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const browser = await started(launching, (it) => it.close());
+
+  const appUrl = `${stack.websiteOrigin}/`;
+  const shellUrl = `${shellServer.origin}/`;
+  const appWatch = { texts: APP_TEXTS, required: ['login'] };
+  const shellWatch = { texts: {}, required: [] };
+
+  phase(`Cold loads: 1 warm-up + ${LOADS} measured of each, CPU ${CPU_SLOWDOWN}x slower...`);
+  // The warm-up takes the first-request costs of the servers and the browser out of the figures.
+  await coldLoad(browser, appUrl, appWatch);
+  await coldLoad(browser, shellUrl, shellWatch);
+  /** @type {ProbeResult[]} */ const appRuns = [];
+  /** @type {ProbeResult[]} */ const shellRuns = [];
+  // Interleaved, so a slow spell of the machine falls on both alike.
+  for (let load = 1; load <= LOADS; load += 1) {
+    const appRun = await coldLoad(browser, appUrl, appWatch);
+    const shellRun = await coldLoad(browser, shellUrl, shellWatch);
+    appRuns.push(appRun);
+    shellRuns.push(shellRun);
+    console.log(
+      `  #${load} app: entry script loaded ${ms(appRun.entryScriptEnd)}, fcp ${ms(appRun.fcp)} (${firstContentOf(appRun)}),` +
+        ` loading text painted ${ms(appRun.painted.loading)}, session check ${ms(appRun.painted.session)},` +
+        ` login text in DOM ${ms(appRun.seen.login)} / visible ${ms(appRun.visible.login)} / painted ${ms(appRun.painted.login)}` +
+        ` | shell: entry script loaded ${ms(shellRun.entryScriptEnd)}, fcp ${ms(shellRun.fcp)}`,
+    );
+  }
+  const missingPaint = [...appRuns, ...shellRuns].some((run) => run.fcp === null);
+  if (missingPaint) throw new Error('A load reported no first contentful paint.');
+
+  const appFirstFrame = median(appRuns.map((run) => /** @type {number} */ (run.fcp)));
+  const shellFirstFrame = median(shellRuns.map((run) => /** @type {number} */ (run.fcp)));
+  const ratio = appFirstFrame / shellFirstFrame;
+  const firstScreen = median(appRuns.map(firstScreenOf));
+  const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
+  const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
+
+  const checks = {
+    initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
+    firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
+    ratio: ratio <= TARGETS.firstFrameRatio,
+    firstScreen: firstScreen <= TARGETS.firstScreenMs,
+  };
+  console.log(`\nMedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 412x915 phone.`);
+  console.log(`The app's first frame showed: ${firstContents}.\n`);
+  printTable([
+    row('Initial JS, gzip', `${kb(app.eagerGzip).toFixed(1)} kB`, `<= ${TARGETS.initialJsKb} kB`, checks.initialJs),
+    row('Lazy JS, gzip (all chunks)', `${kb(app.lazyGzip).toFixed(1)} kB`, '-', null),
+    row('App first frame (FCP)', `${ms(appFirstFrame)} ms`, `<= ${TARGETS.firstFrameMs} ms`, checks.firstFrame),
+    row('Shell first frame (FCP)', `${ms(shellFirstFrame)} ms`, 'baseline', null),
+    row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
+    row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
+    row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
+  ]);
+  phase('Done.');
+  return Object.values(checks).every(Boolean);
+}
+
+let passed = false;
+try {
+  passed = await main();
+} catch (error) {
+  // After Ctrl-C the loads fail as their browser goes away; that is not worth a report.
+  if (!interrupted) console.error(error);
+} finally {
+  await cleanUp();
+}
+process.exit(interrupted ? 130 : passed ? 0 : 1);
