@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp, freePorts, startStack } from '../scripts/stack.mjs';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
