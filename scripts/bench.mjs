@@ -33,7 +33,7 @@ const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
 const APP_TEXTS = {
   loading: 'Starting Velmora...',
   session: 'Checking your session...',
-  login: 'Signing in is not available in this version of the app yet.',
+  login: 'Welcome Back',
 };
 
 const TARGETS = {

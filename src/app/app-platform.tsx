@@ -6,6 +6,7 @@ import type { Auth } from '../platform/auth';
 import { systemClock, type Clock } from '../platform/clock';
 import { loadWebFirebase, type FirebaseLoader, type FirebasePlatform } from '../platform/firebase';
 import type { Preferences } from '../platform/preferences';
+import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import { AppSyncStateStore } from '../services/app-sync-state';
 import { ProfileReadinessService } from '../services/profile-readiness-service';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
@@ -24,6 +25,8 @@ export interface AppPlatform {
   userProfileService(): UserProfileService;
   profileReadinessService(): ProfileReadinessService;
   referralRewardsService(auth: Auth): ReferralRewardsService;
+  /** The website sign-in service of the login page; its code loads on first use. */
+  websitePasswordAuth(auth: Auth): Promise<WebsitePasswordAuthService>;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -35,6 +38,10 @@ export const deviceAppPlatform: AppPlatform = {
   userProfileService: () => new UserProfileService(),
   profileReadinessService: () => new ProfileReadinessService(new AppSyncStateStore(devicePreferences())),
   referralRewardsService: (auth) => new ReferralRewardsService(auth),
+  websitePasswordAuth: async (auth) => {
+    const { WebsitePasswordAuthApi, WebsitePasswordAuthService } = await import('../services/website-password-auth-service');
+    return new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth);
+  },
 };
 
 const PlatformContext = createContext<AppPlatform>(deviceAppPlatform);

@@ -7,6 +7,7 @@ import { ProfileReadiness, ProfileReadinessService } from '../services/profile-r
 import { AppSyncStateStore } from '../services/app-sync-state';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
 import { UserProfileService } from '../services/user-profile-service';
+import { WebsitePasswordAuthApi, WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform } from './app-platform';
 
 /** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
@@ -83,6 +84,7 @@ export function fakePlatform(firebase = new FakeFirebase()) {
     userProfileService: () => userProfile,
     profileReadinessService: () => readiness,
     referralRewardsService: (auth) => new ReferralRewardsService(auth),
+    websitePasswordAuth: async (auth) => new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth),
   };
   return { platform, firebase, preferences, lifecycle, readiness, userProfile };
 }
