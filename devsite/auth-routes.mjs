@@ -13,7 +13,8 @@
  * e-mail/password account, {"firebaseEmail", "firebasePassword"} (a fresh password on
  * every sign-in; none is stored). Failures are {"code", "message"} with a status.
  *
- * Dev tools: PUT/DELETE /dev/whatsapp-otp (availability and code timings),
+ * Dev tools: PUT/DELETE /dev/whatsapp-otp (availability and code timings; DELETE
+ * also forgets earlier code requests),
  * GET /dev/google-accounts (the stand-in Google account chooser's accounts) and
  * /dev/reset-password (the page a reset mail links to).
  */
@@ -245,8 +246,11 @@ export function authRoutes(app, ctx) {
     otp = next;
     return otp;
   });
+  // Also forgets the codes asked for so far, so the waits and hourly limits start over.
+  const otpForget = db.prepare('DELETE FROM whatsapp_otp_requests');
   app.delete('/dev/whatsapp-otp', async () => {
     otp = { ...OTP_DEFAULTS };
+    otpForget.run();
     return otp;
   });
 

@@ -34,7 +34,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await fetch(`${devsite.websiteOrigin}/dev/whatsapp-otp`, { method: 'DELETE' });
-  devsite.db.prepare('DELETE FROM whatsapp_otp_requests').run();
 });
 
 /** @param {string} path @param {unknown} [body] */
