@@ -229,12 +229,7 @@ export function LoginPage() {
           <h1 className="velmora-login-heading">
             {loginMode ? text('Welcome Back', 'वापसी पर स्वागत है') : text('Create Account', 'खाता बनाएँ')}
           </h1>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              void submit();
-            }}
-          >
+          <form onSubmit={(event) => event.preventDefault()}>
             <label className="velmora-field">
               <span className="velmora-field-label">
                 {loginMode ? text('Email or Username', 'ईमेल या यूज़रनेम') : text('Email', 'ईमेल')}
@@ -269,6 +264,10 @@ export function LoginPage() {
                   value={password}
                   disabled={busy}
                   onChange={(event) => setPassword(event.target.value)}
+                  onKeyDown={(event) => {
+                    // The keyboard's "go" key submits, as the button does.
+                    if (event.key === 'Enter') void submit();
+                  }}
                 />
               </span>
             </label>
@@ -277,7 +276,7 @@ export function LoginPage() {
                 {uiStatus(error)}
               </p>
             ) : null}
-            <IonButton expand="block" type="submit" disabled={busy} className="velmora-login-main">
+            <IonButton expand="block" disabled={busy} className="velmora-login-main" onClick={() => void submit()}>
               {busy ? (
                 <IonSpinner name="circular" className="velmora-button-spinner" aria-label={text('Please wait', 'कृपया प्रतीक्षा करें')} />
               ) : loginMode ? (
