@@ -57,6 +57,15 @@ describe('website account', () => {
     await screenshot(app.page, 'login-create-account-en');
     await login.button(/^Create Account$/).click();
     await app.text(HOME).waitFor();
+    // The new member's verification mail is on the inbox page.
+    await expect
+      .poll(async () => {
+        const inbox = (await (await fetch(`${inject('websiteOrigin')}/dev/inbox.json`)).json()) as {
+          firebaseLinks: Array<{ email: string; requestType: string }>;
+        };
+        return inbox.firebaseLinks.filter((link) => link.email === `${name}@velmora.test`).map((link) => link.requestType);
+      })
+      .toEqual(['VERIFY_EMAIL']);
 
     await login.button('Sign Out').click();
     await app.text('Welcome Back').waitFor();

@@ -50,9 +50,13 @@ beforeAll(async () => {
             seen.push({ path: request.url, body: String(request.body ?? '') });
             return reply.code(scripted.status).type(scripted.type).send(scripted.body);
           });
-          app.post(`${T}/moved`, async (request, reply) => {
-            seen.push({ path: request.url, body: String(request.body ?? '') });
-            return reply.redirect(`${T}/scripted`, 307);
+          app.route({
+            method: ['GET', 'POST'],
+            url: `${T}/moved`,
+            handler: async (request, reply) => {
+              seen.push({ path: request.url, body: String(request.body ?? '') });
+              return reply.redirect(`${T}/scripted`, 307);
+            },
           });
         },
       ],
@@ -146,6 +150,7 @@ describe('WebsitePasswordAuthApi: answers that are failures', () => {
     ['the password reset', (api) => api.resetPassword('asha')],
     ['the code verification', (api) => api.verifyWhatsAppOtp('123456', 'r1')],
     ['the code request', (api) => api.requestWhatsAppOtp('9876543210')],
+    ['the availability check', (api) => api.whatsappOtpAvailable()],
   ])('refuses a 307 on %s: the body is never sent on', async (_case, op) => {
     const api = new WebsitePasswordAuthApi({ endpoints: allAt(`${T}/moved`) });
     await expect(op(api).catch(failureOf)).resolves.toEqual({ code: 'request_failed', message: fallback });

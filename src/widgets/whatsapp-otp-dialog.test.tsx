@@ -91,6 +91,21 @@ describe('WhatsAppOtpDialog', () => {
     expect(phone().disabled).toBe(true);
   });
 
+  it('sends one request however often "Send OTP" is tapped while it runs', async () => {
+    const { service } = await renderDialog();
+    let finish: () => void = () => {};
+    service.api.requestWhatsAppOtp.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(new WhatsAppOtpChallenge('r1', 300, 60)))));
+    fireEvent.change(phone(), { target: { value: '9876543210' } });
+    const send = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Send OTP')!;
+    await act(async () => {
+      send.click();
+      send.click();
+    });
+    await act(async () => finish());
+    expect(service.api.requestWhatsAppOtp).toHaveBeenCalledTimes(1);
+    expect(code()).not.toBeNull();
+  });
+
   it('counts down: "Resend OTP" after 60 ticks, the code ends after 300 with the notice', async () => {
     await toCodeEntry();
     expect(screen.getByText('Code expires in 05:00')).toBeTruthy();
