@@ -240,7 +240,7 @@ export function LoginPage() {
                   name={loginMode ? 'username' : 'email'}
                   type={loginMode ? 'text' : 'email'}
                   inputMode={loginMode ? 'text' : 'email'}
-                  autoComplete={loginMode ? 'username email' : 'email'}
+                  autoComplete={loginMode ? 'username' : 'email'}
                   autoCorrect="off"
                   autoCapitalize="none"
                   spellCheck={false}
