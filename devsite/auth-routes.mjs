@@ -10,15 +10,17 @@
  *   POST whatsapp/verify  {"requestId", "code"}        -> a Firebase credential
  *
  * A credential is {"customToken"} or, for members whose account is kept as a Firebase
- * e-mail/password account, {"firebaseEmail", "firebasePassword"} (a fresh password on
- * every sign-in; none is stored). Failures are {"code", "message"} with a status.
+ * e-mail/password account, {"firebaseEmail", "firebasePassword"}. That password is
+ * derived from the member's uid with a key of this devsite, so it never changes (a
+ * changed password would end the member's sessions on other devices) and is never
+ * stored. Failures are {"code", "message"} with a status.
  *
  * Dev tools: PUT/DELETE /dev/whatsapp-otp (availability and code timings; DELETE
  * also forgets earlier code requests),
  * GET /dev/google-accounts (the stand-in Google account chooser's accounts) and
  * /dev/reset-password (the page a reset mail links to).
  */
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import { registerDemoAccount, registerDevTool } from './dev-tools.mjs';
 import { registerInboxRoutes } from './inbox.mjs';
 import { accountStore, DEMO_GOOGLE_ACCOUNTS, DEMO_MEMBERS, normalizePhone, verifyPassword } from './website-accounts.mjs';
@@ -90,19 +92,27 @@ export function authRoutes(app, ctx) {
   const resetFind = db.prepare('SELECT * FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?');
   const resetUse = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
 
+  // The key the Firebase passwords of e-mail/password members are derived with: made
+  // once per data directory, so the passwords survive a restart of the devsite.
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('firebase-password-key', randomBytes(32).toString('base64'));
+  const passwordKey = String(db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('firebase-password-key'));
+  /** @param {string} uid */
+  const firebasePasswordOf = (uid) => createHmac('sha256', passwordKey).update(uid).digest('base64url');
+
   /**
    * Keeps the member's Firebase user in step with the account (e-mail and name), so
-   * the app sees who signed in. Best effort for custom tokens: the token alone signs in.
+   * the app sees who signed in; a missing user is created, with `password` when given.
+   * Best effort for custom tokens: the token alone signs in.
    * @param {import('./website-accounts.mjs').WebsiteAccount} account
    * @param {string} [password]
    */
   async function syncFirebaseUser(account, password) {
-    const fields = { email: account.email, ...(account.display_name ? { displayName: account.display_name } : {}), ...(password ? { password } : {}) };
+    const fields = { email: account.email, ...(account.display_name ? { displayName: account.display_name } : {}) };
     try {
       await firebase.auth.updateUser(account.firebase_uid, fields);
     } catch (error) {
       if (codeOf(error) !== 'auth/user-not-found') throw error;
-      await firebase.auth.createUser({ uid: account.firebase_uid, ...fields });
+      await firebase.auth.createUser({ uid: account.firebase_uid, ...fields, ...(password ? { password } : {}) });
     }
   }
 
@@ -112,7 +122,7 @@ export function authRoutes(app, ctx) {
       await syncFirebaseUser(account).catch((error) => app.log.warn({ code: codeOf(error) }, 'Firebase user not updated'));
       return { customToken: await firebase.createCustomToken(account.firebase_uid) };
     }
-    const firebasePassword = randomBytes(24).toString('base64url');
+    const firebasePassword = firebasePasswordOf(account.firebase_uid);
     try {
       await syncFirebaseUser(account, firebasePassword);
     } catch (error) {
