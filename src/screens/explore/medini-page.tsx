@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -18,6 +17,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
 import { useArticleListRequest } from './article-list-state';
 import { NativeArticlePage } from './native-article-page';
 import type { ArticlesRepository } from './velmora-org-page';
@@ -54,7 +54,7 @@ export function MediniPage({ repository, navigator = appNavigatorKey }: MediniPa
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')}</IonTitle>
         </IonToolbar>

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudOfflineOutline, documentTextOutline, refresh, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
@@ -10,6 +10,7 @@ import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
 import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
 import { ArticleHtmlView } from './article-html-view';
 import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
 import { mediumDate } from './explore-format';
@@ -139,7 +140,7 @@ export function NativeArticlePage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{text('Article', 'लेख')}</IonTitle>
         </IonToolbar>

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -20,6 +19,7 @@ import type { PublicArticle } from '../../models/app-article';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { AppArticleRepository, PublicArticlesRepository } from '../../services/public-content-service';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
 import { useArticleListRequest } from './article-list-state';
 import { mediumDate } from './explore-format';
 import { NativeArticlePage } from './native-article-page';
@@ -67,7 +67,7 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
