@@ -24,6 +24,7 @@ import { createFaults, pathOf, registerFaultRoutes } from './faults.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress, registerDevIndex } from './dev-tools.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
 import { authRoutes } from './auth-routes.mjs';
+import { postsRoutes } from './posts-routes.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -36,7 +37,7 @@ import { authRoutes } from './auth-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes];
+const WEBSITE_ROUTES = [authRoutes, postsRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 

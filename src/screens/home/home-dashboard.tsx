@@ -4,6 +4,7 @@ import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
+import { PublicArticlesEntries } from './public-articles-entries';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
@@ -22,6 +23,7 @@ export function HomeDashboard() {
         {text('Ask Oravin', 'ओराविन से पूछें')}
       </IonButton>
       <SignOutButton />
+      <PublicArticlesEntries />
     </NotYetAvailablePage>
   );
 }
