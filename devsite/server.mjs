@@ -23,6 +23,8 @@ import { createFirebase } from './firebase.mjs';
 import { createFaults, pathOf, registerFaultRoutes } from './faults.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress, registerDevIndex } from './dev-tools.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
+import { authRoutes } from './auth-routes.mjs';
+import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
 
@@ -37,7 +39,7 @@ import { profileRoutes } from './profile-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [documentsRoutes, profileRoutes];
+const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 

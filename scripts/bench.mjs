@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
+import { articleFigures } from './bench-articles.mjs';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -33,7 +34,7 @@ const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
 const APP_TEXTS = {
   loading: 'Starting Velmora...',
   session: 'Checking your session...',
-  login: 'Signing in is not available in this version of the app yet.',
+  login: 'Welcome Back',
 };
 
 const TARGETS = {
@@ -493,7 +494,11 @@ async function main() {
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
+  phase('Articles: cleaning a large article and opening one read before...');
+  const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+
   const checks = {
+    articles: articles.passed,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
     ratio: ratio <= TARGETS.firstFrameRatio,
@@ -509,6 +514,7 @@ async function main() {
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
+    ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
   ]);
   phase('Done.');
   return Object.values(checks).every(Boolean);
