@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The device's share sheet. `share` settles once the sheet closes: 'completed' when
  * the member shared, 'dismissed' when they closed it without sharing. It throws when
@@ -30,4 +32,25 @@ export const webShareSheet: ShareSheet = {
       throw error;
     }
   },
+};
+
+/** The Android share sheet, through the Capacitor share plugin (loaded on first use). */
+export const nativeShareSheet: ShareSheet = {
+  async share({ text, subject }) {
+    const { Share } = await import('@capacitor/share');
+    if (!(await Share.canShare()).value) throw new ShareUnavailableError();
+    try {
+      await Share.share(subject === undefined ? { text } : { text, title: subject, dialogTitle: subject });
+      return 'completed';
+    } catch (error) {
+      // The plugin rejects with this message when the member closes the sheet.
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'dismissed';
+      throw error;
+    }
+  },
+};
+
+/** The share sheet of the device the app runs on. */
+export const deviceShareSheet: ShareSheet = {
+  share: (content) => (Capacitor.isNativePlatform() ? nativeShareSheet : webShareSheet).share(content),
 };

@@ -5,7 +5,7 @@ import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/a
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { webShareSheet, type ShareSheet } from '../../platform/share';
+import { deviceShareSheet, type ShareSheet } from '../../platform/share';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
 import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
@@ -44,7 +44,7 @@ export function NativeArticlePage({
   url = null,
   repository,
   navigator = appNavigatorKey,
-  shareSheet = webShareSheet,
+  shareSheet = deviceShareSheet,
   memory = articleMemory,
 }: NativeArticlePageProps) {
   const { text } = useAppStrings();
