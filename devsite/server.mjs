@@ -23,6 +23,7 @@ import { createFirebase } from './firebase.mjs';
 import { createFaults, pathOf, registerFaultRoutes } from './faults.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress, registerDevIndex } from './dev-tools.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
+import { locationRoutes } from './location-routes.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -35,7 +36,7 @@ import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [];
+const WEBSITE_ROUTES = [locationRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 
