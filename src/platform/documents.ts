@@ -1,0 +1,249 @@
+/**
+ * The member's cloud documents ("users/{uid}" and below), as the app uses them:
+ * reads from the device cache only, from the server only, or by default (the server
+ * when it can be reached, else the device cache); writes as a set, usually merged into
+ * what is there; server time stamps and field deletion as markers inside a write.
+ *
+ * Adapters: firestore-documents.ts (deployments), devsite-documents.ts (the browser
+ * against the stand-in website) and FakeDocuments below (tests).
+ */
+
+/** A value as stored. Time stamps come back as `DocumentTimestamp`. */
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | DocumentTimestamp
+  | readonly DocumentValue[]
+  | { readonly [key: string]: DocumentValue };
+
+/** What a write may hold: stored values plus the two markers. */
+export type WriteValue = DocumentValue | FieldMarker | readonly WriteValue[] | { readonly [key: string]: WriteValue };
+
+export type DocumentData = Record<string, DocumentValue>;
+export type WriteData = Record<string, WriteValue>;
+
+export type ReadSource = 'default' | 'cache' | 'server';
+
+export interface DocumentSnapshot {
+  readonly path: string;
+  readonly exists: boolean;
+  /** The document's fields; null when it does not exist. */
+  readonly data: DocumentData | null;
+}
+
+export interface Documents {
+  get(path: string, options?: { source?: ReadSource }): Promise<DocumentSnapshot>;
+  /** With `merge`, fields not named keep their values and nested maps are merged. */
+  set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+}
+
+/** A point in time written by the server; compared by value. */
+export class DocumentTimestamp {
+  constructor(readonly millis: number) {}
+
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DocumentTimestamp && other.millis === this.millis;
+  }
+}
+
+export class FieldMarker {
+  private constructor(readonly kind: 'serverTimestamp' | 'delete') {}
+
+  static readonly serverTimestamp = new FieldMarker('serverTimestamp');
+  static readonly delete = new FieldMarker('delete');
+}
+
+/** The server's clock at the moment the write lands. */
+export function serverTimestamp(): FieldMarker {
+  return FieldMarker.serverTimestamp;
+}
+
+/** Removes the field (only meaningful in a merge). */
+export function deleteField(): FieldMarker {
+  return FieldMarker.delete;
+}
+
+export type DocumentsErrorCode =
+  /** Offline, or not in the device cache on a cache-only read. */
+  | 'unavailable'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'invalid-argument'
+  | 'internal';
+
+export class DocumentsError extends Error {
+  constructor(
+    readonly code: DocumentsErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DocumentsError';
+  }
+}
+
+/** "users/{uid}", with the uid checked so it can never name another path. */
+export function userDocumentPath(uid: string): string {
+  if (uid === '' || uid.includes('/')) throw new DocumentsError('invalid-argument', 'Not a user id.');
+  return `users/${uid}`;
+}
+
+export function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** Deep equality of stored values (time stamps by value, lists in order, maps by key). */
+export function sameDocumentValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof DocumentTimestamp) return a.equals(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameDocumentValue(item, b[i]));
+  }
+  if (isPlainMap(a) && isPlainMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameDocumentValue(a[key], b[key]));
+  }
+  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+}
+
+function resolveValue(value: WriteValue, now: number): DocumentValue {
+  if (value instanceof FieldMarker) {
+    if (value.kind === 'serverTimestamp') return new DocumentTimestamp(now);
+    throw new DocumentsError('invalid-argument', 'A field deletion may only stand at a field of a merge.');
+  }
+  if (Array.isArray(value)) return value.map((item: WriteValue) => resolveValue(item, now));
+  if (isPlainMap(value)) {
+    const out: Record<string, DocumentValue> = {};
+    for (const [key, item] of Object.entries(value as Record<string, WriteValue>)) out[key] = resolveValue(item, now);
+    return out;
+  }
+  return value as DocumentValue;
+}
+
+/**
+ * The document after a write, markers resolved with `now`: the rule every adapter
+ * that keeps its own copy (the device cache, the stand-in store) applies.
+ */
+export function applyWrite(existing: DocumentData | null, data: WriteData, merge: boolean, now: number): DocumentData {
+  if (!merge) {
+    const out: DocumentData = {};
+    for (const [key, value] of Object.entries(data)) {
+      if (value === FieldMarker.delete) continue;
+      out[key] = resolveValue(value, now);
+    }
+    return out;
+  }
+  const out: DocumentData = { ...(existing ?? {}) };
+  for (const [key, value] of Object.entries(data)) {
+    if (value === FieldMarker.delete) {
+      delete out[key];
+    } else if (isPlainMap(value) && isPlainMap(out[key])) {
+      out[key] = applyWrite(out[key] as DocumentData, value as WriteData, true, now);
+    } else {
+      out[key] = resolveValue(value, now);
+    }
+  }
+  return out;
+}
+
+type Gate = { promise: Promise<void>; open(): void };
+
+function gate(): Gate {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/**
+ * Documents for tests, with the two layers a phone has: the server and this device's
+ * cache. Reads and writes behave as the cloud client does: a write lands in the cache
+ * at once and completes when the server has it; offline, a default read answers from
+ * the cache and a write waits until the device is back online.
+ */
+export class FakeDocuments implements Documents {
+  readonly server = new Map<string, DocumentData>();
+  /** null: known on this device not to exist. */
+  readonly cache = new Map<string, DocumentData | null>();
+  readonly writes: Array<{ path: string; data: WriteData; merge: boolean }> = [];
+  readonly reads: Array<{ path: string; source: ReadSource }> = [];
+  offline = false;
+  /** When set, every server exchange fails with it. */
+  serverFailure: DocumentsError | null = null;
+  /** Server exchanges wait while held. */
+  private held: Gate | null = null;
+  private online: Gate | null = null;
+  private clock = 1_700_000_000_000;
+
+  /** Both layers hold `data` (a document this device has already seen). */
+  seed(path: string, data: DocumentData, layers: { server?: boolean; cache?: boolean } = {}): void {
+    if (layers.server ?? true) this.server.set(path, structuredCloneData(data));
+    if (layers.cache ?? true) this.cache.set(path, structuredCloneData(data));
+  }
+
+  hold(): void {
+    this.held ??= gate();
+  }
+
+  release(): void {
+    this.held?.open();
+    this.held = null;
+  }
+
+  goOffline(): void {
+    this.offline = true;
+    this.online ??= gate();
+  }
+
+  goOnline(): void {
+    this.offline = false;
+    this.online?.open();
+    this.online = null;
+  }
+
+  async get(path: string, options: { source?: ReadSource } = {}): Promise<DocumentSnapshot> {
+    const source = options.source ?? 'default';
+    this.reads.push({ path, source });
+    if (source === 'cache') return this.fromCache(path);
+    if (this.offline) {
+      if (source === 'server') throw new DocumentsError('unavailable', 'The client is offline.');
+      return this.fromCache(path);
+    }
+    await this.held?.promise;
+    if (this.serverFailure) throw this.serverFailure;
+    const data = this.server.get(path) ?? null;
+    this.cache.set(path, data && structuredCloneData(data));
+    return snapshot(path, data);
+  }
+
+  async set(path: string, data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+    const merge = options.merge ?? false;
+    this.writes.push({ path, data, merge });
+    const now = (this.clock += 1000);
+    // Applied to the device copy at once, as the cloud client does.
+    const cached = this.cache.get(path);
+    this.cache.set(path, applyWrite(cached ?? this.server.get(path) ?? null, data, merge, now));
+    if (this.offline) await this.online?.promise;
+    await this.held?.promise;
+    if (this.serverFailure) throw this.serverFailure;
+    this.server.set(path, applyWrite(this.server.get(path) ?? null, data, merge, now));
+  }
+
+  private fromCache(path: string): DocumentSnapshot {
+    if (!this.cache.has(path)) throw new DocumentsError('unavailable', 'The document is not in the device cache.');
+    return snapshot(path, this.cache.get(path) ?? null);
+  }
+}
+
+function snapshot(path: string, data: DocumentData | null): DocumentSnapshot {
+  return { path, exists: data !== null, data: data && structuredCloneData(data) };
+}
+
+function structuredCloneData(data: DocumentData): DocumentData {
+  return applyWrite(null, data, false, 0);
+}

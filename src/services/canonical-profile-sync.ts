@@ -1,0 +1,333 @@
+/**
+ * The app's only client of the website's canonical profile route: read, save, and
+ * the photo. Every call sends a freshly renewed ID token, refuses redirects, checks
+ * after each wait that the same member is still signed in, and ends in one
+ * `ProfileSyncException` of a fixed code.
+ */
+import { parse as parseExactJson } from 'lossless-json';
+import { ApiEndpoints } from '../config/api-endpoints';
+import type { Auth } from '../platform/auth';
+import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
+import {
+  fetchHttpClientFactory,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpMethod,
+} from '../platform/http';
+import { DailyGuidanceRefresh } from './daily-guidance-refresh';
+import {
+  CanonicalProfileResult,
+  ProfileFormatError,
+  validateDate,
+  type ProfileFieldMap,
+  type ProfileSaveInput,
+} from './profile-field-map';
+import { profileSyncFailures as fail, ProfileSyncException } from './profile-sync-exception';
+import { ACCEPT_JSON, bearer, readErrorBody, type HeaderPair } from './request-conventions';
+
+export { ProfileSyncException } from './profile-sync-exception';
+
+export const PROFILE_SYNC_TIMEOUT_MS = 15_000;
+export const MAX_PHOTO_BYTES = 2_097_152;
+/** Base64 of the largest photo (2,796,203 characters) and a little slack. */
+export const MAX_PHOTO_BASE64_CHARS = 2_796_207;
+
+/** A member's uid with a way to get that member's ID token. */
+export interface ProfileIdentity {
+  readonly uid: string;
+  token(): Promise<string | null>;
+}
+
+export interface CanonicalProfileSyncOptions {
+  auth: Auth;
+  httpClientFactory?: HttpClientFactory;
+  clock?: Clock;
+  /** For the token and for the exchange, each. */
+  timeoutMs?: number;
+  /**
+   * A point on `clock` past which nothing may wait: each wait is cut to what is left
+   * and ends as a time-out. Start-up uses it to keep within the time it allows.
+   */
+  deadline?: number;
+  /** The profile route; the endpoint table's by default. */
+  profileUri?: string;
+}
+
+class FormatFailure extends Error {}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isFirebaseAuthError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('auth/');
+}
+
+/** The exact-number reading of a body: 28.0 stays apart from 28. */
+function parseBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new FormatFailure('not UTF-8');
+  }
+  try {
+    return parseExactJson(text);
+  } catch {
+    throw new FormatFailure('not JSON');
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !('isLosslessNumber' in value);
+}
+
+interface SendRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: HeaderPair[];
+  body?: Uint8Array | FormData;
+}
+
+export class CanonicalProfileSync {
+  private static sharedUri: string | undefined;
+  private readonly auth: Auth;
+  private readonly client: HttpClient;
+  private readonly clock: Clock;
+  private readonly timeoutMs: number;
+  private readonly deadline: number | undefined;
+  private readonly ownUri: string | undefined;
+
+  constructor(options: CanonicalProfileSyncOptions) {
+    this.auth = options.auth;
+    this.client = (options.httpClientFactory ?? fetchHttpClientFactory)();
+    this.clock = options.clock ?? systemClock;
+    this.timeoutMs = options.timeoutMs ?? PROFILE_SYNC_TIMEOUT_MS;
+    this.deadline = options.deadline;
+    this.ownUri = options.profileUri;
+  }
+
+  /** Taken from the endpoint table once per process and shared. */
+  private get uri(): string {
+    if (this.ownUri !== undefined) return this.ownUri;
+    CanonicalProfileSync.sharedUri ??= ApiEndpoints.profile;
+    return CanonicalProfileSync.sharedUri;
+  }
+
+  private get photoUri(): string {
+    return `${this.uri}/photo`;
+  }
+
+  /** The signed-in member; `token` forces a renewed ID token each time. */
+  private firebaseIdentity(): ProfileIdentity | null {
+    const user = this.auth.currentUser();
+    if (!user) return null;
+    return { uid: user.uid, token: () => user.getIdToken(true) };
+  }
+
+  private sameMember(uid: string): boolean {
+    return this.auth.currentUser()?.uid === uid;
+  }
+
+  private waitMs(): number {
+    if (this.deadline === undefined) return this.timeoutMs;
+    return Math.max(0, Math.min(this.timeoutMs, this.deadline - this.clock.now()));
+  }
+
+  fetchCanonicalProfile(): Promise<CanonicalProfileResult> {
+    return this.request();
+  }
+
+  async saveCanonicalProfile(input: ProfileSaveInput): Promise<CanonicalProfileResult> {
+    if (!input.consentProfileStorage) throw fail.consentRequired();
+    // A date marked unknown may be empty; otherwise it must be a real date before anything is sent.
+    if (input.fields.get('birthDateUnknown') !== true) validateDate(input.birthDate);
+    return this.request(input);
+  }
+
+  async fetchPhoto(): Promise<ProfilePhoto | null> {
+    try {
+      const answer = await this.send({ method: 'GET', url: this.photoUri });
+      try {
+        return ProfilePhoto.fromJson(answer);
+      } catch (error) {
+        if (error instanceof ProfileSyncException) throw error;
+        throw fail.unreadableResponse();
+      }
+    } catch (error) {
+      if (error instanceof ProfileSyncException && error.code === 'not_found') return null;
+      throw error;
+    }
+  }
+
+  async uploadPhoto(bytes: Uint8Array): Promise<void> {
+    const type = ProfilePhoto.validateBytes(bytes);
+    const form = new FormData();
+    form.append('photo', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), `profile.${type.slice('image/'.length)}`);
+    await this.send({ method: 'POST', url: this.photoUri, body: form });
+  }
+
+  async deletePhoto(): Promise<void> {
+    await this.send({ method: 'DELETE', url: this.photoUri });
+  }
+
+  close(): void {
+    this.client.close();
+  }
+
+  private async request(input?: ProfileSaveInput): Promise<CanonicalProfileResult> {
+    const uid = this.firebaseIdentity()?.uid ?? null;
+    const answer = await this.send({
+      method: input ? 'POST' : 'GET',
+      url: this.uri,
+      headers: [['Content-Type', 'application/json']],
+      body: input ? new TextEncoder().encode(JSON.stringify(input.toJson())) : undefined,
+    });
+    let result: CanonicalProfileResult;
+    try {
+      result = CanonicalProfileResult.fromJson(answer);
+    } catch (error) {
+      if (error instanceof ProfileFormatError) throw fail.unreadableResponse();
+      throw error;
+    }
+    if (uid === null || this.firebaseIdentity()?.uid !== uid) throw fail.sessionNotVerified();
+    DailyGuidanceRefresh.invalidate(uid);
+    return result;
+  }
+
+  /** The one exchange every operation goes through; answers the 2xx body as an object with "ok": true. */
+  private async send(request: SendRequest): Promise<Record<string, unknown>> {
+    const identity = this.firebaseIdentity();
+    if (!identity) throw fail.sessionNotVerified();
+    try {
+      const token = await withTimeout(identity.token(), this.waitMs(), 'ID token', this.clock);
+      if (!token || !this.sameMember(identity.uid)) throw fail.sessionNotVerified();
+      const timeoutMs = this.waitMs();
+      if (timeoutMs <= 0) throw fail.timeout();
+      const response = await this.client.send({
+        method: request.method,
+        url: request.url,
+        headers: [bearer(token), ACCEPT_JSON, ['Cache-Control', 'no-cache, no-store'], ...(request.headers ?? [])],
+        body: request.body,
+        timeoutMs,
+        redirect: 'refuse',
+      });
+      if (!this.sameMember(identity.uid)) throw fail.sessionNotVerified();
+      const { status } = response;
+      if (status >= 200 && status <= 299) {
+        const body = parseBody(response.body);
+        if (!isJsonObject(body) || body.ok !== true) throw new FormatFailure('not an ok object');
+        return body;
+      }
+      if (status === 401) throw fail.sessionNotVerified();
+      if (status === 409) throw fail.identityConflict();
+      if (status === 400) throw fail.validation();
+      if (status === 404 && new URL(request.url).pathname.endsWith('/photo')) throw fail.noPhoto();
+      if (status === 404 && readErrorBody(response.body).code === 'website_account_not_linked') throw fail.notLinked();
+      if (status === 413) throw fail.photoTooLarge();
+      if (status === 415) throw fail.unsupportedPhoto();
+      throw fail.unavailable();
+    } catch (error) {
+      if (error instanceof ProfileSyncException) throw error;
+      if (isFirebaseAuthError(error)) throw fail.sessionNotVerified();
+      if (error instanceof FormatFailure) throw fail.unreadableProfile();
+      if (error instanceof TimeoutError || error instanceof HttpTimeoutError) throw fail.timeout();
+      throw fail.network();
+    }
+  }
+}
+
+export class ProfilePhoto {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly revision: string,
+  ) {}
+
+  /** The image type the bytes are, or the failure a member sees for them. */
+  static validateBytes(bytes: Uint8Array): string {
+    if (bytes.length > MAX_PHOTO_BYTES) throw fail.photoTooLarge();
+    if (bytes.length < 12) throw fail.unsupportedPhoto();
+    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+    const png = [137, 80, 78, 71, 13, 10, 26, 10];
+    if (png.every((byte, i) => bytes[i] === byte)) return 'image/png';
+    const ascii = (from: number) => String.fromCharCode(...bytes.subarray(from, from + 4));
+    if (ascii(0) === 'RIFF' && ascii(8) === 'WEBP') return 'image/webp';
+    throw fail.unsupportedPhoto();
+  }
+
+  static fromJson(json: Record<string, unknown>): ProfilePhoto {
+    const invalid = () => new ProfileFormatErrorForPhoto();
+    if (json.ok !== true || typeof json.base64 !== 'string' || json.base64.length > MAX_PHOTO_BASE64_CHARS) throw invalid();
+    const bytes = decodeBase64(json.base64);
+    if (bytes === null) throw invalid();
+    const type = ProfilePhoto.validateBytes(bytes);
+    const size = json.sizeBytes;
+    const sizeValue = typeof size === 'number' ? size : typeof size === 'object' && size !== null && 'value' in size ? Number((size as { value: string }).value) : NaN;
+    if (type !== json.mimeType || sizeValue !== bytes.length || typeof json.revision !== 'string') throw invalid();
+    return new ProfilePhoto(bytes, json.revision);
+  }
+}
+
+/** The photo answer failed its checks ("Invalid photo"). */
+export class ProfileFormatErrorForPhoto extends Error {
+  constructor() {
+    super('Invalid photo');
+    this.name = 'ProfileFormatError';
+  }
+}
+
+function decodeBase64(text: string): Uint8Array | null {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  try {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+export interface ProfileLoadResult {
+  values: ProfileFieldMap;
+  result: CanonicalProfileResult | null;
+  message: string | null;
+}
+
+const CACHE_FALLBACK_NOTE = ' Showing app-cached details or sign-in defaults; website sync is not confirmed.';
+
+/** The profile page's reads and saves, with the member's document copy as the fallback. */
+export class ProfileSyncCoordinator {
+  constructor(
+    readonly sync: CanonicalProfileSync,
+    readonly readCache: () => Promise<ProfileFieldMap | null>,
+    readonly writeCache: (fields: ProfileFieldMap) => Promise<void>,
+  ) {}
+
+  async load(): Promise<ProfileLoadResult> {
+    let result: CanonicalProfileResult;
+    try {
+      result = await this.sync.fetchCanonicalProfile();
+    } catch (error) {
+      if (!(error instanceof ProfileSyncException) || error.code === 'authentication_required' || error.code === 'identity_conflict') {
+        throw error;
+      }
+      const cached = await this.readCache().catch(() => null);
+      return { values: cached ?? new Map(), result: null, message: error.message + CACHE_FALLBACK_NOTE };
+    }
+    const message = await this.writeCache(result.fields).then(
+      () => null,
+      () => 'Website profile loaded. The app cache could not be refreshed.',
+    );
+    return { values: result.fields, result, message };
+  }
+
+  async save(input: ProfileSaveInput): Promise<ProfileLoadResult> {
+    const result = await this.sync.saveCanonicalProfile(input);
+    const message = await this.writeCache(result.fields).then(
+      () => null,
+      () => 'Profile saved on the website. The app cache could not be refreshed; reopen Profile to retry.',
+    );
+    return { values: result.fields, result, message };
+  }
+}

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences, memoryPreferences, type StringStore } from '../platform/preferences';
+import { DailyGuidanceRefresh } from './daily-guidance-refresh';
+
+const original = DailyGuidanceRefresh.preferences;
+afterEach(() => {
+  DailyGuidanceRefresh.preferences = original;
+});
+
+describe('DailyGuidanceRefresh', () => {
+  it('counts revisions per member and announces inside the call, with the raised revision visible', () => {
+    DailyGuidanceRefresh.preferences = memoryPreferences;
+    const seen: string[] = [];
+    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(`${uid}:${DailyGuidanceRefresh.revision(uid)}`));
+    for (let i = 0; i < 3; i += 1) DailyGuidanceRefresh.invalidate('rev-a');
+    stop();
+    expect(seen).toEqual(['rev-a:1', 'rev-a:2', 'rev-a:3']);
+    expect(DailyGuidanceRefresh.revision('rev-b')).toBe(0);
+  });
+
+  it('keeps no announcement for a listener that comes later', () => {
+    DailyGuidanceRefresh.preferences = memoryPreferences;
+    DailyGuidanceRefresh.invalidate('late-a');
+    const seen: string[] = [];
+    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(uid));
+    stop();
+    expect(seen).toEqual([]);
+  });
+
+  it('removes the two old stored suggestions, and still announces when the preferences fail', async () => {
+    const preferences = memoryPreferences();
+    await preferences.setString('kazDailyAstrologyV2:old-a', 'x');
+    await preferences.setString('kazDailyAstrologyV3:old-a', 'y');
+    await preferences.setString('kazDailyAstrologyV3:old-b', 'z');
+    DailyGuidanceRefresh.preferences = () => preferences;
+    DailyGuidanceRefresh.invalidate('old-a');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...preferences.store.values.keys()]).toEqual(['kazDailyAstrologyV3:old-b']);
+
+    const broken: StringStore = { get: async () => null, set: async () => {}, remove: () => Promise.reject(new Error('locked')) };
+    DailyGuidanceRefresh.preferences = () => new MemoryPreferences(broken as never);
+    const seen: string[] = [];
+    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(uid));
+    DailyGuidanceRefresh.invalidate('old-c');
+    stop();
+    expect(seen).toEqual(['old-c']);
+    expect(DailyGuidanceRefresh.revision('old-c')).toBe(1);
+  });
+});
