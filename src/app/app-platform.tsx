@@ -6,10 +6,21 @@ import type { Auth } from '../platform/auth';
 import { systemClock, type Clock } from '../platform/clock';
 import { loadWebFirebase, type FirebaseLoader, type FirebasePlatform } from '../platform/firebase';
 import type { Preferences } from '../platform/preferences';
-import { AppSyncStateStore } from '../services/app-sync-state';
-import { ProfileReadinessService } from '../services/profile-readiness-service';
+import { appDocuments } from '../platform/app-documents';
+import type { Documents } from '../platform/documents';
+import type { AuthUser } from '../platform/auth';
+import type { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
-import { UserProfileService } from '../services/user-profile-service';
+
+/** The user-document merge at sign-in. */
+export interface UserSync {
+  syncUser(user: AuthUser): Promise<void>;
+}
+
+/** The start-up's readiness load. */
+export interface ReadinessLoader {
+  load(user: AuthUser): Promise<ProfileReadiness>;
+}
 
 /**
  * The facilities the start-up chain works with. The app uses the device's; tests
@@ -21,8 +32,10 @@ export interface AppPlatform {
   preferences(): Preferences;
   lifecycle(): AppLifecycle;
   clock: Clock;
-  userProfileService(): UserProfileService;
-  profileReadinessService(): ProfileReadinessService;
+  /** The member documents ("users/{uid}" and below). */
+  documents(): Documents;
+  userProfileService(auth: Auth): UserSync;
+  profileReadinessService(auth: Auth): ReadinessLoader;
   referralRewardsService(auth: Auth): ReferralRewardsService;
 }
 
@@ -32,8 +45,23 @@ export const deviceAppPlatform: AppPlatform = {
   preferences: devicePreferences,
   lifecycle: deviceLifecycle,
   clock: systemClock,
-  userProfileService: () => new UserProfileService(),
-  profileReadinessService: () => new ProfileReadinessService(new AppSyncStateStore(devicePreferences())),
+  documents: appDocuments,
+  // Both are loaded with their first use, after the first frame.
+  userProfileService: (auth) => {
+    const service = import('../services/user-profile-service').then((m) => new m.UserProfileService(auth, appDocuments()));
+    return { syncUser: async (user) => (await service).syncUser(user) };
+  },
+  profileReadinessService: (auth) => {
+    const service = Promise.all([import('../services/profile-readiness-service'), import('../services/app-sync-state')]).then(
+      ([readiness, syncState]) =>
+        new readiness.ProfileReadinessService(new syncState.AppSyncStateStore(devicePreferences()), {
+          auth,
+          documents: appDocuments(),
+          preferences: devicePreferences(),
+        }),
+    );
+    return { load: async (user) => (await service).load(user) };
+  },
   referralRewardsService: (auth) => new ReferralRewardsService(auth),
 };
 

@@ -5,9 +5,9 @@ import { AppPresenceService } from '../services/app-presence-service';
 import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationService } from '../services/notification-service';
 import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../services/oravin-pending-handoff';
-import { ProfileReadiness, type ProfileReadinessService } from '../services/profile-readiness-service';
+import { ProfileReadiness } from '../services/profile-readiness';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
-import type { UserProfileService } from '../services/user-profile-service';
+import type { ReadinessLoader, UserSync } from './app-platform';
 import { inBackground } from './background-work';
 
 export const USER_SYNC_TIMEOUT_MS = 12_000;
@@ -17,8 +17,8 @@ export interface ProfileBootstrapDeps {
   auth: Auth;
   preferences: Preferences;
   clock: Clock;
-  userProfileService: UserProfileService;
-  profileReadinessService: ProfileReadinessService;
+  userProfileService: UserSync;
+  profileReadinessService: ReadinessLoader;
   referralRewardsService(auth: Auth): ReferralRewardsService;
 }
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
 import { AuthSessionService } from '../services/auth-session-service';
-import type { ProfileReadiness } from '../services/profile-readiness-service';
+import type { ProfileReadiness } from '../services/profile-readiness';
 import { LoadingPage } from '../widgets/async-state-view';
 import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
@@ -41,8 +41,8 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
       auth: firebase.auth(),
       preferences: platform.preferences(),
       clock: platform.clock,
-      userProfileService: platform.userProfileService(),
-      profileReadinessService: platform.profileReadinessService(),
+      userProfileService: platform.userProfileService(firebase.auth()),
+      profileReadinessService: platform.profileReadinessService(firebase.auth()),
       referralRewardsService: platform.referralRewardsService,
     }),
     [firebase, platform],
@@ -134,6 +134,6 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
   const firstPage = state.pendingHandoff ? <OravinEntryPage key={state.build} /> : <HomeDashboard key={state.build} />;
   if (state.readiness.readyForHome) return firstPage;
   return (
-    <BirthProfilePrompt key={`${user.uid}:${state.build}`} child={firstPage} onCompleteDetails={completeDetails} />
+    <BirthProfilePrompt key={`${user.uid}:${state.build}`} child={firstPage} onComplete={completeDetails} />
   );
 }

@@ -2,12 +2,11 @@ import { FakeAuth } from '../platform/auth';
 import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
+import { FakeDocuments } from '../platform/documents';
 import { memoryPreferences } from '../platform/preferences';
-import { ProfileReadiness, ProfileReadinessService } from '../services/profile-readiness-service';
-import { AppSyncStateStore } from '../services/app-sync-state';
+import { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
-import { UserProfileService } from '../services/user-profile-service';
-import type { AppPlatform } from './app-platform';
+import type { AppPlatform, ReadinessLoader, UserSync } from './app-platform';
 
 /** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
 export class FakeFirebase implements FirebasePlatform {
@@ -39,25 +38,21 @@ export class FakeFirebase implements FirebasePlatform {
   }
 }
 
-export class ScriptedReadinessService extends ProfileReadinessService {
+export class ScriptedReadinessService implements ReadinessLoader {
   loads = 0;
   next: () => Promise<ProfileReadiness> = async () => ProfileReadiness.empty();
 
-  constructor() {
-    super(new AppSyncStateStore());
-  }
-
-  override load(): Promise<ProfileReadiness> {
+  load(): Promise<ProfileReadiness> {
     this.loads += 1;
     return this.next();
   }
 }
 
-export class ScriptedUserProfileService extends UserProfileService {
+export class ScriptedUserProfileService implements UserSync {
   syncs: string[] = [];
   next: () => Promise<void> = async () => {};
 
-  override syncUser(user: { uid: string }): Promise<void> {
+  syncUser(user: { uid: string }): Promise<void> {
     this.syncs.push(user.uid);
     return this.next();
   }
@@ -68,6 +63,7 @@ export function fakePlatform(firebase = new FakeFirebase()) {
   const lifecycle = new LifecycleHub();
   const readiness = new ScriptedReadinessService();
   const userProfile = new ScriptedUserProfileService();
+  const documents = new FakeDocuments();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => ({
@@ -80,9 +76,10 @@ export function fakePlatform(firebase = new FakeFirebase()) {
     preferences: () => preferences,
     lifecycle: () => lifecycle,
     clock: systemClock,
+    documents: () => documents,
     userProfileService: () => userProfile,
     profileReadinessService: () => readiness,
     referralRewardsService: (auth) => new ReferralRewardsService(auth),
   };
-  return { platform, firebase, preferences, lifecycle, readiness, userProfile };
+  return { platform, firebase, preferences, lifecycle, readiness, userProfile, documents };
 }

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from './http';
+import { HttpAbortedError, HttpTimeoutError, type HttpClient, type HttpClientFactory, type HttpRequest, type HttpResponse } from './http';
 
 export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -37,7 +37,16 @@ export class ScriptedHttp {
       send: async (request) => {
         if (!open) throw new Error('The client was closed.');
         this.requests.push(request);
-        return this.answer(request);
+        // The request's own time limit and abort signal hold here as on the wire.
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const timer =
+            request.timeoutMs === undefined ? undefined : setTimeout(() => reject(new HttpTimeoutError(request.url, request.timeoutMs!)), request.timeoutMs);
+          request.signal?.addEventListener('abort', () => reject(new HttpAbortedError(request.url)), { once: true });
+          Promise.resolve()
+            .then(() => this.answer(request))
+            .then(resolve, reject)
+            .finally(() => clearTimeout(timer));
+        });
       },
       close: () => {
         if (open) this.closed += 1;

@@ -1,6 +1,178 @@
+/**
+ * The website's freshness markers for a member: an overall signature "sh" and a
+ * version per section ("kundli", "profile", "birth", "dasha", "lumivar"). The app keeps
+ * the last marker per member and fetches a fresh one before trusting a cached copy;
+ * no cache in the app expires by time.
+ */
+import { ApiEndpoints } from '../config/api-endpoints';
+import type { Auth, AuthUser } from '../platform/auth';
+import type { Clock } from '../platform/clock';
+import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { memberRequest } from './request-forms';
 
-/** The stored per-member sync markers. Not built yet: holds its preferences and nothing else. */
-export class AppSyncStateStore {
-  constructor(readonly preferences?: Preferences) {}
+export class AppSyncState {
+  constructor(
+    readonly sh: string,
+    readonly sections: ReadonlyMap<string, string> = new Map(),
+    /** The website's word that the signature sent is still current; false in a stored marker. */
+    readonly unchanged = false,
+  ) {}
+
+  section(key: string): string | undefined {
+    return this.sections.get(key);
+  }
 }
+
+/** Fetching the marker failed. */
+export class AppSyncStateException extends Error {
+  constructor(message = 'The sync state could not be fetched.') {
+    super(message);
+    this.name = 'AppSyncStateException';
+  }
+}
+
+/** The member's authorisation was missing or refused; a kind of `AppSyncStateException`. */
+export class AppSyncStateAuthException extends AppSyncStateException {
+  constructor() {
+    super('The sync state was refused for this member.');
+    this.name = 'AppSyncStateAuthException';
+  }
+}
+
+/** A value's text form, trimmed; absent and null give "". */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'object') return JSON.stringify(value).trim();
+  return String(value).trim();
+}
+
+/** The entries whose key and value are both non-empty text, trimmed. */
+function sectionsOf(value: unknown): Map<string, string> {
+  const sections = new Map<string, string>();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return sections;
+  for (const [key, version] of Object.entries(value)) {
+    const name = key.trim();
+    const text = textForm(version);
+    if (name !== '' && text !== '') sections.set(name, text);
+  }
+  return sections;
+}
+
+export const syncShKey = (uid: string) => `kazSyncSh:${uid}`;
+export const syncSectionsKey = (uid: string) => `kazSyncSections:${uid}`;
+
+/** The stored markers, one pair of preference keys per member; the unchanged flag is never stored. */
+export class AppSyncStateStore {
+  constructor(readonly preferences: Preferences) {}
+
+  async read(uid: string): Promise<AppSyncState | null> {
+    const sh = ((await this.preferences.getString(syncShKey(uid))) ?? '').trim();
+    if (sh === '') return null;
+    const text = (await this.preferences.getString(syncSectionsKey(uid))) ?? '';
+    let sections = new Map<string, string>();
+    if (text.trim() !== '') {
+      try {
+        sections = sectionsOf(JSON.parse(text));
+      } catch {
+        // Undecodable sections read as none; the signature still counts.
+      }
+    }
+    return new AppSyncState(sh, sections, false);
+  }
+
+  async write(uid: string, state: AppSyncState): Promise<void> {
+    await this.preferences.setString(syncShKey(uid), state.sh);
+    await this.preferences.setString(syncSectionsKey(uid), JSON.stringify(Object.fromEntries(state.sections)));
+  }
+}
+
+export const SYNC_STATE_TIMEOUT_MS = 10_000;
+
+export interface AppSyncStateServiceOptions {
+  auth: Auth;
+  timeoutMs?: number;
+  httpClientFactory?: HttpClientFactory;
+  clock?: Clock;
+}
+
+export class AppSyncStateService {
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: AppSyncStateServiceOptions) {
+    this.timeoutMs = options.timeoutMs ?? SYNC_STATE_TIMEOUT_MS;
+  }
+
+  /**
+   * The member's current marker. A failure or time-out while getting the ID token
+   * reaches the caller unchanged; everything else fails as an `AppSyncStateException`.
+   */
+  async fetch(user: AuthUser, options: { knownSh?: string | null; signal?: AbortSignal } = {}): Promise<AppSyncState> {
+    const { auth } = this.options;
+    if (auth.currentUser()?.uid !== user.uid) throw new AppSyncStateAuthException();
+    const answer = await memberRequest({
+      auth,
+      method: 'GET',
+      url: ApiEndpoints.syncState(options.knownSh),
+      cacheControl: 'no-cache, no-store',
+      tokenTimeoutMs: this.timeoutMs,
+      requestTimeoutMs: this.timeoutMs,
+      authStatuses: [401, 403],
+      success: 'exactly200',
+      requireJsonContentType: true,
+      requireOk: true,
+      signal: options.signal,
+      httpClientFactory: this.options.httpClientFactory,
+      clock: this.options.clock,
+      failures: {
+        auth: () => new AppSyncStateAuthException(),
+        general: () => new AppSyncStateException(),
+      },
+    });
+    const sh = textForm(answer.body.sh);
+    if (sh === '') throw new AppSyncStateException('The sync state carried no signature.');
+    return new AppSyncState(sh, sectionsOf(answer.body.sections), answer.body.unchanged === true);
+  }
+}
+
+/**
+ * The state a cache is judged by: the stored marker while the website calls it
+ * current, else the fresh one (keeping the stored sections when the fresh answer has
+ * none), written back. Any failure leaves the stored marker, or none, in effect.
+ */
+export async function effectiveSyncState(
+  user: AuthUser,
+  store: AppSyncStateStore,
+  service: AppSyncStateService,
+): Promise<AppSyncState | null> {
+  let stored: AppSyncState | null = null;
+  try {
+    stored = await store.read(user.uid);
+    const fresh = await service.fetch(user, { knownSh: stored?.sh });
+    if (fresh.unchanged && stored) return stored;
+    const sections = fresh.sections.size === 0 && stored ? stored.sections : fresh.sections;
+    const effective = new AppSyncState(fresh.sh, sections, false);
+    await store.write(user.uid, effective);
+    return effective;
+  } catch {
+    return stored;
+  }
+}
+
+/**
+ * The signature a cached kundli or report carries: the non-empty sections in the
+ * caller's order as key:version joined by "|", else the trimmed signature.
+ */
+export function cacheSignature(state: AppSyncState | null, order: readonly string[]): string {
+  if (!state) return '';
+  const parts: string[] = [];
+  for (const key of order) {
+    const version = state.section(key)?.trim() ?? '';
+    if (version !== '') parts.push(`${key}:${version}`);
+  }
+  return parts.length > 0 ? parts.join('|') : state.sh.trim();
+}
+
+export const KUNDLI_CACHE_ORDER = ['kundli', 'profile', 'birth', 'dasha', 'lumivar'] as const;
+export const REPORT_CACHE_ORDER = ['lumivar', 'kundli', 'profile', 'birth', 'dasha'] as const;

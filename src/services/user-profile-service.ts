@@ -1,9 +1,40 @@
-import type { AuthUser } from '../platform/auth';
+import type { Auth, AuthUser } from '../platform/auth';
+import { serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
 
 /**
- * The member's Firestore user document. Not built yet: `syncUser` writes nothing,
- * so the start-up chain can run; the identity merge comes with the profile work.
+ * The member's own document, "users/{uid}". At each sign-in the member's identity is
+ * merged into it; the name and the creation time only when the document is new, so a
+ * name the website has since supplied is never replaced by the sign-in's.
  */
 export class UserProfileService {
-  async syncUser(_user: AuthUser): Promise<void> {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly documents: Documents,
+  ) {}
+
+  /** Fails with the document failure of the read or the write; a change of member ends it quietly. */
+  async syncUser(user: AuthUser): Promise<void> {
+    const same = () => this.auth.currentUser()?.uid === user.uid;
+    if (!same()) return;
+    const path = userDocumentPath(user.uid);
+    const existing = await this.documents.get(path);
+    if (!same()) return;
+
+    const data: WriteData = {
+      uid: user.uid,
+      email: user.email ?? null,
+      photoURL: user.photoURL ?? null,
+      phoneNumber: user.phoneNumber ?? null,
+      emailVerified: user.emailVerified === true,
+      providerIds: [...new Set(user.providerIds)],
+      updatedAt: serverTimestamp(),
+      lastLoginAt: serverTimestamp(),
+    };
+    if (!existing.exists) {
+      data.displayName = user.displayName ?? null;
+      data.createdAt = serverTimestamp();
+    }
+    if (!same()) return;
+    await this.documents.set(path, data, { merge: true });
+  }
 }

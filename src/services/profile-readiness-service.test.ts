@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuth, fakeUser } from '../platform/auth';
+import { DocumentsError, FakeDocuments } from '../platform/documents';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { memoryPreferences } from '../platform/preferences';
+import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { AppSyncState, AppSyncStateStore } from './app-sync-state';
+import { ProfileReadiness } from './profile-readiness';
+import { profileCopyMarkerKey, ProfileReadinessService } from './profile-readiness-service';
+
+const PROFILE_URI = 'https://members.example.test/wp-json/velmora-app/v2/profile';
+const member = fakeUser('m1');
+
+const CORE = {
+  displayName: 'Asha Rao',
+  birthDate: '1990-08-15',
+  birthTime: '06:30',
+  birthPlace: 'Pune',
+  birthLatitude: '18.5204',
+  birthLongitude: '73.8567',
+  birthTimezone: 'Asia/Kolkata',
+  birthGeoSource: 'GEONAMES:1259229',
+};
+
+const websiteProfile = (profile: Record<string, unknown> = CORE, storage = true) =>
+  httpAnswer(200, { ok: true, profile, identity: {}, consents: { profileStorage: storage } });
+
+type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+function setUp(routes: { syncState?: Route; profile?: Route } = {}) {
+  const auth = new FakeAuth(member);
+  const preferences = memoryPreferences();
+  const store = new AppSyncStateStore(preferences);
+  const documents = new FakeDocuments();
+  const routing = {
+    syncState: routes.syncState ?? (() => httpAnswer(200, { ok: true, sh: 'sig-1', sections: { profile: '1' } })),
+    profile: routes.profile ?? (() => websiteProfile()),
+  };
+  const http = new ScriptedHttp((request) =>
+    request.url.includes('/sync-state') ? routing.syncState(request) : routing.profile(request),
+  );
+  const service = new ProfileReadinessService(store, { auth, documents, preferences, httpClientFactory: http.factory, profileUri: PROFILE_URI });
+  const profileReads = () => http.requests.filter((r) => r.url === PROFILE_URI).length;
+  return { auth, preferences, store, documents, http, service, routing, profileReads };
+}
+
+/** A copy in the document that readiness itself stored under `profile` version. */
+async function storedCopy(t: ReturnType<typeof setUp>, data: Record<string, unknown>, marker: AppSyncState, copyProfile = marker.section('profile')) {
+  t.documents.seed('users/m1', data as never);
+  await t.store.write('m1', marker);
+  await t.preferences.setString(profileCopyMarkerKey('m1'), JSON.stringify({ sh: marker.sh, profile: copyProfile ?? null }));
+}
+
+const never = () => new Promise<HttpResponse>(() => {});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the readiness rules', () => {
+  it.each([
+    ['all eight values and storage consent', { ...CORE, consentProfileStorage: true }, true, true],
+    ['the website marking it completed', { ...CORE, profileCompleted: true }, true, true],
+    ['the website marking it ready', { ...CORE, zeqJyotishReady: true }, true, true],
+    ['no flag true', { ...CORE, profileCompleted: false, consentProfileStorage: false }, true, false],
+    ['a flag held as the word true', { ...CORE, consentProfileStorage: 'true' }, true, false],
+    ['a latitude of blanks', { ...CORE, birthLatitude: '  ', consentProfileStorage: true }, false, false],
+    ['a latitude of 95', { ...CORE, birthLatitude: '95', consentProfileStorage: true }, true, true],
+    ['nothing at all', {}, false, false],
+  ])('%s: core data %s, ready %s', (_case, fields, core, ready) => {
+    const readiness = new ProfileReadiness(new Map(Object.entries(fields)));
+    expect([readiness.hasCoreBirthData, readiness.readyForHome]).toEqual([core, ready]);
+  });
+});
+
+describe('loading the readiness', () => {
+  it('on a first sign-in reads the website, merges the copy, and stores the marker and the copy version', async () => {
+    const t = setUp();
+    const readiness = await t.service.load(member);
+    expect(readiness.readyForHome).toBe(true);
+    expect(t.documents.server.get('users/m1')).toMatchObject({ ...CORE, consentProfileStorage: true });
+    expect((await t.store.read('m1'))?.sh).toBe('sig-1');
+    expect(JSON.parse((await t.preferences.getString(profileCopyMarkerKey('m1')))!)).toEqual({ sh: 'sig-1', profile: '1' });
+    expect(t.http.closed).toBe(t.http.clients);
+  });
+
+  it('uses the device copy while the website calls the signature unchanged, keeping the stored sections', async () => {
+    const t = setUp({ syncState: () => httpAnswer(200, { ok: true, sh: 'sig-1', unchanged: true, sections: {} }) });
+    await storedCopy(t, { ...CORE, profileCompleted: true }, new AppSyncState('sig-1', new Map([['profile', '4'], ['kundli', '9']])));
+    const readiness = await t.service.load(member);
+    expect(readiness.readyForHome).toBe(true);
+    expect(t.profileReads()).toBe(0);
+    expect(t.documents.reads).toEqual([{ path: 'users/m1', source: 'cache' }]);
+    expect([...(await t.store.read('m1'))!.sections]).toEqual([
+      ['profile', '4'],
+      ['kundli', '9'],
+    ]);
+  });
+
+  it('reads the website when the profile version moved on, or when the sections lack it', async () => {
+    for (const sections of [{ profile: '5' }, { kundli: '3' }]) {
+      const t = setUp({ syncState: () => httpAnswer(200, { ok: true, sh: 'sig-2', sections }) });
+      await storedCopy(t, { ...CORE, consentProfileStorage: true }, new AppSyncState('sig-1', new Map([['profile', '4']])));
+      await t.service.load(member);
+      expect(t.profileReads()).toBe(1);
+    }
+  });
+
+  it('does not trust a copy stored under an older version when another reader moved the markers on', async () => {
+    const t = setUp({
+      syncState: () => httpAnswer(200, { ok: true, sh: 'sig-5', sections: { profile: '5' } }),
+      profile: () => websiteProfile({ ...CORE, birthPlace: '' }),
+    });
+    // The copy was made under version 4; the kundli screen later stored version 5 without touching it.
+    await storedCopy(t, { ...CORE, consentProfileStorage: true }, new AppSyncState('sig-5', new Map([['profile', '5']])), '4');
+    const readiness = await t.service.load(member);
+    expect(t.profileReads()).toBe(1);
+    expect(readiness.hasCoreBirthData).toBe(false);
+  });
+
+  it('takes the copy when the profile route refuses the member after a good sync state', async () => {
+    const t = setUp({ profile: () => httpAnswer(401, {}) });
+    t.documents.seed('users/m1', { ...CORE, consentProfileStorage: true });
+    expect((await t.service.load(member)).readyForHome).toBe(true);
+    expect(await t.store.read('m1')).toBeNull();
+  });
+
+  it('lets the device copy decide offline, and gives an empty readiness when nothing can be reached', async () => {
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    const t = setUp({ syncState: offline, profile: offline });
+    t.documents.seed('users/m1', { ...CORE, consentProfileStorage: true });
+    t.documents.goOffline();
+    expect((await t.service.load(member)).readyForHome).toBe(true);
+
+    const bare = setUp({ syncState: offline, profile: offline });
+    bare.documents.goOffline();
+    const readiness = await bare.service.load(member);
+    expect(readiness.isEmpty).toBe(true);
+  });
+
+  it('returns empty and writes nothing for a member who signed out during the website read', async () => {
+    const t = setUp();
+    t.routing.profile = () => {
+      t.auth.setUser(null);
+      return websiteProfile();
+    };
+    expect((await t.service.load(member)).isEmpty).toBe(true);
+    expect(t.documents.writes).toHaveLength(0);
+    expect(await t.store.read('m1')).toBeNull();
+  });
+
+  it('fails when the fresh copy cannot be written', async () => {
+    const t = setUp();
+    t.documents.serverFailure = new DocumentsError('permission-denied', 'denied');
+    await expect(t.service.load(member)).rejects.toBeInstanceOf(DocumentsError);
+  });
+
+  it('reaches the copy within the time start-up allows when every website answer hangs', async () => {
+    vi.useFakeTimers();
+    const t = setUp({ syncState: never, profile: never });
+    // Not on this device yet, but the document server answers.
+    t.documents.seed('users/m1', { ...CORE, consentProfileStorage: true }, { cache: false });
+    let readiness: ProfileReadiness | undefined;
+    void t.service.load(member).then((r) => (readiness = r));
+    await vi.advanceTimersByTimeAsync(16_500);
+    expect(readiness?.readyForHome).toBe(true);
+    // The hanging requests were let go rather than left running.
+    expect(t.http.closed).toBe(t.http.clients);
+  });
+
+  it('answers within the plan even when the fresh copy is slow to write, and the write still lands', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.documents.hold();
+    let readiness: ProfileReadiness | undefined;
+    void t.service.load(member).then((r) => (readiness = r));
+    await vi.advanceTimersByTimeAsync(16_500);
+    expect(readiness?.readyForHome).toBe(true);
+    t.documents.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.documents.server.get('users/m1')).toMatchObject(CORE);
+  });
+});
