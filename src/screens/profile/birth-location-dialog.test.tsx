@@ -234,7 +234,7 @@ describe('when the gateway fails', () => {
     await loaded(gateway);
     type('Jaip');
     await screen.findByText('स्थान खोजा नहीं जा सका। इंटरनेट जाँचकर पुनः प्रयास करें।');
-    expect(searchField().getAttribute('value') ?? (searchField() as HTMLInputElement).value).toBe('Jaip');
+    expect((searchField() as HTMLIonInputElement).value).toBe('Jaip');
 
     gateway.handlers.places = (q) => json({ status: 'READY', places: [place(1, `Back for ${q.get('q')}`)] });
     fireEvent.click(screen.getByText('पुनः प्रयास'));
