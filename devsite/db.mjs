@@ -29,6 +29,32 @@ import Database from 'better-sqlite3';
 /** @type {Migration[]} */
 export const MIGRATIONS = [
   // Append new migrations here, never edit or reorder the ones already released.
+  [
+    'documents-1',
+    `CREATE TABLE documents (
+       path TEXT PRIMARY KEY,
+       owner_uid TEXT NOT NULL,
+       data TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     )`,
+  ],
+  [
+    'profiles-1',
+    `CREATE TABLE profiles (
+       uid TEXT PRIMARY KEY,
+       wp_user_id INTEGER NOT NULL UNIQUE,
+       profile_uuid TEXT NOT NULL,
+       email TEXT,
+       fields TEXT NOT NULL,
+       profile_version INTEGER NOT NULL DEFAULT 1,
+       birth_version INTEGER NOT NULL DEFAULT 1,
+       photo BLOB,
+       photo_type TEXT,
+       photo_revision TEXT,
+       photo_updated_at TEXT,
+       updated_at TEXT NOT NULL
+     )`,
+  ],
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

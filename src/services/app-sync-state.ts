@@ -95,6 +95,8 @@ export interface AppSyncStateServiceOptions {
   timeoutMs?: number;
   httpClientFactory?: HttpClientFactory;
   clock?: Clock;
+  /** The route's address for a known signature; the endpoint table's by default. */
+  address?: (knownSh?: string | null) => string;
 }
 
 export class AppSyncStateService {
@@ -114,7 +116,7 @@ export class AppSyncStateService {
     const answer = await memberRequest({
       auth,
       method: 'GET',
-      url: ApiEndpoints.syncState(options.knownSh),
+      url: (this.options.address ?? ApiEndpoints.syncState)(options.knownSh),
       cacheControl: 'no-cache, no-store',
       tokenTimeoutMs: this.timeoutMs,
       requestTimeoutMs: this.timeoutMs,

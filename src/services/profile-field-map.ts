@@ -68,6 +68,26 @@ export const PROFILE_WRITE_KEYS: readonly string[] = Object.freeze([
   ...PROFILE_CONSENT_KEYS,
 ]);
 
+/** Every key the strict parse can produce (the profile itself, without the document's other fields). */
+export const PROFILE_PARSED_KEYS: readonly string[] = Object.freeze([
+  ...PROFILE_TEXT_KEYS,
+  ...PROFILE_FLAG_KEYS,
+  'hasPhoto',
+  ...PROFILE_COUNT_KEYS,
+  'photoRevision',
+  'photoUpdatedAtGmt',
+  'updatedAtGmt',
+  'zeqBirthVersion',
+  ...PROFILE_CONSENT_KEYS,
+  'email',
+  'zeqProfileUuid',
+  'zeqCompleteness',
+  'zeqAdminCompleteness',
+  'zeqJyotishReady',
+  'profileCompleted',
+  'profileSyncSource',
+]);
+
 /** A failure of the strict parse or of a date check; the message names which. */
 export class ProfileFormatError extends Error {
   constructor(message: ProfileFormatMessage) {

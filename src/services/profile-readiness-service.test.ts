@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, fakeUser } from '../platform/auth';
-import { DocumentsError, FakeDocuments } from '../platform/documents';
+import { DocumentsError, DocumentTimestamp, FakeDocuments } from '../platform/documents';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { memoryPreferences } from '../platform/preferences';
 import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
@@ -68,6 +68,33 @@ describe('the readiness rules', () => {
   ])('%s: core data %s, ready %s', (_case, fields, core, ready) => {
     const readiness = new ProfileReadiness(new Map(Object.entries(fields)));
     expect([readiness.hasCoreBirthData, readiness.readyForHome]).toEqual([core, ready]);
+  });
+});
+
+describe('telling a changed profile on resume', () => {
+  const fromWebsite = new ProfileReadiness(new Map<string, unknown>([...Object.entries(CORE), ['email', 'asha@website.example'], ['profileCompleted', true]]));
+
+  it('counts the document copy of the same profile as unchanged, whatever else the document holds', () => {
+    const fromCopy = new ProfileReadiness(
+      new Map<string, unknown>([
+        ...fromWebsite.fields,
+        ['email', 'asha@example.org'],
+        ['uid', 'm1'],
+        ['providerIds', ['password']],
+        ['createdAt', new DocumentTimestamp(1)],
+        ['fcmToken', 't'],
+      ]),
+    );
+    expect(fromCopy.sameFieldsAs(fromWebsite)).toBe(true);
+    expect(fromWebsite.sameFieldsAs(fromCopy)).toBe(true);
+  });
+
+  it.each([
+    ['a changed value', new Map<string, unknown>([...fromWebsite.fields, ['birthPlace', 'Mumbai']])],
+    ['a key the other lacks', new Map<string, unknown>([...fromWebsite.fields, ['zeqJyotishReady', true]])],
+    ['a key gone', new Map<string, unknown>([...fromWebsite.fields].filter(([key]) => key !== 'profileCompleted'))],
+  ])('sees %s as a change', (_case, fields) => {
+    expect(new ProfileReadiness(fields).sameFieldsAs(fromWebsite)).toBe(false);
   });
 });
 

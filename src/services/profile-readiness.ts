@@ -1,5 +1,13 @@
 import { sameDocumentValue } from '../platform/documents';
-import type { ProfileFieldMap } from './profile-field-map';
+import { PROFILE_PARSED_KEYS, type ProfileFieldMap } from './profile-field-map';
+
+/**
+ * What a change of profile is judged by. A readiness may come from a website read
+ * (the profile alone) or from the member's document (the profile plus sign-in, push
+ * and marker fields), and the sign-in's e-mail stands where the website's does; none
+ * of that is a change of the member's profile.
+ */
+const COMPARED_KEYS = PROFILE_PARSED_KEYS.filter((key) => key !== 'email');
 
 /** The eight values without which no personal reading can be made. */
 export const CORE_BIRTH_KEYS = [
@@ -45,12 +53,10 @@ export class ProfileReadiness {
     return ['profileCompleted', 'zeqJyotishReady', 'consentProfileStorage'].some((key) => this.fields.get(key) === true);
   }
 
-  /** Same keys with equal values (time stamps and lists compared by value). */
+  /** The same profile: each profile key present in both or in neither, with equal values. */
   sameFieldsAs(other: ProfileReadiness): boolean {
-    if (this.fields.size !== other.fields.size) return false;
-    for (const [key, value] of this.fields) {
-      if (!other.fields.has(key) || !sameDocumentValue(value, other.fields.get(key))) return false;
-    }
-    return true;
+    return COMPARED_KEYS.every(
+      (key) => this.fields.has(key) === other.fields.has(key) && sameDocumentValue(this.fields.get(key), other.fields.get(key)),
+    );
   }
 }
