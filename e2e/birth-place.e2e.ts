@@ -6,6 +6,7 @@ import { BirthDetailsPage } from './pages/birth-details-page';
 
 const PLACES = '/wp-json/talvo-gateway/v1/location/places';
 const PROMPT_TITLE = /Complete your birth details|अपनी जन्म जानकारी पूर्ण करें।/;
+const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
 
 let browser: Browser;
 
@@ -87,7 +88,8 @@ describe('birth details from the prompt', () => {
 
     // A new start computes readiness afresh: the details are there, so nobody asks.
     await app.page.reload();
-    await app.page.waitForTimeout(4000);
+    await app.text(HOME_TEXT).waitFor({ timeout: 30_000 });
+    await app.page.waitForTimeout(1500);
     expect(await app.text(PROMPT_TITLE).isVisible()).toBe(false);
     await context.close();
   });

@@ -1,22 +1,15 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonProgressBar,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+} from '../../widgets/lazy-ionic-components';
 import { closeCircle, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppStrings } from '../../i18n/language-context';
@@ -29,6 +22,7 @@ import {
   type ResolvedBirthLocation,
 } from '../../services/global-birth-location-service';
 import { isSearchablePlaceText } from '../../services/place-search-text';
+import { LazyModal } from '../../widgets/lazy-modal';
 import './birth-location-dialog.css';
 
 /** The pause after the last keystroke before a search is sent. */
@@ -438,11 +432,11 @@ export function useBirthLocationPicker(): {
   );
 
   const element = (
-    <IonModal isOpen={current !== null} onDidDismiss={() => current?.settle(null)} className="birth-location-modal">
+    <LazyModal isOpen={current !== null} onDismissed={() => current?.settle(null)} className="birth-location-modal">
       {current !== null && (
         <BirthLocationDialog service={current.service} defaultCountryCode={current.defaultCountryCode} onClose={current.settle} />
       )}
-    </IonModal>
+    </LazyModal>
   );
   return { element, open };
 }

@@ -1,21 +1,15 @@
 import {
   IonBackButton,
   IonButton,
-  IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
   IonSpinner,
-  IonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonButtons, IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonText } from '../../widgets/lazy-ionic-components';
 import { calendarOutline, checkmark, globeOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';

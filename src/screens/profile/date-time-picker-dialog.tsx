@@ -1,6 +1,9 @@
-import { IonButton, IonButtons, IonDatetime, IonFooter, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonToolbar } from '@ionic/react';
+import { IonButtons, IonDatetime, IonFooter } from '../../widgets/lazy-ionic-components';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useAppStrings } from '../../i18n/language-context';
+import { LazyModal } from '../../widgets/lazy-modal';
+import './date-time-picker-dialog.css';
 import { formatBirthTime, formatCalendarDate, parseCalendarDate, type CalendarDate, type ClockTime } from './birth-date-time';
 
 type Request =
@@ -63,7 +66,7 @@ export function useDateTimePicker(): {
   );
 
   const element = (
-    <IonModal isOpen={request !== null} onDidDismiss={() => request?.settle(null)} className="date-time-picker-modal">
+    <LazyModal isOpen={request !== null} onDismissed={() => request?.settle(null)} className="date-time-picker-modal">
       {request !== null && (
         <>
           <IonDatetime
@@ -90,7 +93,7 @@ export function useDateTimePicker(): {
           </IonFooter>
         </>
       )}
-    </IonModal>
+    </LazyModal>
   );
 
   return { element, pickDate, pickTime };
