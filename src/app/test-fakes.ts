@@ -2,7 +2,7 @@ import { FakeAuth } from '../platform/auth';
 import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
-import { FakeDocuments } from '../platform/documents';
+import { FakeDocuments } from '../platform/fake-documents';
 import { memoryPreferences } from '../platform/preferences';
 import { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';

@@ -63,7 +63,7 @@ describe('reading and saving the canonical profile', () => {
   it('reads with a renewed token, the fixed headers and redirects refused, then announces the member', async () => {
     const t = setUp();
     const heard: string[] = [];
-    const stop = DailyGuidanceRefresh.listen((uid) => heard.push(`${uid}@${DailyGuidanceRefresh.revision(uid)}`));
+    const stop = DailyGuidanceRefresh.events.listen((uid) => heard.push(`${uid}@${DailyGuidanceRefresh.revision(uid)}`));
     const before = DailyGuidanceRefresh.revision('m1');
 
     const result = await t.sync.fetchCanonicalProfile();
@@ -138,7 +138,7 @@ describe('reading and saving the canonical profile', () => {
   ])('fails a 200 answer with %s as invalid_response', async (_case, body, message) => {
     const t = setUp(() => httpAnswer(200, body, { 'content-type': 'text/html' }));
     const heard = vi.fn();
-    const stop = DailyGuidanceRefresh.listen(heard);
+    const stop = DailyGuidanceRefresh.events.listen(heard);
     expect(await failureOf(t.sync.fetchCanonicalProfile())).toEqual({ code: 'invalid_response', message });
     stop();
     expect(heard).not.toHaveBeenCalled();
@@ -162,7 +162,7 @@ describe('reading and saving the canonical profile', () => {
       return httpAnswer(200, okProfile());
     };
     const heard = vi.fn();
-    const stop = DailyGuidanceRefresh.listen(heard);
+    const stop = DailyGuidanceRefresh.events.listen(heard);
     expect((await failureOf(t.sync.fetchCanonicalProfile())).code).toBe('authentication_required');
     stop();
     expect(heard).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAuth, fakeUser } from '../platform/auth';
-import { DocumentsError, DocumentTimestamp, FakeDocuments } from '../platform/documents';
+import { DocumentsError, DocumentTimestamp } from '../platform/documents';
+import { FakeDocuments } from '../platform/fake-documents';
 import type { HttpRequest } from '../platform/http';
 import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
 import { CoreBirthProfile, CoreBirthProfileService } from './core-birth-profile-service';

@@ -11,7 +11,7 @@ describe('DailyGuidanceRefresh', () => {
   it('counts revisions per member and announces inside the call, with the raised revision visible', () => {
     DailyGuidanceRefresh.preferences = memoryPreferences;
     const seen: string[] = [];
-    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(`${uid}:${DailyGuidanceRefresh.revision(uid)}`));
+    const stop = DailyGuidanceRefresh.events.listen((uid) => seen.push(`${uid}:${DailyGuidanceRefresh.revision(uid)}`));
     for (let i = 0; i < 3; i += 1) DailyGuidanceRefresh.invalidate('rev-a');
     stop();
     expect(seen).toEqual(['rev-a:1', 'rev-a:2', 'rev-a:3']);
@@ -22,7 +22,7 @@ describe('DailyGuidanceRefresh', () => {
     DailyGuidanceRefresh.preferences = memoryPreferences;
     DailyGuidanceRefresh.invalidate('late-a');
     const seen: string[] = [];
-    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(uid));
+    const stop = DailyGuidanceRefresh.events.listen((uid) => seen.push(uid));
     stop();
     expect(seen).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('DailyGuidanceRefresh', () => {
     const broken: StringStore = { get: async () => null, set: async () => {}, remove: () => Promise.reject(new Error('locked')) };
     DailyGuidanceRefresh.preferences = () => new MemoryPreferences(broken as never);
     const seen: string[] = [];
-    const stop = DailyGuidanceRefresh.listen((uid) => seen.push(uid));
+    const stop = DailyGuidanceRefresh.events.listen((uid) => seen.push(uid));
     DailyGuidanceRefresh.invalidate('old-c');
     stop();
     expect(seen).toEqual(['old-c']);

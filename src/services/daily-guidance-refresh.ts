@@ -39,9 +39,11 @@ export class DailyGuidanceRefresh {
     }
   }
 
-  /** Listens for announced ids; the returned function stops listening. */
-  static listen(listener: Listener): () => void {
-    DailyGuidanceRefresh.listeners.add(listener);
-    return () => DailyGuidanceRefresh.listeners.delete(listener);
-  }
+  /** The announced ids: `listen` returns the function that stops listening. */
+  static readonly events = {
+    listen(listener: Listener): () => void {
+      DailyGuidanceRefresh.listeners.add(listener);
+      return () => void DailyGuidanceRefresh.listeners.delete(listener);
+    },
+  };
 }

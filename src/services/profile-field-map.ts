@@ -4,6 +4,22 @@
  * into a profile save.
  */
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
+import {
+  PROFILE_CONSENT_PAIRS as CONSENTS,
+  PROFILE_COUNT_KEYS,
+  PROFILE_FLAG_KEYS,
+  PROFILE_TEXT_KEYS,
+  PROFILE_WRITE_KEYS,
+} from './profile-keys';
+
+export {
+  PROFILE_CONSENT_KEYS,
+  PROFILE_COUNT_KEYS,
+  PROFILE_FLAG_KEYS,
+  PROFILE_PARSED_KEYS,
+  PROFILE_TEXT_KEYS,
+  PROFILE_WRITE_KEYS,
+} from './profile-keys';
 
 /** A text, a yes/no, a whole number, or (the two completion keys) any number 0..100. */
 export type ProfileFieldValue = string | boolean | number;
@@ -14,79 +30,6 @@ export type ProfileFieldValue = string | boolean | number;
  * they know.
  */
 export type ProfileFieldMap = ReadonlyMap<string, unknown>;
-
-export const PROFILE_TEXT_KEYS = [
-  'displayName',
-  'gender',
-  'mobile',
-  'whatsapp',
-  'preferredLanguage',
-  'countryCode',
-  'countryName',
-  'timezone',
-  'maritalStatus',
-  'marriageDate',
-  'occupationCategory',
-  'occupationTitle',
-  'occupationDetails',
-  'occupationSince',
-  'birthDate',
-  'approxAgeRecordedAt',
-  'birthTime',
-  'birthTimeAccuracy',
-  'birthPincode',
-  'birthPlace',
-  'birthDistrict',
-  'birthState',
-  'birthCountry',
-  'birthCountryCode',
-  'birthTimezone',
-  'birthLatitude',
-  'birthLongitude',
-  'birthGeoSource',
-  'birthSource',
-] as const;
-
-export const PROFILE_FLAG_KEYS = ['marriageDateUnknown', 'birthDateUnknown', 'birthTimeUnknown', 'birthTimeKnown'] as const;
-export const PROFILE_COUNT_KEYS = ['sonsCount', 'daughtersCount', 'childrenUnspecifiedCount', 'approxAgeYears'] as const;
-
-/** Answer member under "consents" → field key. */
-const CONSENTS = [
-  ['profileStorage', 'consentProfileStorage'],
-  ['astrologyPersonalization', 'consentAstrology'],
-  ['emailUpdates', 'consentEmailUpdates'],
-  ['whatsappUpdates', 'consentWhatsappUpdates'],
-] as const;
-
-export const PROFILE_CONSENT_KEYS = CONSENTS.map(([, key]) => key);
-
-/** The keys a profile save may carry, in the order the save body lists them. */
-export const PROFILE_WRITE_KEYS: readonly string[] = Object.freeze([
-  ...PROFILE_TEXT_KEYS,
-  ...PROFILE_FLAG_KEYS,
-  ...PROFILE_COUNT_KEYS,
-  ...PROFILE_CONSENT_KEYS,
-]);
-
-/** Every key the strict parse can produce (the profile itself, without the document's other fields). */
-export const PROFILE_PARSED_KEYS: readonly string[] = Object.freeze([
-  ...PROFILE_TEXT_KEYS,
-  ...PROFILE_FLAG_KEYS,
-  'hasPhoto',
-  ...PROFILE_COUNT_KEYS,
-  'photoRevision',
-  'photoUpdatedAtGmt',
-  'updatedAtGmt',
-  'zeqBirthVersion',
-  ...PROFILE_CONSENT_KEYS,
-  'email',
-  'zeqProfileUuid',
-  'zeqCompleteness',
-  'zeqAdminCompleteness',
-  'zeqJyotishReady',
-  'profileCompleted',
-  'profileSyncSource',
-]);
 
 /** A failure of the strict parse or of a date check; the message names which. */
 export class ProfileFormatError extends Error {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, fakeUser } from '../platform/auth';
-import { DocumentsError, DocumentTimestamp, FakeDocuments } from '../platform/documents';
+import { DocumentsError, DocumentTimestamp } from '../platform/documents';
+import { FakeDocuments } from '../platform/fake-documents';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { memoryPreferences } from '../platform/preferences';
 import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
@@ -170,6 +171,20 @@ describe('loading the readiness', () => {
       return websiteProfile();
     };
     expect((await t.service.load(member)).isEmpty).toBe(true);
+    expect(t.documents.writes).toHaveLength(0);
+    expect(await t.store.read('m1')).toBeNull();
+  });
+
+  it.each([
+    ['a count written 2.0', '"sonsCount": 2.0'],
+    ['a flag written as text', '"birthTimeKnown": "yes"'],
+    ['a date that does not exist', '"birthDate": "2023-02-29"'],
+  ])('writes nothing of an answer with %s, and lets the copy decide', async (_case, broken) => {
+    const body = `{"ok": true, "profile": {"displayName": "Half", ${broken}}, "identity": {}, "consents": {"profileStorage": true}}`;
+    const t = setUp({ profile: () => httpAnswer(200, body) });
+    t.documents.seed('users/m1', { ...CORE, consentProfileStorage: true });
+    const readiness = await t.service.load(member);
+    expect(readiness.fields.get('displayName')).toBe('Asha Rao');
     expect(t.documents.writes).toHaveLength(0);
     expect(await t.store.read('m1')).toBeNull();
   });

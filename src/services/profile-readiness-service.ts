@@ -85,37 +85,38 @@ export class ProfileReadinessService {
       profileUri: this.deps.profileUri,
     });
     try {
-      return await new ReadinessLoad(this, user, sync, startedAt).run();
+      const parts: LoadParts = {
+        auth: this.auth,
+        documents: this.documents,
+        preferences: this.preferences,
+        syncStateService: this.syncStateService,
+        store: this.syncState,
+        clock: this.clock,
+      };
+      return await new ReadinessLoad(parts, user, sync, startedAt).run();
     } finally {
       sync.close();
     }
   }
+}
 
-  /** @internal the parts a load works with */
-  get parts() {
-    return {
-      auth: this.auth,
-      documents: this.documents,
-      preferences: this.preferences,
-      syncStateService: this.syncStateService,
-      store: this.syncState,
-      clock: this.clock,
-    };
-  }
+interface LoadParts {
+  auth: Auth;
+  documents: Documents;
+  preferences: Preferences;
+  syncStateService: AppSyncStateService;
+  store: AppSyncStateStore;
+  clock: Clock;
 }
 
 /** One run of the load, with its user, its own profile client and its time plan. */
 class ReadinessLoad {
-  private readonly parts: ProfileReadinessService['parts'];
-
   constructor(
-    service: ProfileReadinessService,
+    private readonly parts: LoadParts,
     private readonly user: AuthUser,
     private readonly sync: CanonicalProfileSync,
     private readonly startedAt: number,
-  ) {
-    this.parts = service.parts;
-  }
+  ) {}
 
   private get uid(): string {
     return this.user.uid;
@@ -219,13 +220,14 @@ class ReadinessLoad {
   }
 
   private async readCopyMarker(): Promise<CopyMarker | null> {
-    const text = await this.parts.preferences.getString(profileCopyMarkerKey(this.uid));
-    if (!text) return null;
     try {
+      const text = await this.parts.preferences.getString(profileCopyMarkerKey(this.uid));
+      if (!text) return null;
       const value = JSON.parse(text) as Partial<CopyMarker>;
       if (typeof value.sh !== 'string') return null;
       return { sh: value.sh, profile: typeof value.profile === 'string' ? value.profile : null };
     } catch {
+      // Without a readable version the copy is simply not trusted: the website is read.
       return null;
     }
   }

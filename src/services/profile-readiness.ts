@@ -1,5 +1,6 @@
 import { sameDocumentValue } from '../platform/documents';
-import { PROFILE_PARSED_KEYS, type ProfileFieldMap } from './profile-field-map';
+import type { ProfileFieldMap } from './profile-field-map';
+import { PROFILE_PARSED_KEYS } from './profile-keys';
 
 /**
  * What a change of profile is judged by. A readiness may come from a website read

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAuth, fakeUser } from '../platform/auth';
-import { DocumentsError, DocumentTimestamp, FakeDocuments } from '../platform/documents';
+import { DocumentsError, DocumentTimestamp } from '../platform/documents';
+import { FakeDocuments } from '../platform/fake-documents';
 import { UserProfileService } from './user-profile-service';
 
 const member = fakeUser('m1', {

@@ -73,6 +73,14 @@ describe('the birth-details prompt', () => {
     expect(dialogs()).toBe(0);
   });
 
+  it('takes the question away with the prompt, as at a sign-out', async () => {
+    const t = await showPrompt();
+    await question();
+    t.unmount();
+    await waitFor(() => expect(dialogs()).toBe(0));
+    expect(t.onComplete).not.toHaveBeenCalled();
+  });
+
   it('asks in Hindi when the app language is Hindi', async () => {
     await showPrompt(undefined, 'hi');
     await question('अपनी जन्म जानकारी पूर्ण करें।');

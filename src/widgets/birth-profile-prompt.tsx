@@ -1,7 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-
-// The dialog's code comes after the first frame, with the question itself.
-const BirthDetailsDialog = lazy(async () => ({ default: (await import('./birth-details-dialog')).BirthDetailsDialog }));
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAppStrings } from '../i18n/language-context';
 
 function afterFirstFrame(callback: () => void): () => void {
   let cancelled = false;
@@ -22,40 +20,46 @@ function afterFirstFrame(callback: () => void): () => void {
  * (a new start, a retry, another member, a changed profile on resume) asks again.
  */
 export function BirthProfilePrompt(props: { child: ReactNode; onComplete: () => Promise<void> }) {
-  const { onComplete } = props;
-  const [asking, setAsking] = useState(false);
+  const { text } = useAppStrings();
+  // The texts and the action as they are when the question is asked.
+  const latest = useRef({ text, onComplete: props.onComplete });
+  latest.current = { text, onComplete: props.onComplete };
   const asked = useRef(false);
-  const shown = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
+    let shown = true;
+    let close: (() => void) | null = null;
     const cancel = afterFirstFrame(() => {
-      if (asked.current || !shown.current) return;
+      if (asked.current) return;
       asked.current = true;
-      setAsking(true);
+      void (async () => {
+        const { askBirthDetails } = await import('./birth-details-dialog');
+        if (!shown) return;
+        const t = latest.current.text;
+        const question = await askBirthDetails({
+          title: t('Complete your birth details', 'अपनी जन्म जानकारी पूर्ण करें।'),
+          message: t(
+            'Complete missing birth details for personal astrology. Your saved details will be prefilled.',
+            'व्यक्तिगत ज्योतिषीय सेवाओं के लिए शेष जन्म विवरण पूर्ण करें। सहेजे गए विवरण पहले से भरे होंगे।',
+          ),
+          later: t('Later', 'बाद में'),
+          complete: t('Complete details', 'विवरण पूर्ण करें'),
+        });
+        if (!shown) return question.close();
+        close = question.close;
+        const complete = await question.answer;
+        close = null;
+        if (complete && shown) await latest.current.onComplete();
+      })().catch(() => {
+        // A question that could not be shown is simply not asked; the page stays usable.
+      });
     });
     return () => {
+      shown = false;
       cancel();
-      shown.current = false;
+      close?.();
     };
   }, []);
 
-  const answered = useCallback(
-    (complete: boolean) => {
-      setAsking(false);
-      if (complete && shown.current) void onComplete().catch(() => {});
-    },
-    [onComplete],
-  );
-
-  return (
-    <>
-      {props.child}
-      {asking && (
-        <Suspense fallback={null}>
-          <BirthDetailsDialog onAnswer={answered} />
-        </Suspense>
-      )}
-    </>
-  );
+  return <>{props.child}</>;
 }
