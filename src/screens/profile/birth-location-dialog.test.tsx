@@ -171,6 +171,17 @@ describe('searching for a birth place', () => {
     await waitFor(() => expect(gateway.sent('places').at(-1)?.get('admin1')).toBe('3'));
     expect(gateway.sent('places').at(-1)?.get('country')).toBe('NP');
   });
+  it('counts picking the country it started in as a choice, so the state filter then narrows the search', async () => {
+    const { gateway } = openDialog();
+    await loaded(gateway);
+    pick(selects()[0]!, 'IN');
+    pick(selects()[1]!, '24');
+    type('Jaip');
+    await screen.findByText('Result for Jaip in IN');
+    expect(gateway.sent('places').at(-1)?.get('admin1')).toBe('24');
+    // The states were not loaded again for the same country.
+    expect(gateway.sent('states')).toHaveLength(1);
+  });
 });
 
 describe('picking a place', () => {

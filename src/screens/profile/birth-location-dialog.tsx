@@ -200,7 +200,16 @@ export function BirthLocationDialog({ service, defaultCountryCode, onClose }: Bi
   };
 
   const changeCountry = async (country: string | null | undefined) => {
-    if (!country || country === countryRef.current) return;
+    if (!country) return;
+    if (country === countryRef.current) {
+      // Picking the country the dialog started in is a choice too: from now on the
+      // state filter counts. Its states are already listed.
+      if (!chosenRef.current) {
+        setCountryChosen(true);
+        queuePlaceSearch(textRef.current);
+      }
+      return;
+    }
     service.cancelSearch();
     cancelPause();
     generation.current += 1;
