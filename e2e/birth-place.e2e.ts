@@ -4,7 +4,8 @@ import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedI
 import { AppPage } from './pages/app-page';
 import { BirthDetailsPage } from './pages/birth-details-page';
 
-const PLACES = '/wp-json/talvo-gateway/v1/location/places';
+const LOCATION = '/wp-json/talvo-gateway/v1/location';
+const PLACES = `${LOCATION}/places`;
 const PROMPT_TITLE = /Complete your birth details|अपनी जन्म जानकारी पूर्ण करें।/;
 const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
 
@@ -59,6 +60,11 @@ async function backgroundAndResume(page: Page): Promise<void> {
 describe('birth details from the prompt', () => {
   it('finds a place in English and in Hindi, saves the four details, and the prompt does not come back', async () => {
     const { context, app, details } = await openFromPrompt();
+    const resolved: string[] = [];
+    app.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === `${LOCATION}/resolve`) resolved.push(url.searchParams.get('geoname_id') ?? '');
+    });
     await details.nameField.fill('Asha Verma');
     await details.pickBirthDay(15);
     await details.acceptBirthTime();
@@ -73,6 +79,8 @@ describe('birth details from the prompt', () => {
     await details.place('Jaipur').click();
     await details.dialog.waitFor({ state: 'hidden' });
     await app.text('Jaipur, Rajasthan, India').waitFor();
+    // A search result carries no time zone, so the pick was verified by the gateway.
+    expect(resolved).toEqual(['1269515']);
 
     await details.tickConsent();
     await screenshot(app.page, 'birth-details-filled-en');
