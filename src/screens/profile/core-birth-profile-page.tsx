@@ -212,7 +212,7 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
+            <IonBackButton />
           </IonButtons>
           <IonTitle>{text('Essential Birth Details', 'आवश्यक जन्म विवरण')}</IonTitle>
         </IonToolbar>
