@@ -21,6 +21,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -29,6 +30,7 @@ import Database from 'better-sqlite3';
 /** @type {Migration[]} */
 export const MIGRATIONS = [
   // Append new migrations here, never edit or reorder the ones already released.
+  ...ACCOUNT_MIGRATIONS,
   [
     'documents-1',
     `CREATE TABLE documents (

@@ -30,6 +30,24 @@ export function listDevTools() {
   return [...tools.values()];
 }
 
+/** @typedef {{ who: string, login: string, password: string, note: string }} DemoAccount */
+/** @type {Map<string, DemoAccount>} */
+const demoAccounts = new Map();
+
+/**
+ * Lists a demo member on the /dev/ index with the password to sign in with. For
+ * demo accounts only: no real member's password is ever known to the site.
+ * @param {DemoAccount} account
+ */
+export function registerDemoAccount(account) {
+  demoAccounts.set(account.login, account);
+}
+
+/** @returns {DemoAccount[]} */
+export function listDemoAccounts() {
+  return [...demoAccounts.values()];
+}
+
 registerDevTool({
   path: '/dev/#faults',
   title: 'Fault switches',
@@ -114,6 +132,11 @@ export function renderDevIndex({ tools: toolList, faults, holding, reportOrigin 
   const toolItems = toolList
     .map((t) => `<li><a href="${esc(t.path)}">${esc(t.title)}</a><span>${esc(t.description)}</span></li>`)
     .join('\n');
+  const demoItems = listDemoAccounts().length
+    ? listDemoAccounts()
+        .map((a) => `<li><b>${esc(a.who)}</b><code>${esc(a.login)}</code><span>password <code>${esc(a.password)}</code>${a.note ? ` · ${esc(a.note)}` : ''}</span></li>`)
+        .join('\n')
+    : '<li class="none">No demo members.</li>';
   const faultItems = faults.length
     ? faults
         .map(
@@ -161,6 +184,11 @@ export function renderDevIndex({ tools: toolList, faults, holding, reportOrigin 
 <h2>Dev tools</h2>
 <ul id="dev-tools">
 ${toolItems}
+</ul>
+
+<h2>Demo members</h2>
+<ul id="demo-members">
+${demoItems}
 </ul>
 
 <section id="faults">

@@ -42,6 +42,36 @@ const CORE_BIRTH = ['displayName', 'birthDate', 'birthTime', 'birthPlace', 'birt
 const MAX_PHOTO_BYTES = 2_097_152;
 
 /**
+ * Birth details of demo members, keyed by website user name: Asha's profile is
+ * complete (she goes straight home); the other demo members have none yet, so the
+ * app asks them for their birth details.
+ */
+const DEMO_PROFILES = {
+  asha: {
+    gender: 'female',
+    preferredLanguage: 'en',
+    countryCode: 'IN',
+    countryName: 'India',
+    timezone: 'Asia/Kolkata',
+    birthDate: '1991-03-14',
+    birthTime: '05:42',
+    birthTimeAccuracy: 'documented',
+    birthTimeKnown: true,
+    birthPlace: 'Jaipur',
+    birthDistrict: 'Jaipur',
+    birthState: 'Rajasthan',
+    birthCountry: 'India',
+    birthCountryCode: 'IN',
+    birthTimezone: 'Asia/Kolkata',
+    birthLatitude: '26.9124',
+    birthLongitude: '75.7873',
+    birthGeoSource: 'GEONAMES:1269515',
+    consentProfileStorage: true,
+    consentAstrology: true,
+  },
+};
+
+/**
  * @typedef {object} ProfileRow
  * @property {string} uid
  * @property {number} wp_user_id
@@ -172,10 +202,11 @@ export async function profileRoutes(app, ctx) {
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: MAX_PHOTO_BYTES + 1, fields: 0 } });
 
   const find = db.prepare('SELECT * FROM profiles WHERE uid = ?');
-  const nextWpId = db.prepare('SELECT COALESCE(MAX(wp_user_id), 100) + 1 FROM profiles').pluck();
+  const nextWpId = db.prepare('SELECT MAX(COALESCE((SELECT MAX(wp_user_id) FROM profiles), 0), 100000) + 1').pluck();
   const insert = db.prepare(
-    `INSERT INTO profiles (uid, wp_user_id, profile_uuid, email, fields, updated_at) VALUES (?, ?, ?, ?, '{}', ?)`,
+    `INSERT INTO profiles (uid, wp_user_id, profile_uuid, email, fields, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const accountOf = db.prepare('SELECT id, username, email, display_name AS displayName FROM website_accounts WHERE firebase_uid = ?');
   const saveFields = db.prepare(
     'UPDATE profiles SET fields = ?, profile_version = ?, birth_version = ?, updated_at = ? WHERE uid = ?',
   );
@@ -194,7 +225,21 @@ export async function profileRoutes(app, ctx) {
     const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
     if (existing) return existing;
     db.transaction(() => {
-      if (!find.get(token.uid)) insert.run(token.uid, nextWpId.get(), randomUUID(), token.email ?? null, new Date().toISOString());
+      if (find.get(token.uid)) return;
+      // A member who signed in through a website account is that account; others get an id of their own.
+      const account = /** @type {{ id: number, username: string, email: string, displayName: string } | undefined} */ (
+        accountOf.get(token.uid)
+      );
+      const demo = account ? /** @type {Record<string, Record<string, unknown>>} */ (DEMO_PROFILES)[account.username.toLowerCase()] : undefined;
+      const fields = { ...(account?.displayName ? { displayName: account.displayName } : {}), ...(demo ?? {}) };
+      insert.run(
+        token.uid,
+        account?.id ?? nextWpId.get(),
+        randomUUID(),
+        account?.email ?? token.email ?? null,
+        JSON.stringify(fields),
+        new Date().toISOString(),
+      );
     })();
     return /** @type {ProfileRow} */ (find.get(token.uid));
   }

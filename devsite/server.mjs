@@ -23,6 +23,8 @@ import { createFirebase } from './firebase.mjs';
 import { createFaults, pathOf, registerFaultRoutes } from './faults.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress, registerDevIndex } from './dev-tools.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
+import { authRoutes } from './auth-routes.mjs';
+import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
 import { locationRoutes } from './location-routes.mjs';
@@ -38,7 +40,7 @@ import { locationRoutes } from './location-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [documentsRoutes, profileRoutes, locationRoutes];
+const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 

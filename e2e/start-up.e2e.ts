@@ -22,7 +22,7 @@ describe('first start', () => {
     const context = await phoneContext(browser, 'en-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
-    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await app.text('Welcome Back').waitFor();
     expect(await app.page.title()).toBe('Velmorium');
     expect(await app.page.getAttribute('html', 'lang')).toBe('en');
     await screenshot(app.page, 'first-start-en');
@@ -33,7 +33,7 @@ describe('first start', () => {
     const context = await phoneContext(browser, 'hi-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
-    await app.text('ऐप के इस संस्करण में अभी प्रवेश करना उपलब्ध नहीं है।').waitFor();
+    await app.text('वापसी पर स्वागत है').waitFor();
     expect(await app.page.getAttribute('html', 'lang')).toBe('hi');
     expect(await app.devanagariFontLoaded()).toBe(true);
     await screenshot(app.page, 'first-start-hi');
@@ -44,7 +44,7 @@ describe('first start', () => {
     const context = await phoneContext(browser, 'hi-IN');
     const app = new AppPage(await context.newPage());
     await app.open({ storedLanguage: 'en' });
-    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await app.text('Welcome Back').waitFor();
     await context.close();
   });
 
@@ -56,10 +56,10 @@ describe('first start', () => {
     const texts = await app.recordTexts();
     await app.open({ storedLanguage: 'hi' });
     await app.text('वेल्मोरा शुरू हो रहा है...').waitFor();
-    await app.text('ऐप के इस संस्करण में अभी प्रवेश करना उपलब्ध नहीं है।').waitFor();
+    await app.text('वापसी पर स्वागत है').waitFor();
     const seen = texts();
     expect(seen[0]).toMatch(/[\u0900-\u097F]/);
-    expect(seen.join('\n')).not.toMatch(/Starting Velmora|Signing in/);
+    expect(seen.join('\n')).not.toMatch(/Starting Velmora|Welcome Back/);
     await context.close();
   });
 
@@ -70,7 +70,7 @@ describe('first start', () => {
     await app.open();
     await app.text('Starting Velmora...').waitFor();
     await screenshot(app.page, 'start-up-loading-en');
-    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await app.text('Welcome Back').waitFor();
     await context.close();
   });
 });
@@ -81,7 +81,7 @@ describe('device brightness', () => {
     const app = new AppPage(await context.newPage());
     await app.page.emulateMedia({ colorScheme: 'light' });
     await app.open();
-    await app.text('Signing in is not available in this version of the app yet.').waitFor();
+    await app.text('Welcome Back').waitFor();
     // The page backgrounds of the two variants: warm ivory and deep navy (eased over 200 ms).
     await expect.poll(() => app.pageBackground()).toBe('rgb(248, 243, 232)');
     await app.page.emulateMedia({ colorScheme: 'dark' });
@@ -104,7 +104,7 @@ describe('a returning member', () => {
     const texts = await app.recordTexts();
     await app.open();
     await app.text('You are signed in. The home screen is not available in this version of the app yet.').waitFor();
-    expect(texts().join('\n')).not.toContain('Signing in is not available');
+    expect(texts().join('\n')).not.toContain('Welcome Back');
     await screenshot(page, 'first-page-signed-in-en');
     await context.close();
   });
@@ -123,7 +123,7 @@ describe('a slow start', () => {
     await app.text('Check your connection and try again. Your account data has not been changed.').waitFor();
     await screenshot(app.page, 'start-up-recovery-en');
     await app.button(/Try Again/).click();
-    await app.text('Signing in is not available in this version of the app yet.').waitFor({ timeout: 20_000 });
+    await app.text('Welcome Back').waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

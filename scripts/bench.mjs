@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
+import { articleFigures } from './bench-articles.mjs';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -36,7 +37,7 @@ const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
 const APP_TEXTS = {
   loading: 'Starting Velmora...',
   session: 'Checking your session...',
-  login: 'Signing in is not available in this version of the app yet.',
+  login: 'Welcome Back',
 };
 
 const TARGETS = {
@@ -596,10 +597,13 @@ async function main() {
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
+  phase('Articles: cleaning a large article and opening one read before...');
+  const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
 
   const checks = {
+    articles: articles.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
@@ -616,6 +620,7 @@ async function main() {
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
+    ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
     row('Place picker longest task while typing', `${ms(picker.longestTask)} ms`, '-', null),

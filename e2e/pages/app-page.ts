@@ -59,4 +59,13 @@ export class AppPage {
       return document.fonts.check('16px "Noto Sans Devanagari"', 'हिन्दी');
     });
   }
+
+  /**
+   * A member without birth details is asked for them over the first page: answer
+   * "Later" and wait until the question has gone, so the page takes taps again.
+   */
+  async putOffBirthDetails(language: 'en' | 'hi' = 'en'): Promise<void> {
+    await this.button(language === 'hi' ? 'बाद में' : 'Later').click();
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
 }

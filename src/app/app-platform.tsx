@@ -10,6 +10,7 @@ import { appDocuments } from '../platform/app-documents';
 import type { Documents } from '../platform/documents';
 import type { AuthUser } from '../platform/auth';
 import type { ProfileReadiness } from '../services/profile-readiness';
+import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
 
 /** The user-document merge at sign-in. */
@@ -37,6 +38,8 @@ export interface AppPlatform {
   userProfileService(auth: Auth): UserSync;
   profileReadinessService(auth: Auth): ReadinessLoader;
   referralRewardsService(auth: Auth): ReferralRewardsService;
+  /** The website sign-in service of the login page; its code loads on first use. */
+  websitePasswordAuth(auth: Auth): Promise<WebsitePasswordAuthService>;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -63,6 +66,10 @@ export const deviceAppPlatform: AppPlatform = {
     return { load: async (user) => (await service).load(user) };
   },
   referralRewardsService: (auth) => new ReferralRewardsService(auth),
+  websitePasswordAuth: async (auth) => {
+    const { WebsitePasswordAuthApi, WebsitePasswordAuthService } = await import('../services/website-password-auth-service');
+    return new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth);
+  },
 };
 
 const PlatformContext = createContext<AppPlatform>(deviceAppPlatform);

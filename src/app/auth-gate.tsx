@@ -1,11 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
-import { LoginPage } from '../screens/onboarding/login-page';
 import { LoadingPage } from '../widgets/async-state-view';
 import { appNavigatorKey } from './app-navigator';
 import { afterFrame, useFirebase } from './app-platform';
+import { lazyPage } from './lazy-page';
 import { ProfileBootstrap } from './profile-bootstrap';
+
+// The login page and the sign-in code behind it stay out of the start-up bundle; the
+// gate starts fetching them as soon as it opens, while the session is still checked.
+const loadLoginPage = async () => (await import('../screens/onboarding/login-page')).LoginPage;
+const LoginPage = lazyPage(loadLoginPage);
 
 /** Follows the sign-in state: a check, the login page, or the member's start-up. */
 export function AuthGate() {
@@ -15,6 +20,10 @@ export function AuthGate() {
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
   const cleanupScheduled = useRef(false);
   const open = useRef(true);
+
+  useEffect(() => {
+    void loadLoginPage().catch(() => {});
+  }, []);
 
   useEffect(() => {
     open.current = true;

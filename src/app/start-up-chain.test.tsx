@@ -50,7 +50,7 @@ describe('the start-up chain', () => {
     expect(screen.getByText('Check your connection and try again. Your account data has not been changed.')).toBeTruthy();
     t.firebase.nextInit = 'ok';
     act(() => screen.getByText('Try Again').click());
-    expect(await screen.findByText(/Signing in is not available/)).toBeTruthy();
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(t.firebase.handlers).toHaveLength(1);
   });
 
@@ -71,7 +71,7 @@ describe('the start-up chain', () => {
     // The gate listens from its effect, which may run a moment after the page shows.
     await waitFor(() => expect(t.firebase.auth_.listenerCount).toBe(1));
     act(() => t.firebase.auth_.setUser(null));
-    expect(await screen.findByText(/Signing in is not available/)).toBeTruthy();
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
   });
 
   it('takes a signed-in member at cold start to the home dashboard, or to the consultation when a bot session waits', async () => {
@@ -79,7 +79,7 @@ describe('the start-up chain', () => {
       t.firebase.auth_.setUser(fakeUser('m1'));
     });
     expect(await screen.findByText('home dashboard')).toBeTruthy();
-    expect(screen.queryByText(/Signing in is not available/)).toBeNull();
+    expect(screen.queryByText('Welcome Back')).toBeNull();
     expect(t.userProfile.syncs).toEqual(['m1']);
 
     await startApp(async (t) => {
@@ -98,7 +98,7 @@ describe('the start-up chain', () => {
     });
     expect(await screen.findByText('Account setup needs attention')).toBeTruthy();
     act(() => screen.getByText('Sign Out').click());
-    expect(await screen.findByText(/Signing in is not available/)).toBeTruthy();
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(t.firebase.auth_.signOutCalls).toBe(1);
   });
 
@@ -145,9 +145,9 @@ describe('the start-up chain', () => {
 
   it('switches every text to Hindi when the language changes, without restarting the chain', async () => {
     const t = await startApp();
-    await screen.findByText(/Signing in is not available/);
+    await screen.findByText('Welcome Back');
     await act(() => t.controller.setLanguage('hi'));
-    expect(await screen.findByText(/प्रवेश करना उपलब्ध नहीं/)).toBeTruthy();
+    expect(await screen.findByText('वापसी पर स्वागत है')).toBeTruthy();
     expect(t.firebase.initCalls).toBe(1);
   });
 
@@ -157,7 +157,7 @@ describe('the start-up chain', () => {
     await screen.findByText('home dashboard');
     popToFirst.mockClear();
     act(() => t.firebase.auth_.setUser(null));
-    await screen.findByText(/Signing in is not available/);
+    await screen.findByText('Welcome Back');
     await waitFor(() => expect(popToFirst).toHaveBeenCalledOnce());
   });
 });

@@ -6,6 +6,7 @@ import { FakeDocuments } from '../platform/fake-documents';
 import { memoryPreferences } from '../platform/preferences';
 import { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
+import { WebsitePasswordAuthApi, WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform, ReadinessLoader, UserSync } from './app-platform';
 
 /** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
@@ -80,6 +81,7 @@ export function fakePlatform(firebase = new FakeFirebase()) {
     userProfileService: () => userProfile,
     profileReadinessService: () => readiness,
     referralRewardsService: (auth) => new ReferralRewardsService(auth),
+    websitePasswordAuth: async (auth) => new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth),
   };
   return { platform, firebase, preferences, lifecycle, readiness, userProfile, documents };
 }

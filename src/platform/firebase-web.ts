@@ -2,7 +2,10 @@ import { FirebaseError, getApps, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   getAuth,
+  GoogleAuthProvider,
   onAuthStateChanged,
+  sendEmailVerification,
+  signInWithCredential,
   signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
@@ -10,7 +13,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { deploymentSettings, type FirebaseOptions } from '../config/deployment-settings';
-import type { Auth, AuthUser } from './auth';
+import { AuthError, type Auth, type AuthUser } from './auth';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from './firebase';
 
 function viewOf(user: User): AuthUser {
@@ -25,8 +28,18 @@ function viewOf(user: User): AuthUser {
     creationTime: user.metadata.creationTime ?? null,
     lastSignInTime: user.metadata.lastSignInTime ?? null,
     getIdToken: (forceRefresh) => user.getIdToken(forceRefresh),
-    reload: () => user.reload(),
+    reload: () => mapped(() => user.reload()),
   };
+}
+
+/** The SDK's failures as the app's AuthError, with the bare code. */
+async function mapped<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof FirebaseError) throw new AuthError(error.code.replace(/^auth\//, ''), error.message, { cause: error });
+    throw error;
+  }
 }
 
 class WebAuth implements Auth {
@@ -42,15 +55,25 @@ class WebAuth implements Auth {
   }
 
   async signInWithCustomToken(token: string): Promise<AuthUser> {
-    return viewOf((await signInWithCustomToken(this.auth, token)).user);
+    return viewOf((await mapped(() => signInWithCustomToken(this.auth, token))).user);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return viewOf((await signInWithEmailAndPassword(this.auth, email, password)).user);
+    return viewOf((await mapped(() => signInWithEmailAndPassword(this.auth, email, password))).user);
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<AuthUser> {
+    const credential = GoogleAuthProvider.credential(idToken);
+    return viewOf((await mapped(() => signInWithCredential(this.auth, credential))).user);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user) await mapped(() => sendEmailVerification(user));
   }
 
   signOut(): Promise<void> {
-    return signOut(this.auth);
+    return mapped(() => signOut(this.auth));
   }
 }
 

@@ -9,5 +9,6 @@ export class NotificationService {
   static async initializeRuntime(_messenger: AppMessenger, _navigator: AppNavigator): Promise<void> {}
   static async onAppResumed(): Promise<void> {}
   static async registerUser(_user: AuthUser): Promise<void> {}
-  static async unregisterCurrentUser(): Promise<void> {}
+  /** Removes the member's push registration; it catches its own failures. */
+  static async unregisterUser(_user: AuthUser): Promise<void> {}
 }

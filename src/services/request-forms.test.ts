@@ -432,9 +432,9 @@ describe('signInRequest against the devsite', () => {
   });
 
   it.each<[string, string, boolean, { ok: boolean; status: number }, string[]]>([
-    ['a one-time-code route refuses a redirect within the origin', 'moved', true, { ok: false, status: 302 }, [`${T}/moved`]],
-    ['a password route follows a redirect within the origin', 'moved', false, { ok: true, status: 200 }, [`${T}/moved`, `${T}/ok`]],
-    ['a password route does not follow one to another origin', 'away', false, { ok: false, status: 307 }, [`${T}/away`]],
+    ['refusing redirects, even one within the origin', 'moved', true, { ok: false, status: 302 }, [`${T}/moved`]],
+    ['not refusing them, one within the origin is followed', 'moved', false, { ok: true, status: 200 }, [`${T}/moved`, `${T}/ok`]],
+    ['not refusing them, none to another origin is followed', 'away', false, { ok: false, status: 307 }, [`${T}/away`]],
   ])('%s', async (_case, route, refuseRedirects, expected, paths) => {
     const answer = await signInRequest({ method: 'GET', url: `${website}${T}/${route}`, refuseRedirects, failures: { timeout: timeoutFailure } });
     expect(answer).toMatchObject(expected);

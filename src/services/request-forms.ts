@@ -155,8 +155,9 @@ export interface SignInRequestOptions {
   url: string;
   body?: JsonObject;
   /**
-   * For the one-time-code routes, which must not be redirected at all. The others
-   * follow redirects within the origin only, since their bodies carry a password or a code.
+   * Refuse every redirect. Without it, redirects within the origin are followed; the
+   * sign-in client refuses them on every route, since its bodies carry a password or a
+   * code and a 307/308 would send them again to wherever it points.
    */
   refuseRedirects?: boolean;
   /** `SIGN_IN_TIMEOUT_MS` unless given. */
@@ -171,7 +172,7 @@ export interface SignInRequestOptions {
  * gaps with its own fallback code and text (a 2xx that is not an object included).
  */
 export type SignInAnswer =
-  | { ok: true; status: number; body: JsonObject }
+  | { ok: true; status: number; body: JsonObject; text: string }
   | { ok: false; status: number; body: JsonObject | null; error: ErrorBody };
 
 /**
@@ -194,7 +195,8 @@ export async function signInRequest(options: SignInRequestOptions): Promise<Sign
   );
   const { status } = response;
   const body = parseJsonObject(response.body);
-  if (isSuccess(status) && body !== null) return { ok: true, status, body };
+  // The text too, for the few fields whose number form matters ("120" against "120.0").
+  if (isSuccess(status) && body !== null) return { ok: true, status, body, text: decodeUtf8(response.body) };
   return { ok: false, status, body, error: readErrorBody(response.body) };
 }
 

@@ -1,7 +1,14 @@
+import { IonButton } from '@ionic/react';
+import { appNavigatorKey } from '../../app/app-navigator';
+import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
+import { SignOutButton } from '../../widgets/sign-out-button';
+import { PublicArticlesEntries } from './public-articles-entries';
 
-/** The home dashboard. Not built yet. */
+const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
+
+/** The home dashboard. Not built yet: it offers the consultation and signing out. */
 export function HomeDashboard() {
   const { text } = useAppStrings();
   return (
@@ -11,6 +18,12 @@ export function HomeDashboard() {
         'You are signed in. The home screen is not available in this version of the app yet.',
         'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।',
       )}
-    />
+    >
+      <IonButton fill="clear" expand="block" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
+        {text('Ask Oravin', 'ओराविन से पूछें')}
+      </IonButton>
+      <SignOutButton />
+      <PublicArticlesEntries />
+    </NotYetAvailablePage>
   );
 }

@@ -1,16 +1,335 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  chatbubbleEllipsesOutline,
+  chatbubblesOutline,
+  lockClosedOutline,
+  logoGoogle,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import logo from '../../../assets/images/velmora_app_logo.svg';
+import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
+import { useAppPlatform, useFirebase } from '../../app/app-platform';
+import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
-import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
+import { AuthError } from '../../platform/auth';
+import { GoogleSignInError } from '../../platform/google-sign-in';
+import { GoogleAuthService } from '../../services/google-auth-service';
+import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../../services/oravin-pending-handoff';
+import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
+import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
+import './login-page.css';
 
-/** The sign-in page. Not built yet: this version cannot sign a member in. */
+const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
+
+/** Firebase's refusals of a website credential, as the member reads them. */
+export function passwordSignInErrorText(code: string): string {
+  switch (code) {
+    case 'invalid-credential':
+    case 'wrong-password':
+    case 'user-not-found':
+      return 'The email or password is incorrect.';
+    case 'email-already-in-use':
+      return 'An account already exists for this email.';
+    case 'invalid-email':
+      return 'Enter a valid email address.';
+    case 'weak-password':
+      return 'Choose a stronger password and try again.';
+    case 'network-request-failed':
+      return 'Unable to connect. Check your connection and try again.';
+    default:
+      return 'Authentication failed. Please try again.';
+  }
+}
+
+/** What a failed Google sign-in says; null when the member closed the chooser. */
+export function googleSignInErrorText(failure: unknown): string | null {
+  if (failure instanceof GoogleSignInError) return failure.code === 'canceled' ? null : 'Google Sign-In failed.';
+  if (failure instanceof AuthError) {
+    if (failure.code === 'network-request-failed') return 'Google Sign-In could not connect. Check your connection and try again.';
+    if (failure.code === 'account-exists-with-different-credential') return 'This email is already linked to another sign-in method.';
+    return 'Google Sign-In failed. Please try again.';
+  }
+  return 'Google Sign-In failed.';
+}
+
+/**
+ * What a signed-out visitor sees: the website account (sign in or create one), a
+ * password reset, a WhatsApp code, Google, and the bot without signing in. It never
+ * navigates after a sign-in: the sign-in gate sees the new member and replaces it.
+ */
 export function LoginPage() {
-  const { text } = useAppStrings();
+  const { text, uiStatus } = useAppStrings();
+  const platform = useAppPlatform();
+  const firebase = useFirebase();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginMode, setLoginMode] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [pendingHandoff, setPendingHandoff] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [otpDialog, setOtpDialog] = useState<{ service: WebsitePasswordAuthService; closed: () => void } | null>(null);
+
+  const open = useRef(true);
+  // The flag itself, read synchronously: a second tap before React re-renders must not send twice.
+  const busyRef = useRef(false);
+  const websitePasswordAuth = useRef<Promise<WebsitePasswordAuthService> | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // A bot conversation saved before sign-in: the hint shows at once.
+  useEffect(() => {
+    platform
+      .preferences()
+      .getString(ORAVIN_PENDING_BOT_SESSION_KEY)
+      .then(
+        (value) => {
+          if (open.current) setPendingHandoff((value ?? '').trim() !== '');
+        },
+        () => {},
+      );
+  }, [platform]);
+
+  const service = useCallback(() => {
+    const made = (websitePasswordAuth.current ??= platform.websitePasswordAuth(firebase.auth()));
+    // A failed load is not kept, so the next tap tries again.
+    made.catch(() => {
+      if (websitePasswordAuth.current === made) websitePasswordAuth.current = null;
+    });
+    return made;
+  }, [platform, firebase]);
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (open.current) setBusy(false);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const id = identifier.trim();
+    if (id === '' || password === '') {
+      setError(loginMode ? 'Please enter username/email and password.' : 'Please enter email and password.');
+      return;
+    }
+    if (!loginMode && (!id.includes('@') || /\s/.test(id))) {
+      setError('Enter a valid email address.');
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const auth = await service();
+      if (loginMode) await auth.signIn(id, password);
+      else await auth.register(id, password);
+    } catch (failure) {
+      if (open.current) {
+        if (failure instanceof WebsiteAuthException) setError(failure.message);
+        else if (failure instanceof AuthError) setError(passwordSignInErrorText(failure.code));
+        else setError('Authentication failed. Please try again.');
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const sendPasswordReset = async () => {
+    if (busyRef.current) return;
+    const id = identifier.trim();
+    if (id === '') {
+      setError('Enter your username or email to reset your password.');
+      return;
+    }
+    if (!begin()) return;
+    try {
+      await (await service()).api.resetPassword(id);
+      if (open.current) {
+        appMessengerKey.show({
+          message: text(
+            'If an account exists, a password reset link has been sent.',
+            'यदि खाता मौजूद है, तो पासवर्ड रीसेट लिंक भेज दिया गया है।',
+          ),
+        });
+      }
+    } catch (failure) {
+      if (open.current) {
+        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to send a password reset email. Please try again.');
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const signInWithWhatsApp = async () => {
+    if (!begin()) return;
+    try {
+      const auth = await service();
+      const available = await auth.api.whatsappOtpAvailable();
+      if (!open.current) return;
+      if (!available) {
+        setError('WhatsApp OTP login is not available yet.');
+        return;
+      }
+      end();
+      // The dialog signs the member in itself; the page only waits for it to close.
+      await new Promise<void>((resolve) => setOtpDialog({ service: auth, closed: resolve }));
+    } catch (failure) {
+      if (open.current) {
+        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to start WhatsApp login. Please try again.');
+      }
+    } finally {
+      if (busyRef.current) end();
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    if (!begin()) return;
+    try {
+      await GoogleAuthService.signIn(firebase.auth());
+    } catch (failure) {
+      if (open.current) setError(googleSignInErrorText(failure));
+    } finally {
+      end();
+    }
+  };
+
+  const askBotWithoutLogin = async () => {
+    if (busyRef.current) return;
+    const result = await appNavigatorKey.push<boolean>(<OravinBotPage />, { routeName: '/oravin-bot' }).catch(() => undefined);
+    if (result === true && open.current) setPendingHandoff(true);
+  };
+
+  const switchMode = () => {
+    if (busyRef.current) return;
+    setLoginMode((mode) => !mode);
+    setError(null);
+  };
+
   return (
-    <NotYetAvailablePage
-      title={text('Sign in', 'प्रवेश करें')}
-      message={text(
-        'Signing in is not available in this version of the app yet.',
-        'ऐप के इस संस्करण में अभी प्रवेश करना उपलब्ध नहीं है।',
-      )}
-    />
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Velmorium</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="velmora-login">
+          <img className="velmora-login-logo" src={logo} width={112} height={112} alt="Velmora" />
+          <h1 className="velmora-login-heading">
+            {loginMode ? text('Welcome Back', 'वापसी पर स्वागत है') : text('Create Account', 'खाता बनाएँ')}
+          </h1>
+          <form onSubmit={(event) => event.preventDefault()}>
+            <label className="velmora-field">
+              <span className="velmora-field-label">
+                {loginMode ? text('Email or Username', 'ईमेल या यूज़रनेम') : text('Email', 'ईमेल')}
+              </span>
+              <span className="velmora-field-box">
+                <IonIcon icon={loginMode ? personOutline : mailOutline} aria-hidden="true" />
+                <input
+                  name={loginMode ? 'username' : 'email'}
+                  type={loginMode ? 'text' : 'email'}
+                  inputMode={loginMode ? 'text' : 'email'}
+                  autoComplete={loginMode ? 'username' : 'email'}
+                  autoCorrect="off"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  value={identifier}
+                  disabled={busy}
+                  onChange={(event) => setIdentifier(event.target.value)}
+                />
+              </span>
+            </label>
+            <label className="velmora-field">
+              <span className="velmora-field-label">{text('Password', 'पासवर्ड')}</span>
+              <span className="velmora-field-box">
+                <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+                <input
+                  name="password"
+                  type="password"
+                  autoComplete={loginMode ? 'current-password' : 'new-password'}
+                  autoCorrect="off"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  value={password}
+                  disabled={busy}
+                  onChange={(event) => setPassword(event.target.value)}
+                  onKeyDown={(event) => {
+                    // The keyboard's "go" key submits, as the button does.
+                    if (event.key === 'Enter') void submit();
+                  }}
+                />
+              </span>
+            </label>
+            {error !== null ? (
+              <p className="velmora-login-error" role="alert">
+                {uiStatus(error)}
+              </p>
+            ) : null}
+            <IonButton expand="block" disabled={busy} className="velmora-login-main" onClick={() => void submit()}>
+              {busy ? (
+                <IonSpinner name="circular" className="velmora-button-spinner" aria-label={text('Please wait', 'कृपया प्रतीक्षा करें')} />
+              ) : loginMode ? (
+                text('Login', 'लॉगिन')
+              ) : (
+                text('Create Account', 'खाता बनाएँ')
+              )}
+            </IonButton>
+          </form>
+          {loginMode ? (
+            <IonButton fill="clear" expand="block" disabled={busy} onClick={() => void sendPasswordReset()}>
+              {text('Forgot password?', 'पासवर्ड भूल गए?')}
+            </IonButton>
+          ) : null}
+          <IonButton fill="clear" expand="block" disabled={busy} onClick={switchMode}>
+            {loginMode
+              ? text('New user? Create an account', 'नए उपयोगकर्ता? खाता बनाएँ')
+              : text('Already have an account? Login', 'पहले से खाता है? लॉगिन करें')}
+          </IonButton>
+          <div className="velmora-login-divider" role="separator">
+            <span>{text('OR', 'या')}</span>
+          </div>
+          <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void signInWithWhatsApp()}>
+            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            {text('Continue with WhatsApp OTP', 'WhatsApp OTP से जारी रखें')}
+          </IonButton>
+          <IonButton fill="outline" expand="block" disabled={busy} onClick={() => void signInWithGoogle()}>
+            <IonIcon slot="start" icon={logoGoogle} aria-hidden="true" />
+            {text('Continue with Google', 'Google से जारी रखें')}
+          </IonButton>
+          {pendingHandoff ? (
+            <p className="velmora-login-handoff">
+              {text(
+                'Your Oravin BOT conversation is saved. Sign in below; the personal discussion will continue automatically after login.',
+                'आपकी Oravin BOT बातचीत सुरक्षित है। नीचे लॉगिन करें; लॉगिन होते ही व्यक्तिगत चर्चा स्वतः आगे बढ़ेगी।',
+              )}
+            </p>
+          ) : null}
+          <IonButton fill="clear" expand="block" disabled={busy} onClick={() => void askBotWithoutLogin()}>
+            <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
+            {text('Ask Oravin BOT without login', 'बिना लॉगिन Oravin BOT से पूछें')}
+          </IonButton>
+        </div>
+        {otpDialog ? (
+          <WhatsAppOtpDialog
+            service={otpDialog.service}
+            onClosed={() => {
+              setOtpDialog(null);
+              otpDialog.closed();
+            }}
+          />
+        ) : null}
+      </IonContent>
+    </IonPage>
   );
 }

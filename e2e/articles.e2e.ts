@@ -1,0 +1,264 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
+import { AppPage } from './pages/app-page';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await clearFaults();
+  await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, { method: 'DELETE' });
+});
+
+const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
+
+/** A signed-in member on the home placeholder, in the given language. */
+async function atHome(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; app: AppPage; page: Page }> {
+  const context = await phoneContext(browser, language === 'hi' ? 'hi-IN' : 'en-IN');
+  await signedInMember(context, `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
+  const page = await context.newPage();
+  const app = new AppPage(page);
+  await app.open({ storedLanguage: language });
+  await top(page).getByText(language === 'hi' ? HOME_HI : HOME).waitFor();
+  await app.putOffBirthDetails(language);
+  return { context, app, page };
+}
+
+/** The page on top of the navigator (the pages below stay in the document, hidden). */
+function top(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A screenshot once the page transition has settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+async function answerHtml(times: number): Promise<void> {
+  const answer = await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ times }),
+  });
+  if (!answer.ok) throw new Error(`The devsite refused: ${answer.status}`);
+}
+
+async function openLatest(page: Page) {
+  await top(page).getByRole('button', { name: /^Articles$/ }).click();
+  await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+}
+
+const card = (page: Page, title: RegExp) => top(page).getByRole('button', { name: title });
+
+describe('public articles', () => {
+  it('lists the latest articles, opens one, follows an internal link inside the reader and refuses an external one', async () => {
+    const { context, page } = await atHome();
+    await shot(page, 'home-article-entries-en');
+    await openLatest(page);
+    await expect.poll(() => top(page).getByRole('button', { name: /, published / }).count()).toBe(10);
+    await shot(page, 'articles-latest-en');
+
+    await card(page, /^Saturn’s Transit Through Pisces/).click();
+    const reader = top(page);
+    await reader.getByRole('heading', { level: 1, name: 'Saturn’s Transit Through Pisces: What Each Sign Can Expect' }).waitFor();
+    await reader.getByText('Saturn (Shani) spends about two and a half years in each sign.', { exact: false }).waitFor();
+    await reader.locator('.velmora-article-body table td', { hasText: 'Steady gains' }).waitFor();
+    await shot(page, 'article-reader-en');
+
+    // Another website: refused with a message, and nothing opens.
+    const popups: Page[] = [];
+    context.on('page', (opened) => popups.push(opened));
+    await reader.getByRole('link', { name: 'an astronomy reference' }).click();
+    await page.getByText('External website links are disabled in the app.').waitFor();
+    expect(popups).toHaveLength(0);
+    expect(page.url()).toBe(`${inject('websiteOrigin')}/`);
+
+    // Another article of the website: a second reader on top; back returns to the first.
+    await reader.getByRole('link', { name: 'the Rahu–Ketu axis' }).click();
+    await top(page).getByRole('heading', { level: 1, name: 'The Rahu–Ketu Axis Shift of 2026' }).waitFor();
+    await shot(page, 'article-reader-internal-link-en');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('heading', { level: 1, name: /^Saturn’s Transit/ }).waitFor();
+    await context.close();
+  });
+
+  it('renders a hostile article without running its scripts, loading its frames or firing its handlers', async () => {
+    const { context, page } = await atHome();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const frames: string[] = [];
+    page.on('frameattached', (frame) => frames.push(frame.url()));
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+
+    await openLatest(page);
+    await card(page, /^Eclipse Season Notes, published/).click();
+    const reader = top(page);
+    await reader.getByRole('heading', { level: 1, name: 'Eclipse Season Notes' }).waitFor();
+    await reader.getByText('The eclipse ends the season.').waitFor();
+    // The broken picture of the article shows as a mark once its load fails.
+    await reader.locator('.velmora-article-broken-image').waitFor();
+    await reader.getByText('Overlay that must not cover the page').hover();
+    await reader.getByText('Tap for a free reading').click();
+    await reader.getByText('Details').click();
+    await page.waitForTimeout(500);
+
+    const globals = await page.evaluate(() =>
+      Object.keys(window).filter((key) => key.startsWith('__velmora')),
+    );
+    expect(globals).toEqual([]);
+    expect(logged.filter((line) => line.startsWith('hostile:'))).toEqual([]);
+    expect(dialogs).toEqual([]);
+    expect(frames).toEqual([]);
+    expect(requests.filter((url) => url.includes('collector.example') || url.includes('insecure.example'))).toEqual([]);
+    const found = await page.evaluate(() => ({
+      active: document.querySelectorAll('.velmora-article-body :is(script, iframe, frame, object, embed, svg, form, input, button, style, meta, base, noembed, xmp)').length,
+      handlers: [...document.querySelectorAll('.velmora-article-body *')].filter((element) =>
+        element.getAttributeNames().some((name) => name.startsWith('on') || name === 'style'),
+      ).length,
+      overlayPosition: getComputedStyle([...document.querySelectorAll('.velmora-article-body div')].at(-1) ?? document.body).position,
+      bodyDisplay: getComputedStyle(document.body).display,
+      title: document.title,
+    }));
+    expect(found).toEqual({ active: 0, handlers: 0, overlayPosition: 'static', bodyDisplay: 'block', title: 'Velmorium' });
+    expect(page.url()).toBe(`${inject('websiteOrigin')}/`);
+    await shot(page, 'article-hostile-en');
+    await context.close();
+  });
+
+  it('searches in English and in Hindi', async () => {
+    const english = await atHome('en');
+    await top(english.page).getByRole('button', { name: 'Saturn articles' }).click();
+    await top(english.page).getByRole('heading', { level: 2, name: 'Saturn articles' }).waitFor();
+    const first = await top(english.page).getByRole('button', { name: /, published / }).first().getAttribute('aria-label');
+    expect(first).toMatch(/^Saturn’s Transit Through Pisces/);
+    await shot(english.page, 'articles-search-en');
+    await english.context.close();
+
+    const hindi = await atHome('hi');
+    await top(hindi.page).getByRole('button', { name: 'शनि पर लेख' }).click();
+    await top(hindi.page).getByRole('heading', { level: 2, name: 'शनि पर लेख' }).waitFor();
+    const titles = await top(hindi.page).locator('.velmora-article-card-title').allTextContents();
+    expect(titles.slice(0, 2)).toEqual(['शनिवार को हनुमान चालीसा: शनि दोष में राहत', 'शनि की साढ़ेसाती: सच और भ्रम']);
+    await shot(hindi.page, 'articles-search-hi');
+    await hindi.context.close();
+  });
+
+  it('lists the Medini forecasts under their introduction and opens one', async () => {
+    const { context, page } = await atHome('hi');
+    await top(page).getByRole('button', { name: 'मेदिनी भविष्यवाणियाँ' }).click();
+    const list = top(page).locator('.velmora-medini-list > li');
+    await list.first().waitFor();
+    expect(await list.first().textContent()).toBe('देश, समाज, मौसम, प्रमुख घटनाओं और सामूहिक प्रवृत्तियों पर मेदिनी ज्योतिष आधारित भविष्यवाणियाँ।');
+    expect(await list.count()).toBe(7);
+    await shot(page, 'medini-hi');
+    await top(page).getByRole('button', { name: /मेदिनी ज्योतिष: 2027 का मानसून/ }).click();
+    await top(page).getByRole('heading', { level: 1, name: 'मेदिनी ज्योतिष: 2027 का मानसून और कृषि' }).waitFor();
+    await top(page).getByRole('cell', { name: 'अधिक वर्षा' }).waitFor();
+    await context.close();
+  });
+});
+
+/** Drags a finger down the top page, as a member pulls a list to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 560; y += 10) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 560);
+  await cdp.detach();
+}
+
+describe('articles on a bad connection', () => {
+  it('pulling the list down loads it again; a failed reload leaves the failure view in its place', async () => {
+    const { context, page } = await atHome();
+    await openLatest(page);
+    await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'delay', ms: 1500, times: 1 });
+    await pullDown(page);
+    await top(page).getByText('Loading latest articles...', { exact: true }).waitFor();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+
+    await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'status', status: 500, times: 1 });
+    await pullDown(page);
+    await top(page).getByText('Unable to load articles').waitFor();
+    expect(await top(page).getByRole('heading', { name: 'Latest Articles' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('waits for a slow list, and shows the failure texts for a failing one with a working retry', async () => {
+    const { context, page } = await atHome();
+    await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'delay', ms: 1500, times: 1 });
+    await top(page).getByRole('button', { name: /^Articles$/ }).click();
+    await top(page).getByText('Loading latest articles...', { exact: true }).waitFor();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'status', status: 503, times: 1 });
+    await openFailing(page);
+    await shot(page, 'articles-failed-en');
+    await top(page).getByRole('button', { name: 'Try Again' }).click();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    await answerHtml(1);
+    await openFailing(page);
+    await top(page).getByRole('button', { name: 'Try Again' }).click();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+    await context.close();
+  });
+
+  it('gives up on a list that takes longer than 12 s, and the retry recovers', async () => {
+    const { context, page } = await atHome();
+    await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'hang', times: 1 });
+    await top(page).getByRole('button', { name: /^Articles$/ }).click();
+    await top(page).getByText('Unable to load articles').waitFor({ timeout: 16_000 });
+    await top(page).getByRole('button', { name: 'Try Again' }).click();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the reader failure texts in Hindi for a failing, mislabelled or missing article, each with a working retry', async () => {
+    const { context, page } = await atHome('hi');
+    await top(page).getByRole('button', { name: /^लेख$/ }).click();
+    await top(page).getByRole('heading', { name: 'नवीनतम लेख' }).waitFor();
+
+    await setFault({ route: '/wp-json/wp/v2/posts/*', method: 'GET', kind: 'status', status: 500, times: 1 });
+    await card(page, /^The Twelve Houses, Explained/).click();
+    await top(page).getByText('लेख लोड नहीं हो सका').waitFor();
+    await top(page).getByText('कनेक्शन जाँचें और फिर प्रयास करें।').waitFor();
+    await shot(page, 'article-failed-hi');
+    await answerHtml(1);
+    await top(page).getByRole('button', { name: 'पुनः प्रयास करें' }).click();
+    await top(page).getByText('लेख लोड नहीं हो सका').waitFor();
+    await top(page).getByRole('button', { name: 'पुनः प्रयास करें' }).click();
+    await top(page).getByRole('heading', { level: 1, name: 'The Twelve Houses, Explained' }).waitFor();
+    await context.close();
+  });
+});
+
+async function openFailing(page: Page) {
+  await top(page).getByRole('button', { name: /^Articles$/ }).click();
+  await top(page).getByText('Unable to load articles').waitFor();
+  await top(page).getByText('Check your connection and try again.', { exact: true }).waitFor();
+}

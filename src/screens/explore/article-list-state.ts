@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PublicArticle } from '../../models/app-article';
+
+export type ListRequest =
+  | { state: 'pending' }
+  | { state: 'finished'; articles: PublicArticle[] }
+  | { state: 'failed'; error: unknown };
+
+/**
+ * A list page's one request: started when the page opens, replaced by every reload.
+ * Only the newest request may change what the page shows, and nothing changes once
+ * the page has closed.
+ */
+export function useArticleListRequest(load: () => Promise<PublicArticle[]>) {
+  const [request, setRequest] = useState<ListRequest>({ state: 'pending' });
+  const generation = useRef(0);
+  const shown = useRef(true);
+  const loader = useRef(load);
+  loader.current = load;
+
+  /** Starts a new request; the promise settles when it ends and never rejects. */
+  const reload = useCallback((): Promise<void> => {
+    const current = ++generation.current;
+    setRequest({ state: 'pending' });
+    let work: Promise<PublicArticle[]>;
+    try {
+      work = loader.current();
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    return work.then(
+      (articles) => {
+        if (current === generation.current && shown.current) setRequest({ state: 'finished', articles });
+      },
+      (error: unknown) => {
+        if (current === generation.current && shown.current) setRequest({ state: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+      generation.current += 1;
+    };
+  }, [reload]);
+
+  return { request, reload, shown };
+}

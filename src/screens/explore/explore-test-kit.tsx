@@ -1,0 +1,95 @@
+import { render } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { deploymentSettings } from '../../config/deployment-settings';
+import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
+import type { AppArticle, PublicArticle } from '../../models/app-article';
+import { memoryPreferences } from '../../platform/preferences';
+import type { ArticlesRepository } from './velmora-org-page';
+
+/** The website these tests' articles live on: the one the build's address tests know. */
+export const WEB = deploymentSettings().websiteOrigin;
+
+export function summary(id: number, fields: Partial<PublicArticle> = {}): PublicArticle {
+  return {
+    id,
+    title: `Article ${id}`,
+    date: new Date(2026, 2, 1, 9, 30),
+    excerpt: `Excerpt ${id}`,
+    link: `${WEB}/2026/03/article-${id}/`,
+    featuredImage: null,
+    ...fields,
+  };
+}
+
+export function fullArticle(id: number, contentHtml: string, fields: Partial<PublicArticle> = {}): AppArticle {
+  return { summary: summary(id, fields), contentHtml };
+}
+
+interface Pending<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** A posts client whose every answer the test gives by hand. */
+export class ScriptedRepository implements ArticlesRepository {
+  readonly calls: string[] = [];
+  private readonly pending: Pending<unknown>[] = [];
+
+  private next<T>(call: string): Promise<T> {
+    this.calls.push(call);
+    return new Promise<T>((resolve, reject) => this.pending.push({ resolve: resolve as (value: unknown) => void, reject }));
+  }
+
+  fetchArticles() {
+    return this.next<PublicArticle[]>('latest');
+  }
+  searchArticles(query: string, limit: number) {
+    return this.next<PublicArticle[]>(`search:${query}:${limit}`);
+  }
+  fetchMediniArticles() {
+    return this.next<PublicArticle[]>('medini');
+  }
+  fetchArticle(id: number | null, options: { url?: string | null } = {}) {
+    return this.next<AppArticle>(id !== null ? `article:${id}` : `url:${options.url ?? ''}`);
+  }
+
+  /** Answers the oldest open call. */
+  answer(value: unknown): void {
+    const call = this.pending.shift();
+    if (!call) throw new Error('No request is waiting for an answer.');
+    call.resolve(value);
+  }
+
+  fail(error: unknown): void {
+    const call = this.pending.shift();
+    if (!call) throw new Error('No request is waiting for an answer.');
+    call.reject(error);
+  }
+}
+
+/** The pushes a page makes, answered when the test closes them. */
+export class RecordingNavigator {
+  readonly pushed: ReactElement[] = [];
+  private readonly closers: ((result?: unknown) => void)[] = [];
+  failNext = false;
+
+  push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('The navigator is not ready yet.'));
+    }
+    this.pushed.push(page);
+    return new Promise<T | undefined>((resolve) => this.closers.push(resolve as (result?: unknown) => void));
+  }
+
+  closeTop(): void {
+    this.closers.pop()?.();
+  }
+}
+
+export async function renderIn(language: AppLanguage, ui: ReactNode) {
+  const controller = new AppLanguageController(memoryPreferences(), () => language);
+  await controller.load();
+  const view = render(<LanguageProvider controller={controller}>{ui}</LanguageProvider>);
+  return { ...view, controller };
+}

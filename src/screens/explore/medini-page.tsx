@@ -1,0 +1,130 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { globeOutline, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { inBackground } from '../../app/background-work';
+import { useAppStrings } from '../../i18n/language-context';
+import type { PublicArticle } from '../../models/app-article';
+import { AppAnalyticsService } from '../../services/app-analytics-service';
+import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
+import { useArticleListRequest } from './article-list-state';
+import { NativeArticlePage } from './native-article-page';
+import type { ArticlesRepository } from './velmora-org-page';
+import './explore.css';
+
+/** A globe with a line through it, for forecasts that could not be loaded. */
+const globeCrossedOut =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><g fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'><path d='M256 48a208 208 0 1 0 0 416a208 208 0 1 0 0-416z'/><path d='M256 48c-58 56-88 130-88 208s30 152 88 208c58-56 88-130 88-208S314 104 256 48z'/><path d='M48 256h416'/><path d='M64 64l384 384'/></g></svg>";
+
+export interface MediniPageProps {
+  repository: ArticlesRepository;
+  navigator?: Pick<AppNavigator, 'push'>;
+}
+
+/** The website's Medini (mundane astrology) forecasts, newest first. */
+export function MediniPage({ repository, navigator = appNavigatorKey }: MediniPageProps) {
+  const { text } = useAppStrings();
+  const [pageRepository] = useState(repository);
+  const { request, reload } = useArticleListRequest(() => pageRepository.fetchMediniArticles());
+
+  useEffect(() => {
+    inBackground(() => AppAnalyticsService.shared.trackFeature('medini'));
+  }, []);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void reload().then(() => event.detail.complete());
+  };
+  const open = (article: PublicArticle) => {
+    void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>{text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" disabled={request.state !== 'finished' || request.articles.length === 0} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {request.state === 'pending' && <LoadingStateView message={text('Loading Medini forecasts...', 'मेदिनी लेख लोड हो रहे हैं...')} />}
+        {request.state === 'failed' && (
+          <StatusMessageView
+            icon={globeCrossedOut}
+            title={text('Unable to load Medini forecasts', 'मेदिनी लेख लोड नहीं हो सके')}
+            message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
+            actionLabel={text('Try Again', 'पुनः प्रयास करें')}
+            actionIcon={refresh}
+            onAction={() => void reload()}
+            isError
+          />
+        )}
+        {request.state === 'finished' && request.articles.length === 0 && (
+          <StatusMessageView
+            icon={globeOutline}
+            title={text('No Medini forecast found', 'अभी कोई मेदिनी लेख नहीं मिला')}
+            message={text('Published Medini forecasts will appear here.', 'प्रकाशित मेदिनी भविष्यवाणियाँ यहाँ दिखाई देंगी।')}
+            actionLabel={text('Refresh', 'रीफ्रेश')}
+            actionIcon={refresh}
+            onAction={() => void reload()}
+            isError={false}
+          />
+        )}
+        {request.state === 'finished' && request.articles.length > 0 && (
+          <ul className="velmora-medini-list">
+            <li className="velmora-medini-intro">
+              {text(
+                'Mundane astrology forecasts on nations, society, weather, major events and collective trends.',
+                'देश, समाज, मौसम, प्रमुख घटनाओं और सामूहिक प्रवृत्तियों पर मेदिनी ज्योतिष आधारित भविष्यवाणियाँ।',
+              )}
+            </li>
+            {request.articles.map((article) => (
+              <li key={article.id}>
+                <ForecastCard article={article} onOpen={open} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ForecastCard(props: { article: PublicArticle; onOpen(article: PublicArticle): void }) {
+  const { article } = props;
+  const [imageFailed, setImageFailed] = useState(false);
+  const hasImage = article.featuredImage !== null && !imageFailed;
+  return (
+    <button type="button" className="velmora-forecast-card" onClick={() => props.onOpen(article)}>
+      {hasImage && (
+        <img
+          className="velmora-forecast-card-image"
+          src={article.featuredImage ?? undefined}
+          alt=""
+          referrerPolicy="no-referrer"
+          onError={() => setImageFailed(true)}
+        />
+      )}
+      <span className="velmora-forecast-card-text">
+        <span className="velmora-article-card-title">{article.title}</span>
+        {article.excerpt !== '' && <span className="velmora-forecast-card-excerpt">{article.excerpt}</span>}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,208 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudOfflineOutline, documentTextOutline, refresh, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { inBackground } from '../../app/background-work';
+import { useAppStrings } from '../../i18n/language-context';
+import type { PublicArticle } from '../../models/app-article';
+import { webShareSheet, type ShareSheet } from '../../platform/share';
+import { AppAnalyticsService } from '../../services/app-analytics-service';
+import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
+import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
+import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
+import { ArticleHtmlView } from './article-html-view';
+import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
+import { mediumDate } from './explore-format';
+import './explore.css';
+
+export interface NativeArticlePageProps {
+  /** The summary to show; its id decides which article is fetched. */
+  article?: PublicArticle | null;
+  /** A website address to fetch when no summary is given. */
+  url?: string | null;
+  repository: AppArticleRepository;
+  /** Where a followed link's reader is pushed; the app's navigator unless given. */
+  navigator?: Pick<AppNavigator, 'push'>;
+  shareSheet?: ShareSheet;
+  memory?: ArticleMemory;
+}
+
+type ArticleRequest =
+  | { state: 'pending' }
+  | { state: 'finished'; loaded: LoadedArticle }
+  | { state: 'failed'; error: unknown };
+
+function remembered(memory: ArticleMemory, article: PublicArticle | null | undefined, url: string | null | undefined) {
+  if (article) return memory.get(article.id);
+  return url ? memory.getByLink(url) : undefined;
+}
+
+/** One website article inside the app, cleaned and shown with its picture, title, date and a share button. */
+export function NativeArticlePage({
+  article = null,
+  url = null,
+  repository,
+  navigator = appNavigatorKey,
+  shareSheet = webShareSheet,
+  memory = articleMemory,
+}: NativeArticlePageProps) {
+  const { text } = useAppStrings();
+  // An article read before shows at once; the fresh copy replaces it when it arrives.
+  const [request, setRequest] = useState<ArticleRequest>(() => {
+    const known = remembered(memory, article, url);
+    return known ? { state: 'finished', loaded: known } : { state: 'pending' };
+  });
+  const generation = useRef(0);
+  const shown = useRef(true);
+  const openingLink = useRef(false);
+
+  const load = useCallback(
+    (showLoading: boolean) => {
+      const current = ++generation.current;
+      if (showLoading) setRequest({ state: 'pending' });
+      const fetched = repository.fetchArticle(article?.id ?? null, { url: url ?? article?.link ?? null });
+      fetched.then(
+        (fresh) => {
+          const loaded: LoadedArticle = { article: fresh, preparedHtml: prepareArticleHtml(fresh.contentHtml, fresh.summary.link) };
+          memory.put(loaded);
+          if (current === generation.current && shown.current) setRequest({ state: 'finished', loaded });
+        },
+        (error: unknown) => {
+          const known = article ? article.id : null;
+          if (error instanceof ContentNotFound && known !== null) memory.forget(known);
+          if (current !== generation.current || !shown.current) return;
+          // A copy read before stays on screen when only the refresh failed; an
+          // article the website no longer has goes.
+          setRequest((previous) =>
+            previous.state === 'finished' && !showLoading && !(error instanceof ContentNotFound) ? previous : { state: 'failed', error },
+          );
+        },
+      );
+    },
+    [repository, article, url, memory],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    inBackground(() => AppAnalyticsService.shared.trackFeature('article'));
+    load(false);
+    return () => {
+      shown.current = false;
+      generation.current += 1;
+    };
+  }, [load]);
+
+  const snack = useCallback((message: string) => appMessengerKey.show({ message }), []);
+
+  const openLink = useCallback(
+    (base: string, target: string): boolean => {
+      const kind = classifyArticleLink(base, target);
+      if (kind === ArticleLinkKind.anchor) return false;
+      if (openingLink.current) return true;
+      if (kind === ArticleLinkKind.unsupported) {
+        snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
+        return true;
+      }
+      if (kind === ArticleLinkKind.external) {
+        snack(text('External website links are disabled in the app.', 'ऐप में बाहरी वेबसाइट के लिंक बंद हैं।'));
+        return true;
+      }
+      const address = new URL(target, base).href;
+      openingLink.current = true;
+      void (async () => {
+        try {
+          await navigator.push(<NativeArticlePage url={address} repository={repository} shareSheet={shareSheet} memory={memory} />);
+        } catch {
+          if (shown.current) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
+        } finally {
+          openingLink.current = false;
+        }
+      })();
+      return true;
+    },
+    [navigator, repository, shareSheet, memory, snack, text],
+  );
+
+  const shareArticle = useCallback(
+    async (summary: PublicArticle) => {
+      try {
+        await shareSheet.share({ text: `${summary.title}\n${summary.link}` });
+      } catch {
+        if (shown.current) snack(text('Unable to share this article.', 'यह लेख साझा नहीं हो सका।'));
+      }
+    },
+    [shareSheet, snack, text],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>{text('Article', 'लेख')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent data-key="native-article-scroll">
+        {request.state === 'pending' && <LoadingStateView message={text('Loading article...', 'लेख लोड हो रहा है...')} />}
+        {request.state === 'failed' &&
+          (request.error instanceof ContentNotFound ? (
+            <StatusMessageView
+              icon={documentTextOutline}
+              title={text('No article available', 'कोई लेख उपलब्ध नहीं है')}
+              message={text('No public article was returned. Please check again later.', 'कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।')}
+              actionLabel="Retry"
+              actionIcon={refresh}
+              onAction={() => load(true)}
+              isError={false}
+            />
+          ) : (
+            <StatusMessageView
+              icon={cloudOfflineOutline}
+              title={text('Unable to load article', 'लेख लोड नहीं हो सका')}
+              message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
+              actionLabel="Retry"
+              actionIcon={refresh}
+              onAction={() => load(true)}
+              isError
+            />
+          ))}
+        {request.state === 'finished' && (
+          <ArticleColumn loaded={request.loaded} onLinkTap={openLink} onShare={shareArticle} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ArticleColumn(props: {
+  loaded: LoadedArticle;
+  onLinkTap(base: string, target: string): boolean;
+  onShare(summary: PublicArticle): void;
+}) {
+  const { text, language } = useAppStrings();
+  const { summary } = props.loaded.article;
+  const [imageFailed, setImageFailed] = useState(false);
+  return (
+    <article className="velmora-article">
+      {summary.featuredImage !== null && !imageFailed && (
+        <img
+          className="velmora-article-featured"
+          src={summary.featuredImage}
+          alt=""
+          referrerPolicy="no-referrer"
+          onError={() => setImageFailed(true)}
+        />
+      )}
+      <h1 className="velmora-article-title">{summary.title}</h1>
+      <p className="velmora-article-date">{mediumDate(summary.date, language)}</p>
+      <IonButton className="velmora-article-share" fill="outline" onClick={() => props.onShare(summary)}>
+        <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+        {text('Share article', 'लेख साझा करें')}
+      </IonButton>
+      <ArticleHtmlView html={props.loaded.preparedHtml} baseUrl={summary.link} onLinkTap={props.onLinkTap} />
+    </article>
+  );
+}

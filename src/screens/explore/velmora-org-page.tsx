@@ -1,0 +1,148 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { cloudOfflineOutline, documentTextOutline, openOutline, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { inBackground } from '../../app/background-work';
+import { useAppStrings } from '../../i18n/language-context';
+import type { PublicArticle } from '../../models/app-article';
+import { AppAnalyticsService } from '../../services/app-analytics-service';
+import type { AppArticleRepository, PublicArticlesRepository } from '../../services/public-content-service';
+import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
+import { PageBackButton } from '../../widgets/page-back-button';
+import { useArticleListRequest } from './article-list-state';
+import { mediumDate } from './explore-format';
+import { NativeArticlePage } from './native-article-page';
+import './explore.css';
+
+export type ArticlesRepository = PublicArticlesRepository & AppArticleRepository;
+
+export interface VelmoraOrgPageProps {
+  repository: ArticlesRepository;
+  /** A search term; none or blank lists the latest articles. */
+  searchQuery?: string | null;
+  titleEn?: string | null;
+  titleHi?: string | null;
+  navigator?: Pick<AppNavigator, 'push'>;
+}
+
+/** The website's public articles: the latest ten, or those matching a search term. */
+export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
+  const { text, language } = useAppStrings();
+  // The posts client is fixed when the page opens.
+  const [pageRepository] = useState(repository);
+  const query = searchQuery?.trim() ?? '';
+  const searching = query !== '';
+  const { request, reload, shown } = useArticleListRequest(() =>
+    searching ? pageRepository.searchArticles(query, 10) : pageRepository.fetchArticles(),
+  );
+
+  useEffect(() => {
+    inBackground(() => AppAnalyticsService.shared.trackFeature('articles'));
+  }, []);
+
+  const title = text(titleEn ?? 'Velmorium', titleHi ?? 'Velmorium');
+  const retry = () => {
+    if (shown.current) void reload();
+  };
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void reload().then(() => event.detail.complete());
+  };
+  const open = (article: PublicArticle) => {
+    void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" disabled={request.state !== 'finished' || request.articles.length === 0} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="velmora-explore-column">
+          <h1 className="velmora-explore-heading">{searching ? title : text('Explore Velmorium', 'Velmorium देखें')}</h1>
+          <div className="velmora-explore-body">
+            {request.state === 'pending' && (
+              <LoadingStateView message={text('Loading latest articles...', 'नवीनतम लेख लोड हो रहे हैं...')} />
+            )}
+            {request.state === 'failed' && (
+              <StatusMessageView
+                icon={cloudOfflineOutline}
+                title={text('Unable to load articles', 'लेख लोड नहीं हो सके')}
+                message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
+                actionLabel="Try Again"
+                actionIcon={refresh}
+                onAction={retry}
+                isError
+              />
+            )}
+            {request.state === 'finished' && request.articles.length === 0 && (
+              <StatusMessageView
+                icon={documentTextOutline}
+                title={text('No public articles yet', 'अभी कोई सार्वजनिक लेख नहीं है')}
+                message={text('New Velmorium publications will appear here.', 'Velmorium के नए प्रकाशन यहाँ दिखाई देंगे।')}
+                actionLabel="Refresh"
+                actionIcon={refresh}
+                onAction={retry}
+                isError={false}
+              />
+            )}
+            {request.state === 'finished' && request.articles.length > 0 && (
+              <section className="velmora-article-list">
+                <h2 className="velmora-article-list-heading">{searching ? title : text('Latest Articles', 'नवीनतम लेख')}</h2>
+                <p className="velmora-article-list-intro">
+                  {text('Publicly published articles from Velmorium.', 'वेल्मोरियम के सार्वजनिक प्रकाशित लेख।')}
+                </p>
+                {request.articles.map((article) => (
+                  <ArticleCard key={article.id} article={article} language={language} onOpen={open} />
+                ))}
+              </section>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ArticleCard(props: { article: PublicArticle; language: 'en' | 'hi'; onOpen(article: PublicArticle): void }) {
+  const { text } = useAppStrings();
+  const { article } = props;
+  const [imageFailed, setImageFailed] = useState(false);
+  const date = mediumDate(article.date, props.language);
+  return (
+    <button
+      type="button"
+      className="velmora-article-card"
+      aria-label={`${article.title}${text(', published ', ', प्रकाशित ')}${date}`}
+      onClick={() => props.onOpen(article)}
+    >
+      {article.featuredImage !== null && !imageFailed && (
+        <img className="velmora-article-card-image" src={article.featuredImage} alt="" referrerPolicy="no-referrer" onError={() => setImageFailed(true)} />
+      )}
+      <span className="velmora-article-card-text">
+        <span className="velmora-article-card-title">{article.title}</span>
+        <span className="velmora-article-card-date">{date}</span>
+        {article.excerpt !== '' && <span className="velmora-article-card-excerpt">{article.excerpt}</span>}
+      </span>
+      <IonIcon className="velmora-article-card-open" icon={openOutline} aria-hidden="true" />
+    </button>
+  );
+}

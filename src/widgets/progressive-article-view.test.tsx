@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProgressiveArticleView } from './progressive-article-view';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const shown = (container: HTMLElement) => [...container.querySelectorAll('[data-key^="progressive-para-"]')].map((p) => p.textContent);
+const ring = (container: HTMLElement) => container.querySelector('.velmora-progressive-ring');
+// The toolkit moves the button's label onto its inner button, so it is found by its element.
+const resumeButton = () => document.querySelector<HTMLElement>('.velmora-progressive-resume ion-fab-button');
+
+function view(paragraphs: readonly string[]) {
+  return <ProgressiveArticleView paragraphs={paragraphs} header={<h2>Header</h2>} revealInterval={2100} scrollDuration={850} />;
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe('ProgressiveArticleView', () => {
+  it.each([
+    ['an empty list', [], []],
+    ['one paragraph', ['only'], ['only']],
+  ])('with %s shows everything at once, with no ring and nothing later', async (_case, paragraphs, expected) => {
+    const { container } = render(view(paragraphs));
+    expect(screen.getByText('Header')).toBeTruthy();
+    expect(shown(container)).toEqual(expected);
+    expect(ring(container)).toBeNull();
+    await wait(50);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reveals one paragraph per interval, each fading in, until all are shown', async () => {
+    const { container } = render(view(['one', 'two', 'three']));
+    expect(shown(container)).toEqual(['one']);
+    expect(ring(container)).not.toBeNull();
+    await wait(2099);
+    expect(shown(container)).toEqual(['one']);
+    await wait(1);
+    expect(shown(container)).toEqual(['one', 'two']);
+    const second = container.querySelector<HTMLElement>('[data-key="progressive-para-1"]')!;
+    await wait(20);
+    expect(second.style.opacity).toBe('1');
+    await wait(2100);
+    expect(shown(container)).toEqual(['one', 'two', 'three']);
+    expect(ring(container)).toBeNull();
+    await wait(10_000);
+    expect(shown(container)).toHaveLength(3);
+  });
+
+  it('pauses on a drag and resumes from the button', async () => {
+    const { container } = render(view(['one', 'two', 'three']));
+    fireEvent.touchMove(container.querySelector('.velmora-progressive-list')!);
+    await wait(5000);
+    expect(shown(container)).toEqual(['one']);
+    expect(ring(container)).toBeNull();
+    fireEvent.click(resumeButton()!);
+    expect(resumeButton()).toBeNull();
+    await wait(2100);
+    expect(shown(container)).toEqual(['one', 'two']);
+  });
+
+  it('shows no resume button for a drag once every paragraph is shown', async () => {
+    const { container } = render(view(['one', 'two']));
+    await wait(2100);
+    fireEvent.wheel(container.querySelector('.velmora-progressive-list')!);
+    expect(resumeButton()).toBeNull();
+  });
+
+  it('starts over when given a new list, even an equal one', async () => {
+    const { container, rerender } = render(view(['one', 'two', 'three']));
+    await wait(4200);
+    expect(shown(container)).toHaveLength(3);
+    rerender(view(['one', 'two', 'three']));
+    expect(shown(container)).toEqual(['one']);
+    await wait(2100);
+    expect(shown(container)).toEqual(['one', 'two']);
+  });
+
+  it('stops its timer when it goes away', async () => {
+    const { unmount } = render(view(['one', 'two', 'three']));
+    unmount();
+    await wait(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,64 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { appMessengerKey } from '../app/app-navigator';
+import { useAppPlatform } from '../app/app-platform';
+import { useAppStrings } from '../i18n/language-context';
+import type { Auth } from '../platform/auth';
+import { AuthSessionService } from '../services/auth-session-service';
+
+/**
+ * "Sign Out" for any page, however deep: the sign-in gate then shows the login page
+ * and closes every page pushed above it. Shown only while someone is signed in.
+ */
+export function SignOutButton() {
+  const { text } = useAppStrings();
+  const platform = useAppPlatform();
+  const [auth, setAuth] = useState<Auth | null>(null);
+  const [signedIn, setSignedIn] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  // Pages pushed on the navigator sit outside the start-up chain's providers, so the
+  // (already initialised) Firebase is asked for directly.
+  useEffect(() => {
+    let unsubscribe = () => {};
+    let open = true;
+    platform.loadFirebase().then(
+      (firebase) => {
+        if (!open) return;
+        const current = firebase.auth();
+        setAuth(current);
+        unsubscribe = current.onAuthStateChanged((user) => setSignedIn(user !== null));
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+      unsubscribe();
+    };
+  }, [platform]);
+
+  if (!auth || !signedIn) return null;
+
+  const signOut = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await AuthSessionService.signOut(auth, platform.clock);
+    } catch {
+      appMessengerKey.show({ message: text('Unable to sign out. Please try again.', 'बाहर नहीं निकल सके। फिर प्रयास करें।') });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <IonButton fill="clear" disabled={busy} onClick={() => void signOut()}>
+      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />}
+      {text('Sign Out', 'बाहर निकलें')}
+    </IonButton>
+  );
+}

@@ -1,0 +1,303 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { chatbubbleEllipsesOutline, keyOutline, refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppPlatform } from '../app/app-platform';
+import { useAppStrings } from '../i18n/language-context';
+import {
+  WebsiteAuthException,
+  type WebsitePasswordAuthService,
+  type WhatsAppOtpChallenge,
+} from '../services/website-password-auth-service';
+import './whatsapp-otp-dialog.css';
+
+/** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
+export const DIALOG_BACK_PRIORITY = 100;
+
+/** Requests that failed with these codes cannot go on with the pending code. */
+const BACK_TO_NUMBER_CODES = new Set(['otp_rate_limited', 'otp_template_not_ready', 'whatsapp_not_configured']);
+
+/** Minutes and seconds, each at least two digits: 300 is "05:00", 59 is "00:59". */
+export function otpClock(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+type Line = { english: string; hindi?: string } | null;
+
+export interface WhatsAppOtpDialogProps {
+  service: WebsitePasswordAuthService;
+  /** Called once when the dialog closes (cancelled, backed out or signed in). */
+  onClosed: () => void;
+}
+
+/**
+ * Signing in with a six-digit code sent over WhatsApp: the number, then the code
+ * with its countdown and the wait before a new one may be asked for. A verified code
+ * signs the member in to Firebase and closes the dialog; the sign-in gate moves on.
+ */
+export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps) {
+  const { text, uiStatus } = useAppStrings();
+  const { clock } = useAppPlatform();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [challenge, setChallenge] = useState<WhatsAppOtpChallenge | null>(null);
+  const [toExpiry, setToExpiry] = useState(0);
+  const [toResend, setToResend] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<Line>(null);
+
+  const open = useRef(true);
+  const busyRef = useRef(false);
+  const timer = useRef<unknown>(null);
+  const counters = useRef({ expiry: 0, resend: 0 });
+  const closedOnce = useRef(false);
+
+  const stopCountdown = useCallback(() => {
+    if (timer.current !== null) clock.clearTimeout(timer.current);
+    timer.current = null;
+  }, [clock]);
+
+  const close = useCallback(() => {
+    stopCountdown();
+    if (closedOnce.current) return;
+    closedOnce.current = true;
+    open.current = false;
+    onClosed();
+  }, [onClosed, stopCountdown]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      stopCountdown();
+    };
+  }, [stopCountdown]);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const resetChallenge = useCallback(
+    (message: Line) => {
+      stopCountdown();
+      setChallenge(null);
+      setCode('');
+      counters.current = { expiry: 0, resend: 0 };
+      setToExpiry(0);
+      setToResend(0);
+      setError(null);
+      setInfo(message);
+    },
+    [stopCountdown],
+  );
+
+  const startCountdown = useCallback(
+    (next: WhatsAppOtpChallenge) => {
+      stopCountdown();
+      counters.current = { expiry: next.expiresIn, resend: next.resendAfter };
+      setToExpiry(next.expiresIn);
+      setToResend(next.resendAfter);
+      const tick = () => {
+        if (!open.current) return stopCountdown();
+        const c = counters.current;
+        if (c.expiry > 1) {
+          c.expiry -= 1;
+          if (c.resend > 0) c.resend -= 1;
+          setToExpiry(c.expiry);
+          setToResend(c.resend);
+          timer.current = clock.setTimeout(tick, 1000);
+        } else {
+          timer.current = null;
+          resetChallenge({ english: 'The previous code expired. Request a new code.', hindi: 'पुराना OTP समाप्त हो गया। नया OTP भेजें।' });
+        }
+      };
+      timer.current = clock.setTimeout(tick, 1000);
+    },
+    [clock, resetChallenge, stopCountdown],
+  );
+
+  const requestCode = async (resend = false) => {
+    if (busyRef.current) return;
+    const number = phone.trim();
+    if (number === '') {
+      setError('Enter your WhatsApp number.');
+      return;
+    }
+    setBusyBoth(true);
+    setError(null);
+    setInfo(null);
+    try {
+      const next = await service.api.requestWhatsAppOtp(number);
+      if (!open.current) return;
+      setChallenge(next);
+      setInfo({
+        english: resend ? 'A new 6-digit verification code was sent on WhatsApp.' : 'A 6-digit verification code was sent on WhatsApp.',
+      });
+      startCountdown(next);
+    } catch (failure) {
+      if (!open.current) return;
+      if (failure instanceof WebsiteAuthException) {
+        setError(failure.message);
+        if (BACK_TO_NUMBER_CODES.has(failure.code)) {
+          stopCountdown();
+          setChallenge(null);
+          setCode('');
+          counters.current = { expiry: 0, resend: 0 };
+          setToExpiry(0);
+          setToResend(0);
+        }
+      } else {
+        setError('Unable to send the WhatsApp code. Please try again.');
+      }
+    } finally {
+      if (open.current) setBusyBoth(false);
+    }
+  };
+
+  const verifyCode = async () => {
+    if (busyRef.current || !challenge) return;
+    const typed = code.trim();
+    if (!/^\d{6}$/.test(typed)) {
+      setError('Enter the 6-digit code sent on WhatsApp.');
+      return;
+    }
+    setBusyBoth(true);
+    setError(null);
+    try {
+      await service.verifyWhatsAppOtp(typed, challenge.requestId);
+      stopCountdown();
+      if (open.current) close();
+    } catch (failure) {
+      if (!open.current) return;
+      if (failure instanceof WebsiteAuthException && failure.code === 'otp_expired') {
+        resetChallenge({ english: 'The previous code expired. Request a new code.', hindi: 'पुराना OTP समाप्त हो गया। नया OTP भेजें।' });
+      } else if (failure instanceof WebsiteAuthException && failure.code === 'otp_locked') {
+        resetChallenge({ english: 'Too many incorrect attempts. Request a new code.', hindi: 'बहुत अधिक गलत प्रयास हुए। नया OTP भेजें।' });
+      } else if (failure instanceof WebsiteAuthException) {
+        setError(failure.message);
+      } else {
+        setError('WhatsApp verification failed. Please try again.');
+      }
+    } finally {
+      if (open.current) setBusyBoth(false);
+    }
+  };
+
+  // The system back button: leaves only from number entry; in code entry it goes back to the number.
+  const inCodeEntry = challenge !== null;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      detail.register(DIALOG_BACK_PRIORITY, () => {
+        if (busyRef.current) return;
+        if (inCodeEntry) {
+          resetChallenge({
+            english: 'Enter the number again or request a fresh OTP.',
+            hindi: 'नंबर फिर से दर्ज करें या नया OTP भेजें।',
+          });
+        } else {
+          close();
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [inCodeEntry, close, resetChallenge]);
+
+  const lineText = (line: Line) => (line === null ? null : line.hindi ? text(line.english, line.hindi) : uiStatus(line.english));
+
+  return (
+    <div className="velmora-dialog-backdrop">
+      <div className="velmora-dialog" role="dialog" aria-modal="true" aria-labelledby="whatsapp-otp-title">
+        <h2 id="whatsapp-otp-title">{text('Continue with WhatsApp', 'WhatsApp से जारी रखें')}</h2>
+        <label className="velmora-field">
+          <span className="velmora-field-label">{text('WhatsApp number', 'WhatsApp नंबर')}</span>
+          <span className="velmora-field-box">
+            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            <input
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="+91 98765 43210"
+              value={phone}
+              disabled={inCodeEntry || busy}
+              onChange={(event) => setPhone(event.target.value)}
+            />
+          </span>
+          <span className="velmora-field-help">
+            {text(
+              'For India, 10 digits are accepted. Otherwise include country code.',
+              'भारत के लिए 10 अंक पर्याप्त हैं; अन्य देश में country code जोड़ें।',
+            )}
+          </span>
+        </label>
+        {inCodeEntry ? (
+          <>
+            <label className="velmora-field">
+              <span className="velmora-field-label">{text('6-digit code', '6 अंकों का कोड')}</span>
+              <span className="velmora-field-box">
+                <IonIcon icon={keyOutline} aria-hidden="true" />
+                <input
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  maxLength={6}
+                  value={code}
+                  disabled={busy}
+                  onChange={(event) => setCode(event.target.value)}
+                />
+                <span className="velmora-field-counter">{code.length}/6</span>
+              </span>
+              <span className="velmora-field-help">
+                {text(`Code expires in ${otpClock(toExpiry)}`, `OTP ${otpClock(toExpiry)} में समाप्त होगा`)}
+              </span>
+            </label>
+            <div className="velmora-dialog-resend">
+              <IonButton fill="clear" size="small" disabled={toResend >= 1 || busy} onClick={() => void requestCode(true)}>
+                <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                {toResend >= 1 ? text(`Resend in ${toResend}s`, `${toResend}s बाद पुनः भेजें`) : text('Resend OTP', 'OTP फिर भेजें')}
+              </IonButton>
+            </div>
+          </>
+        ) : null}
+        {info ? <p className="velmora-dialog-info">{lineText(info)}</p> : null}
+        {error ? (
+          <p className="velmora-dialog-error" role="alert">
+            {uiStatus(error)}
+          </p>
+        ) : null}
+        <div className="velmora-dialog-actions">
+          <IonButton fill="clear" disabled={busy} onClick={() => !busyRef.current && close()}>
+            {text('Cancel', 'रद्द करें')}
+          </IonButton>
+          {inCodeEntry ? (
+            <IonButton
+              fill="clear"
+              disabled={busy}
+              onClick={() =>
+                !busyRef.current && resetChallenge({ english: 'Enter your WhatsApp number.', hindi: 'अपना WhatsApp नंबर दर्ज करें।' })
+              }
+            >
+              {text('Change number', 'नंबर बदलें')}
+            </IonButton>
+          ) : null}
+          <IonButton
+            disabled={busy}
+            onClick={() => void (inCodeEntry ? verifyCode() : requestCode())}
+            aria-label={inCodeEntry ? text('Verify & Login', 'सत्यापित कर लॉगिन करें') : text('Send OTP', 'OTP भेजें')}
+          >
+            {busy ? (
+              <IonSpinner name="circular" className="velmora-button-spinner" />
+            ) : inCodeEntry ? (
+              text('Verify & Login', 'सत्यापित कर लॉगिन करें')
+            ) : (
+              text('Send OTP', 'OTP भेजें')
+            )}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
