@@ -623,7 +623,7 @@ async function main() {
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
-    row('Place picker longest task while typing', `${ms(picker.longestTask)} ms`, '-', null),
+    row('Place picker longest task (>= 50 ms) while typing', picker.longestTask > 0 ? `${ms(picker.longestTask)} ms` : 'none', '-', null),
   ]);
   phase('Done.');
   return Object.values(checks).every(Boolean);
