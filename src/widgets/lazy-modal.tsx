@@ -49,10 +49,15 @@ export function LazyModal({ isOpen, className, onDismissed, children }: LazyModa
     });
     return () => {
       closedHere = true;
-      setHost(null);
-      void modal?.dismiss();
+      // The content stays while the dialog slides away, then goes with it.
+      const leaving = modal;
+      if (leaving === null) setHost((current) => (current === content ? null : current));
+      else void leaving.dismiss().finally(() => setHost((current) => (current === content ? null : current)));
     };
   }, [isOpen, className]);
 
-  return host === null ? null : createPortal(children, host);
+  // What was shown last, for the moment the dialog takes to close.
+  const lastChildren = useRef<ReactNode>(null);
+  if (isOpen) lastChildren.current = children;
+  return host === null ? null : createPortal(isOpen ? children : lastChildren.current, host);
 }
