@@ -185,6 +185,9 @@ async function measureOpening(browser, websiteOrigin, emulatorUrl) {
     const page = await context.newPage();
     await page.goto(`${websiteOrigin}/`);
     const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    // A new member is asked for birth details over the first page; put that off.
+    await page.getByRole('button', { name: 'Later' }).click({ timeout: 30_000 });
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await top().getByRole('button', { name: /^Articles$/ }).click({ timeout: 30_000 });
     await top().getByRole('heading', { name: 'Latest Articles' }).waitFor({ timeout: 30_000 });
     const back = async () => {
