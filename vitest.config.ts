@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // The toolkit wires its components' events through @lit/react, whose Node build is
+    // meant for server rendering and attaches no event listeners at all. Component
+    // tests run in a DOM, so they get the browser build (see server.deps.inline below).
+    alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
+  },
   test: {
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'devsite/**/*.test.{js,mjs,ts}', 'scripts/**/*.test.mjs'],
@@ -11,6 +18,6 @@ export default defineConfig({
     restoreMocks: true,
     testTimeout: 15000,
     // This package's own imports leave out file endings, which Node refuses; Vite resolves them.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: { deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@stencil/react-output-target'] } },
   },
 });

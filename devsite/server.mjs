@@ -27,6 +27,7 @@ import { authRoutes } from './auth-routes.mjs';
 import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
+import { locationRoutes } from './location-routes.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -39,7 +40,7 @@ import { profileRoutes } from './profile-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes];
+const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 

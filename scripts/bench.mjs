@@ -9,7 +9,10 @@
 //    phone with the CPU slowed down four times, five times each after one discarded
 //    warm-up, and takes the medians of the first contentful paint and, for the app,
 //    of the moment the login page's text is on screen.
-// 4. Prints the figures against their targets and exits 1 when any is missed.
+// 4. Signs a new member in, opens the birth-place picker from the birth-details prompt
+//    (CPU at full speed) and times, for each query, the frame that shows the first
+//    result list after the 320 ms typing pause.
+// 5. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on its own ports and output folders, so a running `npm start` is left alone.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -42,6 +45,7 @@ const TARGETS = {
   firstFrameMs: 800,
   firstFrameRatio: 1.2,
   firstScreenMs: 2000,
+  pickerFirstListMs: 150,
 };
 
 // ---- Sizes ------------------------------------------------------------------------
@@ -389,6 +393,105 @@ function printTable(/** @type {string[][]} */ rows) {
   for (const cells of rows) console.log(line(cells));
 }
 
+// ---- Birth-place picker -----------------------------------------------------------
+
+const PICKER_QUERIES = ['Jaip', 'Mumb', 'Luck', 'जयपु', 'Bhop', 'Hyder', 'दिल्ली'];
+const PICKER_PAUSE_MS = 320;
+const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
+
+/**
+ * A new member signed in through the Auth emulator, as the auth SDK keeps a session,
+ * so the app starts on the birth-details prompt.
+ * @param {import('playwright-core').BrowserContext} context @param {string} emulatorUrl
+ */
+async function signInNewMember(context, emulatorUrl) {
+  const email = `bench-${Date.now()}@example.org`;
+  const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The Auth emulator refused the bench member: ${await answer.text()}`);
+  const account = /** @type {{ localId: string, idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
+  const now = Date.now();
+  const user = {
+    uid: account.localId,
+    email,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
+    stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + Number(account.expiresIn) * 1000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: STAND_IN_API_KEY,
+    appName: '[DEFAULT]',
+  };
+  await context.addInitScript(
+    ({ key, value }) => {
+      const open = globalThis.indexedDB.open('firebaseLocalStorageDb', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+      open.onsuccess = () => open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+    },
+    { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
+  );
+}
+
+/**
+ * How soon the picker shows its first list once the typing pause has passed (the
+ * frame after the rows arrive, minus the 320 ms pause after the last keystroke), and
+ * the longest main-thread task while typing and answers arrive. One warm-up query.
+ * @param {import('playwright-core').Browser} browser @param {string} appUrl @param {string} emulatorUrl
+ */
+async function measurePicker(browser, appUrl, emulatorUrl) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN' });
+  try {
+    await signInNewMember(context, emulatorUrl);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Complete details' }).click({ timeout: LOAD_TIMEOUT_MS });
+    await page.locator('ion-item', { hasText: 'Global Birth Place' }).click({ timeout: LOAD_TIMEOUT_MS });
+    const field = page.locator('ion-modal.birth-location-modal ion-input.birth-location-search input');
+    await field.waitFor();
+    await page.locator('ion-modal.birth-location-modal ion-progress-bar').waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+    await page.evaluate(() => {
+      const probe = { lastInput: 0, listAt: /** @type {number | null} */ (null), longest: 0 };
+      /** @type {any} */ (window).__pickerProbe = probe;
+      const input = /** @type {HTMLInputElement} */ (document.querySelector('ion-modal.birth-location-modal ion-input.birth-location-search input'));
+      input.addEventListener('input', () => {
+        probe.lastInput = performance.now();
+        probe.listAt = null;
+      });
+      const list = /** @type {Element} */ (document.querySelector('ion-modal.birth-location-modal .birth-location-places'));
+      new MutationObserver(() => {
+        if (probe.listAt === null && list.querySelector('ion-item') !== null) {
+          requestAnimationFrame(() => {
+            probe.listAt ??= performance.now();
+          });
+        }
+      }).observe(list, { childList: true, subtree: true });
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    /** @type {number[]} */
+    const afterPause = [];
+    for (const [index, query] of PICKER_QUERIES.entries()) {
+      await field.fill('');
+      await page.waitForTimeout(100);
+      await field.pressSequentially(query, { delay: 60 });
+      await page.waitForFunction(() => /** @type {any} */ (window).__pickerProbe.listAt !== null, null, { timeout: 10_000 });
+      const { lastInput, listAt } = await page.evaluate(() => /** @type {any} */ (window).__pickerProbe);
+      const figure = listAt - lastInput - PICKER_PAUSE_MS;
+      console.log(`  ${index === 0 ? 'warm-up ' : ''}"${query}": first list ${ms(figure)} ms after the pause`);
+      if (index > 0) afterPause.push(figure);
+    }
+    const longest = await page.evaluate(() => /** @type {any} */ (window).__pickerProbe.longest);
+    return { slowest: Math.max(...afterPause), median: median(afterPause), longestTask: longest };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- Main -------------------------------------------------------------------------
 
 /** @type {(() => Promise<unknown> | unknown)[]} */
@@ -496,9 +599,12 @@ async function main() {
 
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
+  const picker = await measurePicker(browser, appUrl, stack.emulator.url);
 
   const checks = {
     articles: articles.passed,
+    pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
     ratio: ratio <= TARGETS.firstFrameRatio,
@@ -515,6 +621,9 @@ async function main() {
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
+    row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
+    row('Place picker longest task (>= 50 ms) while typing', picker.longestTask > 0 ? `${ms(picker.longestTask)} ms` : 'none', '-', null),
   ]);
   phase('Done.');
   return Object.values(checks).every(Boolean);

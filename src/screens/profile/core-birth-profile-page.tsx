@@ -1,16 +1,292 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonButtons, IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonText } from '../../widgets/lazy-ionic-components';
+import { calendarOutline, checkmark, globeOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';
 import { useAppStrings } from '../../i18n/language-context';
-import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
+import { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { displayBirthDate } from '../../services/profile-field-map';
+import { ProfileSyncException } from '../../services/profile-sync-exception';
+import { useBirthLocationPicker } from './birth-location-dialog';
+import { useBirthDetailsServices, type BirthDetailsServices } from './birth-details-services';
+import {
+  birthDatePickerStart,
+  FIRST_BIRTH_DATE,
+  formatBirthTime,
+  formatCalendarDate,
+  localDate,
+  parseBirthTime,
+  parseCalendarDate,
+  type CalendarDate,
+  type ClockTime,
+} from './birth-date-time';
+import { useDateTimePicker } from './date-time-picker-dialog';
+import './core-birth-profile-page.css';
 
-/** The essential birth details page. Not built yet: nothing can be entered or saved here. */
+/** The birth location keys, and `birthPlace`, as the form holds them. */
+type LocationMap = Map<string, unknown>;
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return (typeof value === 'string' ? value : String(value)).trim();
+}
+
+/**
+ * The picked place in the profile's birth fields. The whole map is replaced, never
+ * merged: a key the new place lacks becomes empty, so nothing of the old place
+ * (its postal code, say) can survive next to the new one.
+ */
+export function locationFromResolved(place: ResolvedBirthLocation): LocationMap {
+  return new Map<string, unknown>([
+    ['birthPlace', place.text('place')],
+    ['birthDistrict', place.text('district')],
+    ['birthState', place.text('state')],
+    ['birthCountry', place.text('country')],
+    ['birthCountryCode', place.text('country_code')],
+    ['birthTimezone', place.text('timezone')],
+    ['birthLatitude', place.text('latitude')],
+    ['birthLongitude', place.text('longitude')],
+    ['birthGeoSource', place.text('geo_source')],
+    ['birthPincode', place.text('postal_code')],
+    ['birthPincodeResolved', place.isTrue('postal_code_resolved') || place.isTrue('postal_code_verified')],
+  ]);
+}
+
+function placeSubtitle(location: LocationMap): string {
+  return ['birthPlace', 'birthState', 'birthCountry']
+    .map((key) => textOf(location.get(key)))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+function dateSubtitle(date: CalendarDate): string {
+  try {
+    return displayBirthDate(formatCalendarDate(date));
+  } catch {
+    return formatCalendarDate(date);
+  }
+}
+
+/**
+ * The four essential birth details: full name, birth date, birth time and a verified
+ * birth place. Saved through the essential birth details service; closes with true
+ * once the website has accepted them.
+ */
 export function CoreBirthProfilePage() {
+  const services = useBirthDetailsServices();
+  return services === null ? <BirthDetailsLoading /> : <CoreBirthProfileForm services={services} />;
+}
+
+/** While loading, only a centred progress indicator. */
+function BirthDetailsLoading() {
   const { text } = useAppStrings();
   return (
-    <NotYetAvailablePage
-      title={text('Birth details', 'जन्म विवरण')}
-      message={text(
-        'Birth details cannot be entered in this version of the app yet.',
-        'ऐप के इस संस्करण में अभी जन्म विवरण दर्ज नहीं किए जा सकते।',
-      )}
-    />
+    <IonPage>
+      <IonContent>
+        <div className="velmora-centered birth-details-loading">
+          <IonSpinner name="circular" aria-label={text('Loading birth details', 'जन्म विवरण लोड हो रहे हैं')} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The page on the services it is given (tests give their own). */
+export function CoreBirthProfileForm({ services }: { services: BirthDetailsServices }) {
+  const { text, uiStatus } = useAppStrings();
+  const route = useNavRoute();
+  const picker = useBirthLocationPicker();
+  const dateTime = useDateTimePicker();
+
+  const [name, setName] = useState('');
+  const [date, setDate] = useState<CalendarDate | null>(null);
+  const [time, setTime] = useState<ClockTime | null>(null);
+  const [location, setLocation] = useState<LocationMap>(() => new Map());
+  const [consent, setConsent] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const open = useRef(true);
+  const savingNow = useRef(false);
+  const service = useRef<ReturnType<BirthDetailsServices['birthProfile']> | null>(null);
+  const locationService = useRef<GlobalBirthLocationService | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    const mine = services.birthProfile();
+    service.current = mine;
+    void (async () => {
+      try {
+        const loaded = await mine.load();
+        if (!open.current) return;
+        setName(loaded.displayName || (services.auth().currentUser()?.displayName ?? ''));
+        setDate(parseCalendarDate(loaded.birthDate));
+        setTime(parseBirthTime(loaded.birthTime));
+        setLocation(new Map([...loaded.location, ['birthPlace', loaded.birthPlace]]));
+        setLoading(false);
+      } catch (failure) {
+        if (!open.current) return;
+        setLoading(false);
+        setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to load birth details. Please try again.');
+      }
+    })();
+    return () => {
+      open.current = false;
+      mine.close();
+      locationService.current?.close();
+      locationService.current = null;
+    };
+  }, [services]);
+
+  const pickDate = async () => {
+    const today = localDate(new Date());
+    const picked = await dateTime.pickDate(birthDatePickerStart(date, today), FIRST_BIRTH_DATE, today);
+    if (picked !== null && open.current) setDate(picked);
+  };
+
+  const pickTime = async () => {
+    const picked = await dateTime.pickTime(time ?? { hour: 12, minute: 0 });
+    if (picked !== null && open.current) setTime(picked);
+  };
+
+  const pickLocation = async () => {
+    const country = textOf(location.get('birthCountryCode')) || 'IN';
+    locationService.current ??= services.birthLocation();
+    const place = await picker.open(locationService.current, country);
+    if (place === null || !open.current) return;
+    setLocation(locationFromResolved(place));
+    setError(null);
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const trimmedName = name.trim();
+    const place = textOf(location.get('birthPlace'));
+    if (trimmedName === '' || date === null || time === null || place === '') {
+      setError(text('Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।'));
+      return;
+    }
+    if (!consent) {
+      setError(text('Please allow secure storage of these birth details.', 'इन जन्म विवरणों को सुरक्षित रखने की सहमति दें।'));
+      return;
+    }
+    const current = service.current;
+    if (current === null) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await current.save(new CoreBirthProfile(trimmedName, formatCalendarDate(date), formatBirthTime(time), place, new Map(location)));
+      if (!open.current) return;
+      if (route !== null && appNavigatorKey.canPop()) {
+        await appNavigatorKey.close(route, true);
+        return;
+      }
+      setSaving(false);
+    } catch (failure) {
+      if (!open.current) return;
+      setSaving(false);
+      setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to save birth details. Please try again.');
+    } finally {
+      savingNow.current = false;
+    }
+  };
+
+  if (loading) return <BirthDetailsLoading />;
+
+  const placeText = placeSubtitle(location);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{text('Essential Birth Details', 'आवश्यक जन्म विवरण')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="birth-details-column">
+          <p className="birth-details-intro">
+            {text(
+              'These four values form your reusable Jyotish identity for Kundli/PDF, Oravin and other personalised services.',
+              'ये चार विवरण आपकी साझा ज्योतिष पहचान हैं। कुंडली/PDF, ओराविन और अन्य व्यक्तिगत सेवाएँ इन्हीं का उपयोग करेंगी।',
+            )}
+          </p>
+          <IonInput
+            className="birth-details-name"
+            fill="outline"
+            labelPlacement="floating"
+            label={text('Full Name', 'पूरा नाम')}
+            autocapitalize="words"
+            autocomplete="name"
+            enterkeyhint="done"
+            value={name}
+            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+          />
+          <IonList lines="full" className="birth-details-tiles">
+            <IonItem button detail disabled={saving} onClick={() => void pickDate()}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>{text('Birth Date', 'जन्म तिथि')}</h3>
+                <p>{date === null ? text('Select', 'चुनें') : dateSubtitle(date)}</p>
+              </IonLabel>
+            </IonItem>
+            <IonItem button detail disabled={saving} onClick={() => void pickTime()}>
+              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>{text('Birth Time', 'जन्म समय')}</h3>
+                <p>{time === null ? text('Select', 'चुनें') : formatBirthTime(time)}</p>
+              </IonLabel>
+            </IonItem>
+            <IonItem button detail disabled={saving} onClick={() => void pickLocation()}>
+              <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+              <IonLabel>
+                <h3>{text('Global Birth Place', 'वैश्विक जन्म स्थान')}</h3>
+                <p>{placeText === '' ? text('Select verified global place', 'सत्यापित वैश्विक जन्म स्थान चुनें') : placeText}</p>
+              </IonLabel>
+            </IonItem>
+          </IonList>
+          <IonCheckbox
+            className="birth-details-consent"
+            labelPlacement="end"
+            justify="start"
+            checked={consent}
+            disabled={saving}
+            onIonChange={(event) => setConsent(event.detail.checked)}
+          >
+            <span className="ion-text-wrap">
+              {text(
+                'Securely store and use these details for Velmora Jyotish services.',
+                'इन विवरणों को वेल्मोरा ज्योतिष सेवाओं के लिए सुरक्षित रखने और उपयोग करने की सहमति देता/देती हूँ।',
+              )}
+            </span>
+          </IonCheckbox>
+          {error !== null && (
+            <IonText color="danger" role="alert">
+              <p className="birth-details-error">{uiStatus(error)}</p>
+            </IonText>
+          )}
+          <IonButton expand="block" disabled={saving} onClick={() => void save()}>
+            {saving ? <IonSpinner slot="start" name="crescent" className="birth-details-saving" /> : <IonIcon slot="start" icon={checkmark} aria-hidden="true" />}
+            {text('Save & Continue', 'सहेजें और आगे बढ़ें')}
+          </IonButton>
+        </div>
+      </IonContent>
+      {picker.element}
+      {dateTime.element}
+    </IonPage>
   );
 }

@@ -1,0 +1,66 @@
+// @vitest-environment node
+/// <reference types="node" />
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
+import { createDevsite as startDevsite } from '../../devsite/server.mjs';
+import { createApiEndpoints } from '../config/api-endpoints';
+import { FetchHttpClient } from '../platform/http';
+import { GlobalBirthLocationService } from './global-birth-location-service';
+
+// The client against the stand-in gateway: the shapes each side reads and writes must agree.
+
+interface Devsite {
+  websiteOrigin: string;
+  firebase: { verifyIdToken(header: unknown): Promise<unknown> };
+  faults: { set(input: Record<string, unknown>): unknown; clear(): number };
+  close(): Promise<void>;
+}
+const createDevsite = startDevsite as (options: { dataDir: null }) => Promise<Devsite>;
+
+let devsite: Devsite;
+let client: GlobalBirthLocationService;
+
+beforeAll(async () => {
+  devsite = await createDevsite({ dataDir: null });
+  // Only the token checks are left out: they belong to the Auth emulator.
+  devsite.firebase.verifyIdToken = async (header) => (header === 'Bearer member-token' ? { uid: 'member-1' } : null);
+  const member = { uid: 'member-1', idToken: async () => 'member-token' };
+  client = new GlobalBirthLocationService(null, {
+    identity: () => member,
+    http: new FetchHttpClient(),
+    endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
+  });
+}, 30_000);
+
+afterAll(async () => {
+  client?.close();
+  await devsite?.close();
+});
+
+describe('the place catalogue through the client', () => {
+  it('finds a Hindi name, resolves the pick, and gets a place the profile can store', async () => {
+    const countries = await client.countries();
+    expect(countries).toContainEqual({ countryCode: 'IN', countryName: 'India' });
+    const rajasthan = (await client.states('IN')).find((state) => state.name === 'Rajasthan');
+    expect(rajasthan?.adminCode1).toBe('24');
+
+    const [jaipur] = await client.searchPlaces('जयपुर', rajasthan?.adminCode1 ?? '', 'IN', 'IN');
+    expect(jaipur).toMatchObject({ name: 'Jaipur', state: 'Rajasthan', geoSource: 'GEONAMES:1269515' });
+    // Search results leave the time zone to the resolve step.
+    expect(jaipur?.hasCanonicalFields).toBe(false);
+
+    const resolved = await client.resolve(jaipur?.geonameId ?? '');
+    expect(resolved?.text('timezone')).toBe('Asia/Kolkata');
+    expect(resolved?.text('postal_code')).toBe('302001');
+  });
+
+  it('reports a refused token as a plain 401 after one renewal attempt', async () => {
+    const stranger = new GlobalBirthLocationService(null, {
+      identity: () => ({ uid: 'x', idToken: async () => 'not-a-member' }),
+      http: new FetchHttpClient(),
+      endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
+    });
+    await expect(stranger.countries()).rejects.toThrow('LOCATION_HTTP_401');
+    stranger.close();
+  });
+});
