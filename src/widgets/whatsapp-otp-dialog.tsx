@@ -8,6 +8,7 @@ import {
   type WebsitePasswordAuthService,
   type WhatsAppOtpChallenge,
 } from '../services/website-password-auth-service';
+import { TextField } from './text-field';
 import './whatsapp-otp-dialog.css';
 
 /** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
@@ -212,48 +213,42 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     <div className="velmora-dialog-backdrop">
       <div className="velmora-dialog" role="dialog" aria-modal="true" aria-labelledby="whatsapp-otp-title">
         <h2 id="whatsapp-otp-title">{text('Continue with WhatsApp', 'WhatsApp से जारी रखें')}</h2>
-        <label className="velmora-field">
-          <span className="velmora-field-label">{text('WhatsApp number', 'WhatsApp नंबर')}</span>
-          <span className="velmora-field-box">
-            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-            <input
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+91 98765 43210"
-              value={phone}
-              disabled={inCodeEntry || busy}
-              onChange={(event) => setPhone(event.target.value)}
-            />
-          </span>
-          <span className="velmora-field-help">
-            {text(
-              'For India, 10 digits are accepted. Otherwise include country code.',
-              'भारत के लिए 10 अंक पर्याप्त हैं; अन्य देश में country code जोड़ें।',
-            )}
-          </span>
-        </label>
+        <TextField
+          label={text('WhatsApp number', 'WhatsApp नंबर')}
+          icon={chatbubbleEllipsesOutline}
+          help={text(
+            'For India, 10 digits are accepted. Otherwise include country code.',
+            'भारत के लिए 10 अंक पर्याप्त हैं; अन्य देश में country code जोड़ें।',
+          )}
+        >
+          <input
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="+91 98765 43210"
+            value={phone}
+            disabled={inCodeEntry || busy}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </TextField>
         {inCodeEntry ? (
           <>
-            <label className="velmora-field">
-              <span className="velmora-field-label">{text('6-digit code', '6 अंकों का कोड')}</span>
-              <span className="velmora-field-box">
-                <IonIcon icon={keyOutline} aria-hidden="true" />
-                <input
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  maxLength={6}
-                  value={code}
-                  disabled={busy}
-                  onChange={(event) => setCode(event.target.value)}
-                />
-                <span className="velmora-field-counter">{code.length}/6</span>
-              </span>
-              <span className="velmora-field-help">
-                {text(`Code expires in ${otpClock(toExpiry)}`, `OTP ${otpClock(toExpiry)} में समाप्त होगा`)}
-              </span>
-            </label>
+            <TextField
+              label={text('6-digit code', '6 अंकों का कोड')}
+              icon={keyOutline}
+              trailing={<span className="velmora-field-counter">{code.length}/6</span>}
+              help={text(`Code expires in ${otpClock(toExpiry)}`, `OTP ${otpClock(toExpiry)} में समाप्त होगा`)}
+            >
+              <input
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                value={code}
+                disabled={busy}
+                onChange={(event) => setCode(event.target.value)}
+              />
+            </TextField>
             <div className="velmora-dialog-resend">
               <IonButton fill="clear" size="small" disabled={toResend >= 1 || busy} onClick={() => void requestCode(true)}>
                 <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
