@@ -80,18 +80,23 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     setBusy(value);
   };
 
+  /** Drops the pending code and its countdowns, back to entering the number. */
+  const clearChallenge = useCallback(() => {
+    stopCountdown();
+    setChallenge(null);
+    setCode('');
+    counters.current = { expiry: 0, resend: 0 };
+    setToExpiry(0);
+    setToResend(0);
+  }, [stopCountdown]);
+
   const resetChallenge = useCallback(
     (message: Line) => {
-      stopCountdown();
-      setChallenge(null);
-      setCode('');
-      counters.current = { expiry: 0, resend: 0 };
-      setToExpiry(0);
-      setToResend(0);
+      clearChallenge();
       setError(null);
       setInfo(message);
     },
-    [stopCountdown],
+    [clearChallenge],
   );
 
   const startCountdown = useCallback(
@@ -141,14 +146,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
       if (!open.current) return;
       if (failure instanceof WebsiteAuthException) {
         setError(failure.message);
-        if (BACK_TO_NUMBER_CODES.has(failure.code)) {
-          stopCountdown();
-          setChallenge(null);
-          setCode('');
-          counters.current = { expiry: 0, resend: 0 };
-          setToExpiry(0);
-          setToResend(0);
-        }
+        if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
       } else {
         setError('Unable to send the WhatsApp code. Please try again.');
       }
