@@ -1,21 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
+import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 afterEach(async () => {
-  await clearFaults();
   await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, { method: 'DELETE' });
 });
 
@@ -24,7 +15,7 @@ const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐ�
 
 /** A signed-in member on the home placeholder, in the given language. */
 async function atHome(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; app: AppPage; page: Page }> {
-  const context = await phoneContext(browser, language === 'hi' ? 'hi-IN' : 'en-IN');
+  const context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
   await signedInMember(context, `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
   const page = await context.newPage();
   const app = new AppPage(page);

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { CHROMIUM_ARGS, phoneContextOptions } from '../scripts/chromium.mjs';
+import { signedInEmulatorMember } from '../scripts/emulator-member.mjs';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
-/** Chromium as a phone: 412x915, touch, the given device language. */
+/** The machine's Chromium, headless. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
@@ -15,14 +16,42 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Chromium as a phone: 412x915, touch, the given device language. */
 export async function phoneContext(browser: Browser, locale: 'en-IN' | 'hi-IN' = 'en-IN'): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
+  return browser.newContext(phoneContextOptions(locale));
+}
+
+export interface SharedBrowser {
+  /** The launched browser; there is none before the file's journeys start. */
+  readonly browser: Browser;
+  /** A fresh phone context (empty storage and cache) in the browser. */
+  phoneContext(locale?: 'en-IN' | 'hi-IN'): Promise<BrowserContext>;
+}
+
+/**
+ * Sets up a journey file, called once at its top: one browser for all its journeys,
+ * closed after the last, and the devsite's fault switches cleared after each journey
+ * (after the file's own after-each steps, which may close a context first).
+ */
+export function sharedBrowser(): SharedBrowser {
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launchBrowser();
   });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  afterEach(async () => {
+    await clearFaults();
+  });
+  const shared: SharedBrowser = {
+    get browser() {
+      if (!launched) throw new Error('The browser starts with the first journey.');
+      return launched;
+    },
+    phoneContext: (locale) => phoneContext(shared.browser, locale),
+  };
+  return shared;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -44,49 +73,11 @@ export async function clearFaults(): Promise<void> {
   await fetch(`${inject('websiteOrigin')}/dev/faults`, { method: 'DELETE' });
 }
 
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
-
 /**
  * Creates a member in the Auth emulator and leaves them signed in on the page's
  * origin, the way the auth SDK keeps a session between launches, so a journey can
  * start as a returning member.
  */
 export async function signedInMember(context: BrowserContext, email: string): Promise<string> {
-  const emulator = inject('authEmulatorUrl');
-  const answer = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
-  });
-  if (!answer.ok) throw new Error(`The emulator refused the member: ${await answer.text()}`);
-  const account = (await answer.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
-  const now = Date.now();
-  const user = {
-    uid: account.localId,
-    email,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: {
-      refreshToken: account.refreshToken,
-      accessToken: account.idToken,
-      expirationTime: now + Number(account.expiresIn) * 1000,
-    },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey: STAND_IN_API_KEY,
-    appName: '[DEFAULT]',
-  };
-  await context.addInitScript(
-    ({ key, value }) => {
-      const open = indexedDB.open('firebaseLocalStorageDb', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-      open.onsuccess = () => {
-        const store = open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage');
-        store.put({ fbase_key: key, value });
-      };
-    },
-    { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
-  );
-  return account.localId;
+  return signedInEmulatorMember(context, { emulatorUrl: inject('authEmulatorUrl'), email });
 }

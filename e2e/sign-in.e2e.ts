@@ -1,22 +1,14 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot } from './browser';
+import type { BrowserContext } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { screenshot, sharedBrowser } from './browser';
 import { AppPage } from './pages/app-page';
 import { latestWhatsAppCode, LoginPageObject, whatsAppOtpSettings } from './pages/login-page';
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const RAVI_PHONE = '+919876543210';
 
-let browser: Browser;
+const browser = sharedBrowser();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
   await whatsAppOtpSettings();
@@ -24,7 +16,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await context?.close();
-  await clearFaults();
   await whatsAppOtpSettings();
 });
 
@@ -39,7 +30,7 @@ async function systemBack(app: AppPage): Promise<void> {
 }
 
 async function openLogin(locale: 'en-IN' | 'hi-IN' = 'en-IN', storedLanguage?: 'en' | 'hi') {
-  context = await phoneContext(browser, locale);
+  context = await browser.phoneContext(locale);
   const app = new AppPage(await context.newPage());
   await app.open(storedLanguage ? { storedLanguage } : {});
   await app.text(locale === 'hi-IN' || storedLanguage === 'hi' ? 'वापसी पर स्वागत है' : 'Welcome Back').waitFor();
@@ -237,7 +228,7 @@ describe('sign-out and the bot', () => {
     expect(await app.page.getByText(hint, { exact: false }).count()).toBe(0);
     await context.close();
 
-    context = await phoneContext(browser, 'en-IN');
+    context = await browser.phoneContext('en-IN');
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.oravin_pending_bot_session', 'bot-session-7'));
     const returning = new AppPage(page);

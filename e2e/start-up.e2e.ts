@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await clearFaults();
-});
+const browser = sharedBrowser();
 
 describe('first start', () => {
   it('starts in English on an English device and reaches the sign-in step', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
     await app.text('Welcome Back').waitFor();
@@ -30,7 +17,7 @@ describe('first start', () => {
   });
 
   it('starts in Hindi on a Hindi device, drawn with the bundled Devanagari font', async () => {
-    const context = await phoneContext(browser, 'hi-IN');
+    const context = await browser.phoneContext('hi-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
     await app.text('वापसी पर स्वागत है').waitFor();
@@ -41,7 +28,7 @@ describe('first start', () => {
   });
 
   it('keeps a language the member chose over the device language', async () => {
-    const context = await phoneContext(browser, 'hi-IN');
+    const context = await browser.phoneContext('hi-IN');
     const app = new AppPage(await context.newPage());
     await app.open({ storedLanguage: 'en' });
     await app.text('Welcome Back').waitFor();
@@ -51,7 +38,7 @@ describe('first start', () => {
   it('draws the very first frame in a stored Hindi, on an English device', async () => {
     // Holding the Firebase code back a moment keeps the start-up page on screen.
     await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
     const texts = await app.recordTexts();
     await app.open({ storedLanguage: 'hi' });
@@ -65,7 +52,7 @@ describe('first start', () => {
 
   it('shows "Starting Velmora..." while Firebase comes up, then the next step', async () => {
     await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
     await app.text('Starting Velmora...').waitFor();
@@ -77,7 +64,7 @@ describe('first start', () => {
 
 describe('device brightness', () => {
   it('switches the screen between light and dark without a restart', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
     await app.page.emulateMedia({ colorScheme: 'light' });
     await app.open();
@@ -97,7 +84,7 @@ describe('device brightness', () => {
 
 describe('a returning member', () => {
   it('reaches the first page from a cold start without ever showing the login page', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     await signedInMember(context, `returning-${Date.now()}@example.org`);
     const page = await context.newPage();
     const app = new AppPage(page);
@@ -115,7 +102,7 @@ describe('a slow start', () => {
     // The Firebase code arrives 17 s late: the first attempt gives up at 15 s, the
     // retry picks the same download up when it lands.
     await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 17_000, times: 1 });
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
     await app.open();
     await app.text('Starting Velmora...').waitFor();

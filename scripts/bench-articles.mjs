@@ -11,14 +11,14 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { phoneContextOptions } from './chromium.mjs';
+import { signedInEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
 
 // The page.evaluate and init-script callbacks run in the page, not in Node.
-/* global window, document, indexedDB, HTMLElement, innerHeight, requestAnimationFrame */
+/* global window, document, HTMLElement, innerHeight, requestAnimationFrame */
 
 export const ARTICLE_TARGETS = { cleanMs: 50, cachedOpenMs: 100 };
-
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 
 /** The cleaner as one script that defines `window.VelmoraArticleMarkup`. */
 async function bundleCleaner() {
@@ -105,44 +105,6 @@ async function measureCleaning(browser, websiteOrigin) {
 }
 
 /**
- * A member signed in through the Auth emulator, kept where the app's auth SDK looks on start.
- * @param {import('playwright-core').BrowserContext} context @param {string} emulatorUrl
- */
-async function signIn(context, emulatorUrl) {
-  const email = `bench-${Date.now()}@example.org`;
-  const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password-1', returnSecureToken: true }),
-  });
-  if (!answer.ok) throw new Error(`The emulator refused the bench member: ${await answer.text()}`);
-  const account = /** @type {{ localId: string, idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
-  const now = Date.now();
-  const user = {
-    uid: account.localId,
-    email,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + Number(account.expiresIn) * 1000 },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey: STAND_IN_API_KEY,
-    appName: '[DEFAULT]',
-  };
-  await context.addInitScript(
-    ({ key, value }) => {
-      const open = indexedDB.open('firebaseLocalStorageDb', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-      open.onsuccess = () => {
-        open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-      };
-    },
-    { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
-  );
-}
-
-/**
  * Taps the card in the page and times until the paragraph is on screen in the reader.
  * @param {import('playwright-core').Page} page @param {string} cardLabel @param {string} paragraph
  */
@@ -179,9 +141,9 @@ function timedOpen(page, cardLabel, paragraph) {
  * @param {string} emulatorUrl
  */
 async function measureOpening(browser, websiteOrigin, emulatorUrl) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN' });
+  const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
-    await signIn(context, emulatorUrl);
+    await signedInEmulatorMember(context, { emulatorUrl, email: `bench-${Date.now()}@example.org` });
     const page = await context.newPage();
     await page.goto(`${websiteOrigin}/`);
     const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();

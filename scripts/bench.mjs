@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 
@@ -307,13 +307,7 @@ function pageProbe({ texts, required }) {
 async function coldLoad(browser, url, watch) {
   if (interrupted) throw new Error('Interrupted.');
   // A new context has an empty cache, cookie jar and storage: every load is a first start.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-  });
+  const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
     await context.addInitScript(pageProbe, watch);
     const page = await context.newPage();

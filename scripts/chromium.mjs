@@ -14,6 +14,14 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * A new context's options for a phone: 412x915 at 2x, touch, the given device language.
+ * @param {'en-IN' | 'hi-IN'} [locale]
+ */
+export function phoneContextOptions(locale = 'en-IN') {
+  return { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale };
+}
+
 /** CHROMIUM_PATH when set, else the first chromium on PATH. @returns {string} */
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;

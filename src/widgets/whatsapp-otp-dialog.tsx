@@ -8,6 +8,7 @@ import {
   type WebsitePasswordAuthService,
   type WhatsAppOtpChallenge,
 } from '../services/website-password-auth-service';
+import { TextField } from './text-field';
 import './whatsapp-otp-dialog.css';
 
 /** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
@@ -79,18 +80,23 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     setBusy(value);
   };
 
+  /** Drops the pending code and its countdowns, back to entering the number. */
+  const clearChallenge = useCallback(() => {
+    stopCountdown();
+    setChallenge(null);
+    setCode('');
+    counters.current = { expiry: 0, resend: 0 };
+    setToExpiry(0);
+    setToResend(0);
+  }, [stopCountdown]);
+
   const resetChallenge = useCallback(
     (message: Line) => {
-      stopCountdown();
-      setChallenge(null);
-      setCode('');
-      counters.current = { expiry: 0, resend: 0 };
-      setToExpiry(0);
-      setToResend(0);
+      clearChallenge();
       setError(null);
       setInfo(message);
     },
-    [stopCountdown],
+    [clearChallenge],
   );
 
   const startCountdown = useCallback(
@@ -140,14 +146,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
       if (!open.current) return;
       if (failure instanceof WebsiteAuthException) {
         setError(failure.message);
-        if (BACK_TO_NUMBER_CODES.has(failure.code)) {
-          stopCountdown();
-          setChallenge(null);
-          setCode('');
-          counters.current = { expiry: 0, resend: 0 };
-          setToExpiry(0);
-          setToResend(0);
-        }
+        if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
       } else {
         setError('Unable to send the WhatsApp code. Please try again.');
       }
@@ -212,48 +211,42 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     <div className="velmora-dialog-backdrop">
       <div className="velmora-dialog" role="dialog" aria-modal="true" aria-labelledby="whatsapp-otp-title">
         <h2 id="whatsapp-otp-title">{text('Continue with WhatsApp', 'WhatsApp से जारी रखें')}</h2>
-        <label className="velmora-field">
-          <span className="velmora-field-label">{text('WhatsApp number', 'WhatsApp नंबर')}</span>
-          <span className="velmora-field-box">
-            <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
-            <input
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+91 98765 43210"
-              value={phone}
-              disabled={inCodeEntry || busy}
-              onChange={(event) => setPhone(event.target.value)}
-            />
-          </span>
-          <span className="velmora-field-help">
-            {text(
-              'For India, 10 digits are accepted. Otherwise include country code.',
-              'भारत के लिए 10 अंक पर्याप्त हैं; अन्य देश में country code जोड़ें।',
-            )}
-          </span>
-        </label>
+        <TextField
+          label={text('WhatsApp number', 'WhatsApp नंबर')}
+          icon={chatbubbleEllipsesOutline}
+          help={text(
+            'For India, 10 digits are accepted. Otherwise include country code.',
+            'भारत के लिए 10 अंक पर्याप्त हैं; अन्य देश में country code जोड़ें।',
+          )}
+        >
+          <input
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="+91 98765 43210"
+            value={phone}
+            disabled={inCodeEntry || busy}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </TextField>
         {inCodeEntry ? (
           <>
-            <label className="velmora-field">
-              <span className="velmora-field-label">{text('6-digit code', '6 अंकों का कोड')}</span>
-              <span className="velmora-field-box">
-                <IonIcon icon={keyOutline} aria-hidden="true" />
-                <input
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  maxLength={6}
-                  value={code}
-                  disabled={busy}
-                  onChange={(event) => setCode(event.target.value)}
-                />
-                <span className="velmora-field-counter">{code.length}/6</span>
-              </span>
-              <span className="velmora-field-help">
-                {text(`Code expires in ${otpClock(toExpiry)}`, `OTP ${otpClock(toExpiry)} में समाप्त होगा`)}
-              </span>
-            </label>
+            <TextField
+              label={text('6-digit code', '6 अंकों का कोड')}
+              icon={keyOutline}
+              trailing={<span className="velmora-field-counter">{code.length}/6</span>}
+              help={text(`Code expires in ${otpClock(toExpiry)}`, `OTP ${otpClock(toExpiry)} में समाप्त होगा`)}
+            >
+              <input
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                value={code}
+                disabled={busy}
+                onChange={(event) => setCode(event.target.value)}
+              />
+            </TextField>
             <div className="velmora-dialog-resend">
               <IonButton fill="clear" size="small" disabled={toResend >= 1 || busy} onClick={() => void requestCode(true)}>
                 <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />

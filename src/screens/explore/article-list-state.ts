@@ -1,10 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PublicArticle } from '../../models/app-article';
+import type { RequestStage } from './request-state-view';
 
 export type ListRequest =
   | { state: 'pending' }
   | { state: 'finished'; articles: PublicArticle[] }
   | { state: 'failed'; error: unknown };
+
+/** Where a list page is: a finished request that found no article is the empty state. */
+export function listStage(request: ListRequest): RequestStage {
+  if (request.state !== 'finished') return request.state;
+  return request.articles.length === 0 ? 'empty' : 'content';
+}
 
 /**
  * A list page's one request: started when the page opens, replaced by every reload.

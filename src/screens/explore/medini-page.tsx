@@ -1,25 +1,14 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { globeOutline, refresh } from 'ionicons/icons';
+import { globeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
-import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
-import { PageBackButton } from '../../widgets/page-back-button';
-import { useArticleListRequest } from './article-list-state';
+import { listStage, useArticleListRequest } from './article-list-state';
+import { ExplorePageFrame } from './explore-page-frame';
 import { NativeArticlePage } from './native-article-page';
+import { RequestStateView } from './request-state-view';
 import type { ArticlesRepository } from './velmora-org-page';
 import './explore.css';
 
@@ -42,67 +31,48 @@ export function MediniPage({ repository, navigator = appNavigatorKey }: MediniPa
     inBackground(() => AppAnalyticsService.shared.trackFeature('medini'));
   }, []);
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void reload().then(() => event.detail.complete());
-  };
+  const stage = listStage(request);
   const open = (article: PublicArticle) => {
     void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" disabled={request.state !== 'finished' || request.articles.length === 0} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {request.state === 'pending' && <LoadingStateView message={text('Loading Medini forecasts...', 'मेदिनी लेख लोड हो रहे हैं...')} />}
-        {request.state === 'failed' && (
-          <StatusMessageView
-            icon={globeCrossedOut}
-            title={text('Unable to load Medini forecasts', 'मेदिनी लेख लोड नहीं हो सके')}
-            message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
-            actionLabel={text('Try Again', 'पुनः प्रयास करें')}
-            actionIcon={refresh}
-            onAction={() => void reload()}
-            isError
-          />
-        )}
-        {request.state === 'finished' && request.articles.length === 0 && (
-          <StatusMessageView
-            icon={globeOutline}
-            title={text('No Medini forecast found', 'अभी कोई मेदिनी लेख नहीं मिला')}
-            message={text('Published Medini forecasts will appear here.', 'प्रकाशित मेदिनी भविष्यवाणियाँ यहाँ दिखाई देंगी।')}
-            actionLabel={text('Refresh', 'रीफ्रेश')}
-            actionIcon={refresh}
-            onAction={() => void reload()}
-            isError={false}
-          />
-        )}
-        {request.state === 'finished' && request.articles.length > 0 && (
-          <ul className="velmora-medini-list">
-            <li className="velmora-medini-intro">
-              {text(
-                'Mundane astrology forecasts on nations, society, weather, major events and collective trends.',
-                'देश, समाज, मौसम, प्रमुख घटनाओं और सामूहिक प्रवृत्तियों पर मेदिनी ज्योतिष आधारित भविष्यवाणियाँ।',
-              )}
+    <ExplorePageFrame title={text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+      <RequestStateView
+        stage={stage}
+        loadingMessage={text('Loading Medini forecasts...', 'मेदिनी लेख लोड हो रहे हैं...')}
+        failed={{
+          icon: globeCrossedOut,
+          title: text('Unable to load Medini forecasts', 'मेदिनी लेख लोड नहीं हो सके'),
+          message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
+          actionLabel: text('Try Again', 'पुनः प्रयास करें'),
+          isError: true,
+        }}
+        empty={{
+          icon: globeOutline,
+          title: text('No Medini forecast found', 'अभी कोई मेदिनी लेख नहीं मिला'),
+          message: text('Published Medini forecasts will appear here.', 'प्रकाशित मेदिनी भविष्यवाणियाँ यहाँ दिखाई देंगी।'),
+          actionLabel: text('Refresh', 'रीफ्रेश'),
+          isError: false,
+        }}
+        onAction={() => void reload()}
+      />
+      {request.state === 'finished' && request.articles.length > 0 && (
+        <ul className="velmora-medini-list">
+          <li className="velmora-medini-intro">
+            {text(
+              'Mundane astrology forecasts on nations, society, weather, major events and collective trends.',
+              'देश, समाज, मौसम, प्रमुख घटनाओं और सामूहिक प्रवृत्तियों पर मेदिनी ज्योतिष आधारित भविष्यवाणियाँ।',
+            )}
+          </li>
+          {request.articles.map((article) => (
+            <li key={article.id}>
+              <ForecastCard article={article} onOpen={open} />
             </li>
-            {request.articles.map((article) => (
-              <li key={article.id}>
-                <ForecastCard article={article} onOpen={open} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </IonPage>
+          ))}
+        </ul>
+      )}
+    </ExplorePageFrame>
   );
 }
 

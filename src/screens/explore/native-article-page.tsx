@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudOfflineOutline, documentTextOutline, refresh, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
@@ -9,11 +9,11 @@ import { deviceShareSheet, type ShareSheet } from '../../platform/share';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
 import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
-import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
-import { PageBackButton } from '../../widgets/page-back-button';
 import { ArticleHtmlView } from './article-html-view';
 import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
 import { mediumDate } from './explore-format';
+import { ExplorePageFrame } from './explore-page-frame';
+import { RequestStateView } from './request-state-view';
 import './explore.css';
 
 export interface NativeArticlePageProps {
@@ -135,45 +135,36 @@ export function NativeArticlePage({
     [shareSheet, snack, text],
   );
 
+  const gone = request.state === 'failed' && request.error instanceof ContentNotFound;
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{text('Article', 'लेख')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent data-key="native-article-scroll">
-        {request.state === 'pending' && <LoadingStateView message={text('Loading article...', 'लेख लोड हो रहा है...')} />}
-        {request.state === 'failed' &&
-          (request.error instanceof ContentNotFound ? (
-            <StatusMessageView
-              icon={documentTextOutline}
-              title={text('No article available', 'कोई लेख उपलब्ध नहीं है')}
-              message={text('No public article was returned. Please check again later.', 'कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।')}
-              actionLabel="Retry"
-              actionIcon={refresh}
-              onAction={() => load(true)}
-              isError={false}
-            />
-          ) : (
-            <StatusMessageView
-              icon={cloudOfflineOutline}
-              title={text('Unable to load article', 'लेख लोड नहीं हो सका')}
-              message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
-              actionLabel="Retry"
-              actionIcon={refresh}
-              onAction={() => load(true)}
-              isError
-            />
-          ))}
-        {request.state === 'finished' && (
-          <ArticleColumn loaded={request.loaded} onLinkTap={openLink} onShare={shareArticle} />
-        )}
-      </IonContent>
-    </IonPage>
+    <ExplorePageFrame title={text('Article', 'लेख')} contentKey="native-article-scroll">
+      <RequestStateView
+        stage={request.state === 'finished' ? 'content' : request.state}
+        loadingMessage={text('Loading article...', 'लेख लोड हो रहा है...')}
+        failed={
+          gone
+            ? {
+                icon: documentTextOutline,
+                title: text('No article available', 'कोई लेख उपलब्ध नहीं है'),
+                message: text('No public article was returned. Please check again later.', 'कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।'),
+                actionLabel: 'Retry',
+                isError: false,
+              }
+            : {
+                icon: cloudOfflineOutline,
+                title: text('Unable to load article', 'लेख लोड नहीं हो सका'),
+                message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
+                actionLabel: 'Retry',
+                isError: true,
+              }
+        }
+        onAction={() => load(true)}
+      />
+      {request.state === 'finished' && (
+        <ArticleColumn loaded={request.loaded} onLinkTap={openLink} onShare={shareArticle} />
+      )}
+    </ExplorePageFrame>
   );
 }
 

@@ -1,16 +1,5 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { cloudOfflineOutline, documentTextOutline, openOutline, refresh } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, documentTextOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
@@ -18,11 +7,11 @@ import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
 import { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { AppArticleRepository, PublicArticlesRepository } from '../../services/public-content-service';
-import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
-import { PageBackButton } from '../../widgets/page-back-button';
-import { useArticleListRequest } from './article-list-state';
+import { listStage, useArticleListRequest } from './article-list-state';
+import { ExplorePageFrame } from './explore-page-frame';
 import { mediumDate } from './explore-format';
 import { NativeArticlePage } from './native-article-page';
+import { RequestStateView } from './request-state-view';
 import './explore.css';
 
 export type ArticlesRepository = PublicArticlesRepository & AppArticleRepository;
@@ -55,70 +44,49 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
   const retry = () => {
     if (shown.current) void reload();
   };
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void reload().then(() => event.detail.complete());
-  };
+  const stage = listStage(request);
   const open = (article: PublicArticle) => {
     void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonRefresher slot="fixed" disabled={request.state !== 'finished' || request.articles.length === 0} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="velmora-explore-column">
-          <h1 className="velmora-explore-heading">{searching ? title : text('Explore Velmorium', 'Velmorium देखें')}</h1>
-          <div className="velmora-explore-body">
-            {request.state === 'pending' && (
-              <LoadingStateView message={text('Loading latest articles...', 'नवीनतम लेख लोड हो रहे हैं...')} />
-            )}
-            {request.state === 'failed' && (
-              <StatusMessageView
-                icon={cloudOfflineOutline}
-                title={text('Unable to load articles', 'लेख लोड नहीं हो सके')}
-                message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
-                actionLabel="Try Again"
-                actionIcon={refresh}
-                onAction={retry}
-                isError
-              />
-            )}
-            {request.state === 'finished' && request.articles.length === 0 && (
-              <StatusMessageView
-                icon={documentTextOutline}
-                title={text('No public articles yet', 'अभी कोई सार्वजनिक लेख नहीं है')}
-                message={text('New Velmorium publications will appear here.', 'Velmorium के नए प्रकाशन यहाँ दिखाई देंगे।')}
-                actionLabel="Refresh"
-                actionIcon={refresh}
-                onAction={retry}
-                isError={false}
-              />
-            )}
-            {request.state === 'finished' && request.articles.length > 0 && (
-              <section className="velmora-article-list">
-                <h2 className="velmora-article-list-heading">{searching ? title : text('Latest Articles', 'नवीनतम लेख')}</h2>
-                <p className="velmora-article-list-intro">
-                  {text('Publicly published articles from Velmorium.', 'वेल्मोरियम के सार्वजनिक प्रकाशित लेख।')}
-                </p>
-                {request.articles.map((article) => (
-                  <ArticleCard key={article.id} article={article} language={language} onOpen={open} />
-                ))}
-              </section>
-            )}
-          </div>
+    <ExplorePageFrame title={title} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+      <div className="velmora-explore-column">
+        <h1 className="velmora-explore-heading">{searching ? title : text('Explore Velmorium', 'Velmorium देखें')}</h1>
+        <div className="velmora-explore-body">
+          <RequestStateView
+            stage={stage}
+            loadingMessage={text('Loading latest articles...', 'नवीनतम लेख लोड हो रहे हैं...')}
+            failed={{
+              icon: cloudOfflineOutline,
+              title: text('Unable to load articles', 'लेख लोड नहीं हो सके'),
+              message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
+              actionLabel: 'Try Again',
+              isError: true,
+            }}
+            empty={{
+              icon: documentTextOutline,
+              title: text('No public articles yet', 'अभी कोई सार्वजनिक लेख नहीं है'),
+              message: text('New Velmorium publications will appear here.', 'Velmorium के नए प्रकाशन यहाँ दिखाई देंगे।'),
+              actionLabel: 'Refresh',
+              isError: false,
+            }}
+            onAction={retry}
+          />
+          {request.state === 'finished' && request.articles.length > 0 && (
+            <section className="velmora-article-list">
+              <h2 className="velmora-article-list-heading">{searching ? title : text('Latest Articles', 'नवीनतम लेख')}</h2>
+              <p className="velmora-article-list-intro">
+                {text('Publicly published articles from Velmorium.', 'वेल्मोरियम के सार्वजनिक प्रकाशित लेख।')}
+              </p>
+              {request.articles.map((article) => (
+                <ArticleCard key={article.id} article={article} language={language} onOpen={open} />
+              ))}
+            </section>
+          )}
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </ExplorePageFrame>
   );
 }
 

@@ -18,6 +18,7 @@ import { GoogleSignInError } from '../../platform/google-sign-in';
 import { GoogleAuthService } from '../../services/google-auth-service';
 import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../../services/oravin-pending-handoff';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
+import { TextField } from '../../widgets/text-field';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
@@ -230,47 +231,40 @@ export function LoginPage() {
             {loginMode ? text('Welcome Back', 'वापसी पर स्वागत है') : text('Create Account', 'खाता बनाएँ')}
           </h1>
           <form onSubmit={(event) => event.preventDefault()}>
-            <label className="velmora-field">
-              <span className="velmora-field-label">
-                {loginMode ? text('Email or Username', 'ईमेल या यूज़रनेम') : text('Email', 'ईमेल')}
-              </span>
-              <span className="velmora-field-box">
-                <IonIcon icon={loginMode ? personOutline : mailOutline} aria-hidden="true" />
-                <input
-                  name={loginMode ? 'username' : 'email'}
-                  type={loginMode ? 'text' : 'email'}
-                  inputMode={loginMode ? 'text' : 'email'}
-                  autoComplete={loginMode ? 'username' : 'email'}
-                  autoCorrect="off"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  value={identifier}
-                  disabled={busy}
-                  onChange={(event) => setIdentifier(event.target.value)}
-                />
-              </span>
-            </label>
-            <label className="velmora-field">
-              <span className="velmora-field-label">{text('Password', 'पासवर्ड')}</span>
-              <span className="velmora-field-box">
-                <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-                <input
-                  name="password"
-                  type="password"
-                  autoComplete={loginMode ? 'current-password' : 'new-password'}
-                  autoCorrect="off"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  value={password}
-                  disabled={busy}
-                  onChange={(event) => setPassword(event.target.value)}
-                  onKeyDown={(event) => {
-                    // The keyboard's "go" key submits, as the button does.
-                    if (event.key === 'Enter') void submit();
-                  }}
-                />
-              </span>
-            </label>
+            <TextField
+              label={loginMode ? text('Email or Username', 'ईमेल या यूज़रनेम') : text('Email', 'ईमेल')}
+              icon={loginMode ? personOutline : mailOutline}
+            >
+              <input
+                name={loginMode ? 'username' : 'email'}
+                type={loginMode ? 'text' : 'email'}
+                inputMode={loginMode ? 'text' : 'email'}
+                autoComplete={loginMode ? 'username' : 'email'}
+                autoCorrect="off"
+                autoCapitalize="none"
+                spellCheck={false}
+                value={identifier}
+                disabled={busy}
+                onChange={(event) => setIdentifier(event.target.value)}
+              />
+            </TextField>
+            <TextField label={text('Password', 'पासवर्ड')} icon={lockClosedOutline}>
+              <input
+                name="password"
+                type="password"
+                autoComplete={loginMode ? 'current-password' : 'new-password'}
+                autoCorrect="off"
+                autoCapitalize="none"
+                spellCheck={false}
+                value={password}
+                disabled={busy}
+                onChange={(event) => setPassword(event.target.value)}
+                onKeyDown={(event) => {
+                  // The keyboard's "go" key submits, as the button does.
+                  if (event.key === 'Enter') void submit();
+                }}
+              />
+            </TextField>
             {error !== null ? (
               <p className="velmora-login-error" role="alert">
                 {uiStatus(error)}
