@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { deploymentSettings, type FirebaseOptions } from '../config/deployment-settings';
 import { devicePreferences } from '../platform/capacitor-preferences';
 import { deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
@@ -83,8 +83,27 @@ export function useAppPlatform(): AppPlatform {
   return useContext(PlatformContext);
 }
 
-/** Given by the start-up once Firebase is initialised. */
+const PublishFirebaseContext = createContext<((firebase: FirebasePlatform) => void) | null>(null);
+
+/**
+ * Around the navigator. Pages pushed on it are drawn beside the start-up chain, not
+ * inside it, so the chain hands the Firebase it started up to here, where every page
+ * finds it.
+ */
+export function FirebaseScope(props: { children: ReactNode }) {
+  const [firebase, setFirebase] = useState<FirebasePlatform | null>(null);
+  return (
+    <PublishFirebaseContext.Provider value={setFirebase}>
+      <FirebaseContext.Provider value={firebase}>{props.children}</FirebaseContext.Provider>
+    </PublishFirebaseContext.Provider>
+  );
+}
+
+/** Given by the start-up once Firebase is initialised; also hands it to the enclosing scope. */
 export function FirebaseProvider(props: { firebase: FirebasePlatform; children: ReactNode }) {
+  const publish = useContext(PublishFirebaseContext);
+  // Before the screen updates, so a page pushed from the first screen already finds it.
+  useLayoutEffect(() => publish?.(props.firebase), [publish, props.firebase]);
   return <FirebaseContext.Provider value={props.firebase}>{props.children}</FirebaseContext.Provider>;
 }
 

@@ -9,7 +9,7 @@ import { LoadingPage } from '../widgets/async-state-view';
 import { PersistentAppChrome } from '../widgets/persistent-app-chrome';
 import { AppBootstrap } from './app-bootstrap';
 import { appMessengerKey, appNavigatorKey, type NavElement, type SnackMessage } from './app-navigator';
-import { useAppPlatform } from './app-platform';
+import { FirebaseScope, useAppPlatform } from './app-platform';
 import { useHardwareBackButton } from './hardware-back-button';
 import { inBackground } from './background-work';
 
@@ -119,7 +119,9 @@ function AppRoot() {
 export function VelmoraApp() {
   return (
     <LanguageProvider>
-      <AppRoot />
+      <FirebaseScope>
+        <AppRoot />
+      </FirebaseScope>
     </LanguageProvider>
   );
 }

@@ -2,9 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appMessengerKey } from '../app/app-navigator';
-import { useAppPlatform } from '../app/app-platform';
+import { useAppPlatform, useFirebase } from '../app/app-platform';
 import { useAppStrings } from '../i18n/language-context';
-import type { Auth } from '../platform/auth';
 import { AuthSessionService } from '../services/auth-session-service';
 
 /**
@@ -14,32 +13,14 @@ import { AuthSessionService } from '../services/auth-session-service';
 export function SignOutButton() {
   const { text } = useAppStrings();
   const platform = useAppPlatform();
-  const [auth, setAuth] = useState<Auth | null>(null);
-  const [signedIn, setSignedIn] = useState(false);
+  const auth = useFirebase().auth();
+  const [signedIn, setSignedIn] = useState(() => auth.currentUser() !== null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  // Pages pushed on the navigator sit outside the start-up chain's providers, so the
-  // (already initialised) Firebase is asked for directly.
-  useEffect(() => {
-    let unsubscribe = () => {};
-    let open = true;
-    platform.loadFirebase().then(
-      (firebase) => {
-        if (!open) return;
-        const current = firebase.auth();
-        setAuth(current);
-        unsubscribe = current.onAuthStateChanged((user) => setSignedIn(user !== null));
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, [platform]);
+  useEffect(() => auth.onAuthStateChanged((user) => setSignedIn(user !== null)), [auth]);
 
-  if (!auth || !signedIn) return null;
+  if (!signedIn) return null;
 
   const signOut = async () => {
     if (busyRef.current) return;

@@ -84,8 +84,7 @@ function dateSubtitle(date: CalendarDate): string {
  * once the website has accepted them.
  */
 export function CoreBirthProfilePage() {
-  const services = useBirthDetailsServices();
-  return services === null ? <BirthDetailsLoading /> : <CoreBirthProfileForm services={services} />;
+  return <CoreBirthProfileForm services={useBirthDetailsServices()} />;
 }
 
 /** While loading, only a centred progress indicator. */
