@@ -24,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
+import { signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -391,44 +392,6 @@ function printTable(/** @type {string[][]} */ rows) {
 
 const PICKER_QUERIES = ['Jaip', 'Mumb', 'Luck', 'जयपु', 'Bhop', 'Hyder', 'दिल्ली'];
 const PICKER_PAUSE_MS = 320;
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
-
-/**
- * A new member signed in through the Auth emulator, as the auth SDK keeps a session,
- * so the app starts on the birth-details prompt.
- * @param {import('playwright-core').BrowserContext} context @param {string} emulatorUrl
- */
-async function signInNewMember(context, emulatorUrl) {
-  const email = `bench-${Date.now()}@example.org`;
-  const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
-  });
-  if (!answer.ok) throw new Error(`The Auth emulator refused the bench member: ${await answer.text()}`);
-  const account = /** @type {{ localId: string, idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
-  const now = Date.now();
-  const user = {
-    uid: account.localId,
-    email,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: account.refreshToken, accessToken: account.idToken, expirationTime: now + Number(account.expiresIn) * 1000 },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey: STAND_IN_API_KEY,
-    appName: '[DEFAULT]',
-  };
-  await context.addInitScript(
-    ({ key, value }) => {
-      const open = globalThis.indexedDB.open('firebaseLocalStorageDb', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
-      open.onsuccess = () => open.result.transaction('firebaseLocalStorage', 'readwrite').objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
-    },
-    { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
-  );
-}
 
 /**
  * How soon the picker shows its first list once the typing pause has passed (the
@@ -437,9 +400,10 @@ async function signInNewMember(context, emulatorUrl) {
  * @param {import('playwright-core').Browser} browser @param {string} appUrl @param {string} emulatorUrl
  */
 async function measurePicker(browser, appUrl, emulatorUrl) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-IN' });
+  const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
-    await signInNewMember(context, emulatorUrl);
+    // A new member, so the app starts on the birth-details prompt.
+    await signedInEmulatorMember(context, { emulatorUrl, email: `bench-${Date.now()}@example.org` });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Complete details' }).click({ timeout: LOAD_TIMEOUT_MS });

@@ -153,14 +153,8 @@ class ReadinessLoad {
       }
     }
 
-    let fields: ProfileFieldMap;
-    try {
-      fields = new Map((await this.sync.fetchCanonicalProfile()).fields);
-    } catch (error) {
-      if (!(error instanceof ProfileSyncException)) throw error;
-      if (!this.same()) return ProfileReadiness.empty();
-      return new ProfileReadiness((await this.cachedProfile()) ?? new Map());
-    }
+    const fields = await this.readWebsite();
+    if (fields === null) return this.copyAfterWebsiteFailure();
     if (this.same()) await this.writeCopy(fields);
     if (!this.same()) return ProfileReadiness.empty();
     const marker = this.markerToStore(fetched, stored);
@@ -169,17 +163,27 @@ class ReadinessLoad {
     return new ProfileReadiness(fields);
   }
 
+  /** The website's profile, or null when the website could not give it. */
+  private async readWebsite(): Promise<ProfileFieldMap | null> {
+    try {
+      return new Map((await this.sync.fetchCanonicalProfile()).fields);
+    } catch (error) {
+      if (!(error instanceof ProfileSyncException)) throw error;
+      return null;
+    }
+  }
+
+  /** The readiness from the stored copy, when the website read failed. */
+  private async copyAfterWebsiteFailure(): Promise<ProfileReadiness> {
+    if (!this.same()) return ProfileReadiness.empty();
+    return new ProfileReadiness((await this.cachedProfile()) ?? new Map());
+  }
+
   /** The sync state failed (or ran out of its share): read the website without storing any marker. */
   private async withoutSyncState(): Promise<ProfileReadiness> {
     if (!this.same()) return ProfileReadiness.empty();
-    let fields: ProfileFieldMap;
-    try {
-      fields = new Map((await this.sync.fetchCanonicalProfile()).fields);
-    } catch (error) {
-      if (!(error instanceof ProfileSyncException)) throw error;
-      if (!this.same()) return ProfileReadiness.empty();
-      return new ProfileReadiness((await this.cachedProfile()) ?? new Map());
-    }
+    const fields = await this.readWebsite();
+    if (fields === null) return this.copyAfterWebsiteFailure();
     if (this.same()) await this.writeCopy(fields);
     return new ProfileReadiness(fields);
   }
