@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 import { BirthDetailsPage } from './pages/birth-details-page';
 
@@ -9,23 +9,11 @@ const PLACES = `${LOCATION}/places`;
 const PROMPT_TITLE = /Complete your birth details|अपनी जन्म जानकारी पूर्ण करें।/;
 const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await clearFaults();
-});
+const browser = sharedBrowser();
 
 /** A new member, signed in, on the birth details page opened from the prompt. */
 async function openFromPrompt(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; app: AppPage; details: BirthDetailsPage }> {
-  const context = await phoneContext(browser, language === 'hi' ? 'hi-IN' : 'en-IN');
+  const context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
   await signedInMember(context, `birth-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
   const app = new AppPage(await context.newPage());
   await app.open({ storedLanguage: language });

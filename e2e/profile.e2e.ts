@@ -1,21 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { clearFaults, launchBrowser, phoneContext, screenshot, setFault, signedInMember } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await clearFaults();
-});
+const browser = sharedBrowser();
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const PROMPT = 'Complete your birth details';
@@ -84,7 +72,7 @@ const promptShown = (app: AppPage) => app.page.locator('ion-alert:not(.overlay-h
 
 describe('a new member', () => {
   it('gets the identity in the user document and is asked once over home; "Later" puts it off until the next start', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const email = `new-${Date.now()}@example.org`;
     const uid = await signedInMember(context, email);
     const app = new AppPage(await context.newPage());
@@ -116,7 +104,7 @@ describe('a new member', () => {
   });
 
   it('is asked in Hindi on a Hindi device', async () => {
-    const context = await phoneContext(browser, 'hi-IN');
+    const context = await browser.phoneContext('hi-IN');
     await signedInMember(context, `new-hi-${Date.now()}@example.org`);
     const app = new AppPage(await context.newPage());
     await app.open();
@@ -129,7 +117,7 @@ describe('a new member', () => {
 
 describe('a member whose profile is complete on the website', () => {
   it('goes straight home, and still does when the website hangs, from the profile copy within the 18 s start-up allows', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const email = `complete-${Date.now()}@example.org`;
     const uid = await signedInMember(context, email);
     await saveOnWebsite(email, COMPLETE_PROFILE);
@@ -156,7 +144,7 @@ describe('a member whose profile is complete on the website', () => {
 
 describe('coming back to the app', () => {
   it('rebuilds the first page when the profile changed on the website, and the prompt decides anew', async () => {
-    const context = await phoneContext(browser, 'en-IN');
+    const context = await browser.phoneContext('en-IN');
     const email = `resume-${Date.now()}@example.org`;
     await signedInMember(context, email);
     await saveOnWebsite(email, COMPLETE_PROFILE);
