@@ -1,8 +1,33 @@
-import { IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useRef } from 'react';
 
-/** One floating snack-bar message at the bottom of the screen. */
+/**
+ * One floating snack-bar message at the bottom of the screen. The toast is made
+ * through the toolkit's controller, so its component loads with this module and not
+ * with the app's first frame.
+ */
 export function SnackBar(props: { message: string; durationMs: number; onDismissed: () => void }) {
-  return (
-    <IonToast isOpen message={props.message} duration={props.durationMs} position="bottom" onDidDismiss={props.onDismissed} />
-  );
+  const dismissed = useRef(props.onDismissed);
+  dismissed.current = props.onDismissed;
+  const { message, durationMs } = props;
+
+  useEffect(() => {
+    defineToast();
+    let shown = true;
+    const toast = toastController.create({ message, duration: durationMs, position: 'bottom' });
+    void toast.then(async (element) => {
+      if (!shown) return;
+      void element.onDidDismiss().then(() => {
+        if (shown) dismissed.current();
+      });
+      await element.present();
+    });
+    return () => {
+      shown = false;
+      void toast.then((element) => element.dismiss());
+    };
+  }, [message, durationMs]);
+
+  return null;
 }

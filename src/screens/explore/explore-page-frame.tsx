@@ -3,13 +3,12 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/lazy-refresher';
 import { PageBackButton } from '../../widgets/page-back-button';
 
 export interface ExplorePageFrameProps {
