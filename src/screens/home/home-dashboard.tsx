@@ -5,6 +5,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { PublicArticlesEntries } from './public-articles-entries';
+import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
@@ -19,11 +20,13 @@ export function HomeDashboard() {
         'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।',
       )}
     >
-      <IonButton fill="clear" expand="block" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
-        {text('Ask Oravin', 'ओराविन से पूछें')}
-      </IonButton>
-      <SignOutButton />
-      <PublicArticlesEntries />
+      <div className="velmora-home-entries">
+        <PublicArticlesEntries />
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
+          {text('Ask Oravin', 'ओराविन से पूछें')}
+        </IonButton>
+        <SignOutButton />
+      </div>
     </NotYetAvailablePage>
   );
 }

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonContent,
   IonHeader,
@@ -19,6 +18,7 @@ import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../se
 import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
+import { PageBackButton } from '../../widgets/page-back-button';
 import { useBirthDetailsServices, type BirthDetailsServices } from './birth-details-services';
 import {
   birthDatePickerStart,
@@ -211,7 +211,7 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{text('Essential Birth Details', 'आवश्यक जन्म विवरण')}</IonTitle>
         </IonToolbar>
