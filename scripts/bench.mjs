@@ -26,7 +26,7 @@ import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 
-const LOADS = 5;
+const LOADS = 9;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;
 const PORTS = portsFrom({}, { websitePort: 28780, reportPort: 28781, authPort: 29099 });
@@ -532,10 +532,13 @@ async function main() {
   await coldLoad(browser, shellUrl, shellWatch);
   /** @type {ProbeResult[]} */ const appRuns = [];
   /** @type {ProbeResult[]} */ const shellRuns = [];
-  // Interleaved, so a slow spell of the machine falls on both alike.
+  // Interleaved, and in turns going first, so a slow spell of the machine falls on both alike.
   for (let load = 1; load <= LOADS; load += 1) {
-    const appRun = await coldLoad(browser, appUrl, appWatch);
-    const shellRun = await coldLoad(browser, shellUrl, shellWatch);
+    const appFirst = load % 2 === 1;
+    const earlier = await coldLoad(browser, appFirst ? appUrl : shellUrl, appFirst ? appWatch : shellWatch);
+    const later = await coldLoad(browser, appFirst ? shellUrl : appUrl, appFirst ? shellWatch : appWatch);
+    const appRun = appFirst ? earlier : later;
+    const shellRun = appFirst ? later : earlier;
     appRuns.push(appRun);
     shellRuns.push(shellRun);
     console.log(
