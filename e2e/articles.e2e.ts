@@ -1,14 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
-
-afterEach(async () => {
-  await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, { method: 'DELETE' });
-});
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
@@ -36,13 +32,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** The next answers of the posts routes labelled as HTML, body unchanged (a misconfigured cache in front of the site). */
 async function answerHtml(times: number): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ times }),
-  });
-  if (!answer.ok) throw new Error(`The devsite refused: ${answer.status}`);
+  await setFault({ route: '/wp-json/wp/v2/*', method: 'GET', kind: 'headers', headers: { 'Content-Type': 'text/html; charset=UTF-8' }, times });
 }
 
 async function openLatest(page: Page) {

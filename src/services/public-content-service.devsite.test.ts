@@ -78,12 +78,8 @@ describe('the posts client on the stand-in website', () => {
   });
 
   it('refuses an answer labelled as HTML, even with a JSON body', async () => {
-    const put = await fetch(`${devsite.websiteOrigin}/dev/posts/html-answers`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ times: 1 }),
-    });
-    expect(put.status).toBe(200);
+    // As a misconfigured cache in front of the site labels it: the body is unchanged.
+    devsite.faults.set({ route: '/wp-json/wp/v2/posts/*', kind: 'headers', headers: { 'Content-Type': 'text/html; charset=UTF-8' }, times: 1 });
     await expect(service.fetchArticle(412)).rejects.toBeInstanceOf(ContentApiException);
     expect((await service.fetchArticle(412)).summary.id).toBe(412);
   });

@@ -1,13 +1,13 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevsite } from './server.mjs';
-import { hashPassword, normalizePhone } from './website-accounts.mjs';
+import { createDevsite } from '../../server.mjs';
+import { hashPassword, normalizePhone } from '../../lib/website-accounts.mjs';
 
 const AUTH = '/wp-json/velmora-app/v2/auth';
 /** Every line the devsite logged, to prove no secret ever reaches a log. */
 const logged = /** @type {string[]} */ ([]);
-/** @type {import('./server.mjs').Devsite} */
+/** @type {import('../../server.mjs').Devsite} */
 let devsite;
 const PHONE = '+919812345678';
 

@@ -363,3 +363,6 @@ export const seedArticles = [
     status: 'private',
   },
 ];
+
+/** The posts a visitor may see: published ones (password-protected ones included). */
+export const publishedArticles = seedArticles.filter((post) => (post.status ?? 'publish') === 'publish');

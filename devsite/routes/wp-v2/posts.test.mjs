@@ -1,9 +1,9 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDevsite } from './server.mjs';
-import { MEDINI_CATEGORY_ID, sanitizeSlug } from './posts-routes.mjs';
-import { seedArticles } from './seed-articles.mjs';
+import { createDevsite } from '../../server.mjs';
+import { sanitizeSlug } from './posts.mjs';
+import { MEDINI_CATEGORY_ID, seedArticles } from '../../seed/articles.mjs';
 
 /** @type {Awaited<ReturnType<typeof createDevsite>>} */
 let devsite;
