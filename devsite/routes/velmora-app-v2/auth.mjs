@@ -15,7 +15,7 @@
  * changed password would end the member's sessions on other devices) and is never
  * stored. Failures are {"code", "message"} with a status.
  *
- * Its switch: GET/PUT/DELETE /dev/whatsapp-otp (availability and code timings; DELETE
+ * Its switch: GET/PUT/DELETE /dev/whatsapp-otp (availability, the message template and the code timings; DELETE
  * also forgets earlier code requests). The mails and codes go to the inbox
  * (lib/inbox.mjs); the page a reset mail links to is dev/reset-password.mjs.
  */
@@ -35,9 +35,16 @@ import { WpError } from '../../lib/wp-errors.mjs';
 
 const AUTH = '/wp-json/velmora-app/v2/auth';
 
-export const OTP_DEFAULTS = Object.freeze({ available: true, expiresIn: 300, resendAfter: 60 });
+/**
+ * The WhatsApp sign-in switch: whether the website offers it, the code timings, and
+ * whether its approved message template is in place (without one every code request
+ * fails with "otp_template_not_ready", as after a template change on the website).
+ */
+export const OTP_DEFAULTS = Object.freeze({ available: true, templateReady: true, expiresIn: 300, resendAfter: 60 });
 /** Wrong codes allowed before the request locks. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** The longest e-mail address there can be (a mailbox path is at most 256 octets, its brackets included). */
+const MAX_EMAIL_LENGTH = 254;
 /** Codes one number may ask for in an hour. */
 export const OTP_MAX_REQUESTS_PER_HOUR = 5;
 
@@ -60,7 +67,7 @@ for (const account of DEMO_GOOGLE_ACCOUNTS) {
 registerDevTool({
   path: '/dev/whatsapp-otp',
   title: 'WhatsApp codes',
-  description: 'GET/PUT/DELETE the WhatsApp sign-in switch: {"available", "expiresIn", "resendAfter"} (JSON).',
+  description: 'GET/PUT/DELETE the WhatsApp sign-in switch: {"available", "templateReady", "expiresIn", "resendAfter"} (JSON).',
 });
 
 /** @param {unknown} body @param {string} name */
@@ -82,7 +89,7 @@ export function authRoutes(app, ctx) {
   const accounts = accountStore(db);
   const resets = passwordResets(db);
   const box = inbox(db);
-  /** @type {{ available: boolean, expiresIn: number, resendAfter: number }} */
+  /** @type {{ available: boolean, templateReady: boolean, expiresIn: number, resendAfter: number }} */
   let otp = { ...OTP_DEFAULTS };
 
   const otpInsert = db.prepare(
@@ -151,7 +158,9 @@ export function authRoutes(app, ctx) {
   app.post(`${AUTH}/register`, async (request, reply) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new WpError(400, 'invalid_email', 'Enter a valid email address.');
+    if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new WpError(400, 'invalid_email', 'Enter a valid email address.');
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new WpError(400, 'weak_password', `Use a password of at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
@@ -190,6 +199,9 @@ export function authRoutes(app, ctx) {
     if (!phone) throw new WpError(400, 'invalid_phone', 'Enter a valid WhatsApp number with its country code.');
     const account = accounts.findByPhone(phone);
     if (!account) throw new WpError(404, 'whatsapp_account_not_found', 'No Velmora account is linked to this WhatsApp number.');
+    if (!otp.templateReady) {
+      throw new WpError(503, 'otp_template_not_ready', 'WhatsApp codes cannot be sent right now. Please log in with your password or try again later.');
+    }
     const now = Date.now();
     const latest = /** @type {{ created_at: number } | undefined} */ (otpLatest.get(phone));
     const waitMs = latest ? latest.created_at + otp.resendAfter * 1000 - now : 0;
@@ -247,6 +259,7 @@ export function authRoutes(app, ctx) {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
     const next = { ...otp };
     if (typeof body.available === 'boolean') next.available = body.available;
+    if (typeof body.templateReady === 'boolean') next.templateReady = body.templateReady;
     for (const key of /** @type {const} */ (['expiresIn', 'resendAfter'])) {
       const value = body[key];
       if (value === undefined) continue;

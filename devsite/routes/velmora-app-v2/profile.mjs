@@ -190,11 +190,16 @@ export async function profileRoutes(app, ctx) {
   app.post(`${BASE}/profile/photo`, async (request, reply) => {
     const row = await member(request);
     if (!request.isMultipart()) throw invalid('Send the photo as multipart/form-data.');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'photo') throw invalid('The upload needs one "photo" part.');
+    // A body cut short or malformed is read as no upload at all, as the website's
+    // server does: the same refusal as a missing part, never a crash.
+    const noPhoto = () => invalid('The upload needs one "photo" part.');
+    const part = await request.file().catch(() => {
+      throw noPhoto();
+    });
+    if (!part || part.fieldname !== 'photo') throw noPhoto();
     const bytes = await part.toBuffer().catch((error) => {
       if (/** @type {{ code?: string }} */ (error).code === 'FST_REQ_FILE_TOO_LARGE') return null;
-      throw error;
+      throw noPhoto();
     });
     if (bytes === null || part.file.truncated || bytes.length > MAX_PHOTO_BYTES) {
       throw new WpError(413, 'photo_too_large', 'The photo must be smaller than 2 MB.');
