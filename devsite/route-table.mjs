@@ -13,7 +13,8 @@
  * Folders: routes/<namespace>/ holds the routes of one REST namespace, "a/vN" written
  * "a-vN" (/wp-json/velmora-app/v2/... is routes/velmora-app-v2/); routes/report-service/
  * the report service's; pages of the website outside /wp-json/ get a folder named
- * after what they are (routes/wp-content/ for uploads). dev/ holds the developer tools.
+ * after what they are (routes/wp-content/ for uploads, routes/post-pages/ for the posts'
+ * own pages). dev/ holds the developer tools.
  */
 import { authRoutes } from './routes/velmora-app-v2/auth.mjs';
 import { profileRoutes } from './routes/velmora-app-v2/profile.mjs';
@@ -23,6 +24,7 @@ import { categoriesRoutes } from './routes/wp-v2/categories.mjs';
 import { locationRoutes } from './routes/talvo-gateway-v1/location.mjs';
 import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
 import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
+import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
@@ -49,6 +51,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
+  { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },

@@ -28,7 +28,7 @@ export function categoryObject(category, origin, count = 0) {
     name: category.name,
     slug: category.slug,
     taxonomy: 'category',
-    parent: 0,
+    parent: category.parent ?? 0,
     meta: [],
   };
 }

@@ -9,9 +9,13 @@
  * parameters, "rest_post_invalid_page_number" past the last page,
  * "rest_no_search_term_defined" for a relevance order without a search,
  * "rest_post_invalid_id" for unknown ids and "rest_forbidden" for private posts.
+ * As the website does, the lists include password-protected posts (content and excerpt
+ * empty), keep the sticky post in its date order, send an excerpt of the website's
+ * own making for posts without one, and the featured image with its sizes.
  * The posts are the seed articles, kept in memory: nothing here writes.
  */
 import { publishedArticles, seedArticles } from '../../seed/articles.mjs';
+import { MEDIA_SIZES, mediaFile, mediaNamed, mediaPath } from '../../seed/media.mjs';
 import { WpError } from '../../lib/wp-errors.mjs';
 import { categoryById, categoryObject } from './categories.mjs';
 import { enumParam, integerParam, invalidParam, jsonHeaders, paginate, param, pickFields } from './wp-collection.mjs';
@@ -38,15 +42,9 @@ function words(/** @type {string} */ html) {
     .toLowerCase();
 }
 
-/** @param {SeedArticle} post @param {string} origin */
-function permalink(post, origin) {
-  const [year, month] = post.date.split('-');
-  return `${origin}/${year}/${month}/${post.slug}/`;
-}
-
-/** @param {string} origin @param {string} path */
-function imageAddress(origin, path) {
-  return path.startsWith('/') ? `${origin}${path}` : path;
+/** The post's address on the website: "/<slug>/", the website's permalink setting. @param {SeedArticle} post @param {string} origin */
+export function permalink(post, origin) {
+  return `${origin}/${post.slug}/`;
 }
 
 /** The date in GMT, from the site's local time (the website runs on India time). */
@@ -54,15 +52,101 @@ function gmt(/** @type {string} */ local) {
   return new Date(Date.parse(`${local}+05:30`)).toISOString().slice(0, 19);
 }
 
+const EXCERPT_WORDS = 55;
+const EXCERPT_MORE = ' [&hellip;]';
+
 /**
- * The post as the API shows it to a visitor who is not signed in.
+ * The excerpt the website makes of a post that has none of its own: the first page of
+ * the content up to its "more" mark, every tag and comment taken out (so the cells of
+ * a table run together), cut after 55 words with " [&hellip;]", in a paragraph.
+ * @param {string} content rendered content
+ */
+export function autoExcerpt(content) {
+  const firstPage = content.split('<!--nextpage-->')[0] ?? '';
+  const beforeMore = firstPage.split('<!--more-->')[0] ?? '';
+  const text = beforeMore
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, '');
+  const all = text.split(/[\n\r\t ]+/).filter(Boolean);
+  const trimmed = all.length > EXCERPT_WORDS ? `${all.slice(0, EXCERPT_WORDS).join(' ')}${EXCERPT_MORE}` : all.join(' ');
+  return `<p>${trimmed}</p>\n`;
+}
+
+/** The rendered excerpt: the editor's own, else the website's. @param {SeedArticle} post */
+export function excerptOf(post) {
+  return post.excerpt ?? autoExcerpt(post.content);
+}
+
+/**
+ * The featured image as the media route shows it: the upload and its sizes.
+ * @param {SeedArticle} post @param {string} origin @returns {Record<string, unknown> | null}
+ */
+function featuredMedia(post, origin) {
+  if (!post.image) return null;
+  const api = `${origin}/wp-json/wp/v2`;
+  // A picture kept elsewhere (an image service): the website knows only its address.
+  if (/^https?:/.test(post.image)) {
+    const id = post.id * 10;
+    return {
+      id,
+      date: post.date,
+      slug: `${post.slug}-image`,
+      type: 'attachment',
+      link: `${permalink(post, origin)}${post.slug}-image/`,
+      title: { rendered: `${post.slug}-image` },
+      author: AUTHOR.id,
+      caption: { rendered: '' },
+      alt_text: '',
+      media_type: 'image',
+      mime_type: 'image/jpeg',
+      media_details: { width: MEDIA_SIZES.full.width, height: MEDIA_SIZES.full.height, file: post.image.split('/').pop(), sizes: {} },
+      source_url: post.image,
+      _links: { self: [{ href: `${api}/media/${id}` }] },
+    };
+  }
+  const media = mediaNamed(post.image);
+  /** @type {Record<string, unknown>} */
+  const sizes = {};
+  for (const size of /** @type {import('../../seed/media.mjs').MediaSize[]} */ (Object.keys(MEDIA_SIZES))) {
+    const { width, height } = MEDIA_SIZES[size];
+    sizes[size] = { file: mediaFile(media, size), width, height, mime_type: 'image/png', source_url: `${origin}${mediaPath(media, size)}` };
+  }
+  return {
+    id: media.id,
+    date: `${media.uploaded.replace('/', '-')}-01T08:00:00`,
+    slug: media.name,
+    type: 'attachment',
+    link: `${origin}/${media.name}/`,
+    title: { rendered: media.name },
+    author: AUTHOR.id,
+    caption: { rendered: '' },
+    alt_text: media.alt,
+    media_type: 'image',
+    mime_type: 'image/png',
+    media_details: {
+      width: MEDIA_SIZES.full.width,
+      height: MEDIA_SIZES.full.height,
+      file: `${media.uploaded}/${mediaFile(media, 'full')}`,
+      sizes,
+      image_meta: { aperture: '0', credit: '', camera: '', caption: '', created_timestamp: '0', copyright: '', focal_length: '0', iso: '0', shutter_speed: '0', title: '', orientation: '0', keywords: [] },
+    },
+    source_url: `${origin}${mediaPath(media, 'full')}`,
+    _links: { self: [{ href: `${api}/media/${media.id}` }] },
+  };
+}
+
+/**
+ * The post as the API shows it to a visitor who is not signed in. A password-protected
+ * post keeps its title (without the "Protected:" its page shows) and its picture, but
+ * its content and excerpt are sent empty, marked "protected".
  * @param {SeedArticle} post @param {string} origin @param {boolean} embed
  */
 function postObject(post, origin, embed) {
   const api = `${origin}/wp-json/wp/v2`;
-  const link = permalink(post, origin);
   const protectedPost = post.password !== undefined;
-  const mediaId = post.image ? post.id * 10 : 0;
+  const media = featuredMedia(post, origin);
+  const mediaId = media ? /** @type {number} */ (media.id) : 0;
   /** @type {Record<string, unknown>} */
   const object = {
     id: post.id,
@@ -74,21 +158,28 @@ function postObject(post, origin, embed) {
     slug: post.slug,
     status: post.status ?? 'publish',
     type: 'post',
-    link,
-    title: { rendered: protectedPost ? `Protected: ${post.title}` : post.title },
+    link: permalink(post, origin),
+    title: { rendered: post.title },
     content: { rendered: protectedPost ? '' : post.content.replaceAll('{site}', origin), protected: protectedPost },
-    excerpt: { rendered: protectedPost ? '' : post.excerpt, protected: protectedPost },
+    excerpt: { rendered: protectedPost ? '' : excerptOf(post).replaceAll('{site}', origin), protected: protectedPost },
     author: AUTHOR.id,
     featured_media: mediaId,
     comment_status: 'closed',
     ping_status: 'closed',
-    sticky: false,
+    sticky: post.sticky === true,
     template: '',
     format: 'standard',
     meta: { footnotes: '' },
     categories: post.categories,
     tags: [],
-    class_list: [`post-${post.id}`, 'post', 'type-post', `status-${post.status ?? 'publish'}`],
+    class_list: [
+      `post-${post.id}`,
+      'post',
+      'type-post',
+      `status-${post.status ?? 'publish'}`,
+      ...(protectedPost ? ['post-password-required'] : []),
+      ...(mediaId ? ['has-post-thumbnail'] : []),
+    ],
     _links: {
       self: [{ href: `${api}/posts/${post.id}`, targetHints: { allow: ['GET'] } }],
       collection: [{ href: `${api}/posts` }],
@@ -105,26 +196,7 @@ function postObject(post, origin, embed) {
       author: [{ id: AUTHOR.id, name: AUTHOR.name, url: '', description: '', link: `${origin}/author/${AUTHOR.slug}/`, slug: AUTHOR.slug }],
       'wp:term': [post.categories.map((id) => categoryObject(categoryById(id), origin))],
     };
-    if (post.image) {
-      const source = imageAddress(origin, post.image);
-      embedded['wp:featuredmedia'] = [
-        {
-          id: mediaId,
-          date: post.date,
-          slug: `${post.slug}-image`,
-          type: 'attachment',
-          link: `${link}attachment/${mediaId}/`,
-          title: { rendered: post.imageAlt ?? '' },
-          author: AUTHOR.id,
-          caption: { rendered: '' },
-          alt_text: post.imageAlt ?? '',
-          media_type: 'image',
-          mime_type: source.endsWith('.svg') ? 'image/svg+xml' : 'image/jpeg',
-          media_details: { width: 1024, height: 576, file: source.split('/').slice(-3).join('/'), sizes: {} },
-          source_url: source,
-        },
-      ];
-    }
+    if (media) embedded['wp:featuredmedia'] = [media];
     object._embedded = embedded;
   }
   return object;
@@ -141,7 +213,7 @@ function relevance(post, phrase, terms) {
   if (title.includes(phrase)) return 5;
   if (terms.every((term) => title.includes(term))) return 4;
   if (terms.some((term) => title.includes(term))) return 3;
-  if (words(post.excerpt).includes(phrase)) return 2;
+  if (words(excerptOf(post)).includes(phrase)) return 2;
   return 1;
 }
 
@@ -167,6 +239,7 @@ export function postsRoutes(app, ctx) {
     if (categoryParam !== undefined && categoryParam !== '') {
       const ids = categoryParam.split(',').map((id) => id.trim());
       if (!ids.every((id) => /^\d+$/.test(id))) throw invalidParam('categories', 'categories[0] is not of type integer.');
+      // The posts filed under these very categories: a post only in a child category is not among them.
       posts = posts.filter((post) => post.categories.some((id) => ids.includes(String(id))));
     }
     const slugParam = param(query, 'slug');
@@ -178,7 +251,7 @@ export function postsRoutes(app, ctx) {
     const terms = phrase.split(/\s+/).filter(Boolean);
     if (search !== '') {
       posts = posts.filter((post) => {
-        const text = `${words(post.title)} ${words(post.excerpt)} ${words(post.content)}`;
+        const text = `${words(post.title)} ${words(excerptOf(post))} ${words(post.content)}`;
         return terms.every((term) => text.includes(term));
       });
     }
