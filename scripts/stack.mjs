@@ -144,7 +144,7 @@ function stopGroup(child) {
 
 /**
  * The whole stack: emulator, then the devsite serving `distDir`.
- * @param {{ ports: StackPorts, distDir: string, dataDir: string | null, logger?: boolean }} options
+ * @param {{ ports: StackPorts, distDir: string, dataDir: string | null, logger?: import('../devsite/server.mjs').DevsiteOptions['logger'] }} options
  */
 export async function startStack(options) {
   const { ports, distDir, dataDir } = options;
