@@ -17,7 +17,8 @@
 //    result list after the 320 ms typing pause.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
-// It runs on its own ports and output folders, so a running `npm start` is left alone.
+// It runs on free ports of its own and its own output folders, so a running `npm start`
+// or another run is left alone.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -25,14 +26,16 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
-import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
+import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;
-const PORTS = portsFrom({}, { websitePort: 28780, reportPort: 28781, authPort: 29099 });
+// Free ports of its own, so that a running `npm start`, a test run or another bench is left alone.
+const [websitePort, reportPort, authPort, hubPort, loggingPort] = await freePorts(5);
+const PORTS = { host: '127.0.0.1', websitePort, reportPort, authPort, hubPort, loggingPort };
 const APP_DIST = join(ROOT, 'node_modules', '.bench-dist');
 const SHELL_ROOT = join(ROOT, 'bench', 'shell');
 const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
@@ -191,7 +194,7 @@ function serveStatic(dir) {
 // ---- One cold load ----------------------------------------------------------------
 
 // pageProbe and the page.evaluate callbacks run in the page, not in Node.
-/* global window, document, Node, NodeFilter, MutationObserver, requestAnimationFrame, innerHeight, innerWidth */
+/* global window, document, Node, NodeFilter, MutationObserver, requestAnimationFrame, innerHeight, innerWidth, getComputedStyle */
 
 /**
  * @typedef {{
@@ -253,13 +256,20 @@ function pageProbe({ texts, required }) {
 
   /** @param {Node} node @param {string} text @returns {Element | null} */
   const holderOf = (node, text) => {
-    if (node.nodeType === Node.TEXT_NODE) return /** @type {Text} */ (node).data.includes(text) ? node.parentElement : null;
+    if (node.nodeType === Node.TEXT_NODE) return /** @type {Text} */ (node).data.includes(text) ? blockOf(node.parentElement) : null;
     if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent?.includes(text)) return null;
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let current = walker.nextNode(); current; current = walker.nextNode()) {
-      if (/** @type {Text} */ (current).data.includes(text)) return current.parentElement;
+      if (/** @type {Text} */ (current).data.includes(text)) return blockOf(current.parentElement);
     }
     return null;
+  };
+  // Element Timing reports text under the block that holds it, not under an inline element.
+  /** @param {Element | null} element @returns {Element | null} */
+  const blockOf = (element) => {
+    let at = element;
+    while (at?.parentElement && ['inline', 'contents'].includes(getComputedStyle(at).display)) at = at.parentElement;
+    return at;
   };
 
   const pending = new Map(Object.entries(texts));
