@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../platform/clock';
 import { GoogleAuthService } from '../services/google-auth-service';
 import { initializeServices } from './app-bootstrap';
-import { FakeFirebase, fakePlatform } from './test-fakes';
+import { FakeFirebase, fakePlatform } from '../testing/test-fakes';
 
 describe('initializeServices', () => {
   afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FirebaseProvider, FirebaseScope, useFirebase } from './app-platform';
-import { FakeFirebase } from './test-fakes';
+import { FakeFirebase } from '../testing/test-fakes';
 
 function UsesFirebase({ label }: { label: string }) {
   const firebase = useFirebase();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
 import { firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
-import { FakeFirebase } from './test-fakes';
+import { FakeFirebase } from '../testing/test-fakes';
 
 describe('firebaseMessagingBackgroundHandler', () => {
   it('brings Firebase up on its own and records only that the message was received', async () => {

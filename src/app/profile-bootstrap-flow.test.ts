@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { systemClock, TimeoutError } from '../platform/clock';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { AppPresenceService } from '../services/app-presence-service';
 import { NotificationService } from '../services/notification-service';
 import { ProfileReadiness } from '../services/profile-readiness-service';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
 import { initializeUser, type ProfileBootstrapDeps } from './profile-bootstrap-flow';
-import { ScriptedReadinessService, ScriptedUserProfileService } from './test-fakes';
+import { ScriptedReadinessService, ScriptedUserProfileService } from '../testing/test-fakes';
 
 const member = fakeUser('member-1');
 

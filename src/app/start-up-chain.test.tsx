@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController } from '../i18n/app-language-controller';
 import { LanguageProvider } from '../i18n/language-context';
-import { fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
+import { fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { ProfileReadiness } from '../services/profile-readiness-service';
 import { AppBootstrap } from './app-bootstrap';
 import { appNavigatorKey } from './app-navigator';
 import { AppPlatformProvider } from './app-platform';
-import { fakePlatform } from './test-fakes';
+import { fakePlatform } from '../testing/test-fakes';
 
 const homeMounts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../screens/home/home-dashboard', async () => {

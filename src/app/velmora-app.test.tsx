@@ -5,7 +5,7 @@ import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
 import { NotificationService } from '../services/notification-service';
 import { AppPlatformProvider } from './app-platform';
-import { fakePlatform } from './test-fakes';
+import { fakePlatform } from '../testing/test-fakes';
 import { VelmoraApp } from './velmora-app';
 
 describe('VelmoraApp', () => {

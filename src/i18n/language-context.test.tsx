@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStringStore, TypedPreferences } from '../platform/preferences';
+import { TypedPreferences } from '../platform/preferences';
+import { MemoryStringStore } from '../testing/memory-preferences';
 import { AppLanguageController, LanguageProvider, useAppStrings } from './language-context';
 
 function Probe() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import {
   AppSyncState,
   AppSyncStateAuthException,

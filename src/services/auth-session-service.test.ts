@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { AuthSessionService } from './auth-session-service';
 import { GoogleAuthService } from './google-auth-service';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import {
   CanonicalProfileSync,
   MAX_PHOTO_BYTES,

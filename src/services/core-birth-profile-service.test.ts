@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
-import { FakeDocuments } from '../platform/fake-documents';
+import { FakeDocuments } from '../testing/fake-documents';
 import type { HttpRequest } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { CoreBirthProfile, CoreBirthProfileService } from './core-birth-profile-service';
 import { PROFILE_WRITE_KEYS } from './profile-field-map';
 

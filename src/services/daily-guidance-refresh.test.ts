@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, memoryPreferences, type StringStore } from '../platform/preferences';
+import { type StringStore } from '../platform/preferences';
+import { MemoryPreferences, memoryPreferences } from '../testing/memory-preferences';
 import { DailyGuidanceRefresh } from './daily-guidance-refresh';
 
 const original = DailyGuidanceRefresh.preferences;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth } from '../platform/auth';
+import { FakeAuth } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { GoogleSignInError, type GoogleSignIn } from '../platform/google-sign-in';
 import { GoogleAuthService } from './google-auth-service';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DevsiteDocuments, type DeviceDocumentCache } from '../platform/devsite-documents';
 import { deleteField, DocumentsError, DocumentTimestamp, serverTimestamp, type DocumentData } from '../platform/documents';
 import { FetchHttpClient } from '../platform/http';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
-import { FakeDocuments } from '../platform/fake-documents';
+import { FakeDocuments } from '../testing/fake-documents';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { AppSyncState, AppSyncStateStore } from './app-sync-state';
 import { ProfileReadiness } from './profile-readiness';
 import { profileCopyMarkerKey, ProfileReadinessService } from './profile-readiness-service';

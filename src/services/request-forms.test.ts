@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
-import { FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
+import { type AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { FetchHttpClient, HttpAbortedError, HttpNetworkError, type HttpClient, type HttpClientFactory } from '../platform/http';
 import type { ErrorBody } from './request-conventions';

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { AuthError, FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
+import { AuthError, type AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { FetchHttpClient, HttpNetworkError, type HttpClient, type HttpClientFactory } from '../platform/http';
 import {
   WebsiteAuthException,

@@ -3,7 +3,7 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { LoadingStateView, StatusMessageView } from './async-state-view';
 
 async function renderIn(language: AppLanguage, ui: ReactNode) {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { ServiceRecoveryPage, type ServiceRecoveryPageProps } from './service-recovery-page';
 
 const CONNECTION = 'Check your connection and try again. Your account data has not been changed.';

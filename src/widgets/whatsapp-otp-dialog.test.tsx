@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPlatformProvider } from '../app/app-platform';
-import { fakePlatform } from '../app/test-fakes';
+import { fakePlatform } from '../testing/test-fakes';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
+import { fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { WebsiteAuthException, WhatsAppOtpChallenge, type WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import { DIALOG_BACK_PRIORITY, otpClock, WhatsAppOtpDialog } from './whatsapp-otp-dialog';
 

@@ -5,7 +5,7 @@ import type { ShareSheet } from '../../platform/share';
 import { ContentApiException, ContentNotFound } from '../../services/public-content-service';
 import { ArticleMemory } from './article-memory';
 import { NativeArticlePage } from './native-article-page';
-import { RecordingNavigator, ScriptedRepository, WEB, fullArticle, renderIn, summary } from './explore-test-kit';
+import { RecordingNavigator, ScriptedRepository, WEB, fullArticle, renderIn, summary } from '../../testing/explore-test-kit';
 
 let snacks: string[];
 let stopListening: () => void;

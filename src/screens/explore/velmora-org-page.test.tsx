@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ContentApiException } from '../../services/public-content-service';
-import { RecordingNavigator, ScriptedRepository, renderIn, summary } from './explore-test-kit';
+import { RecordingNavigator, ScriptedRepository, renderIn, summary } from '../../testing/explore-test-kit';
 import { MediniPage } from './medini-page';
 import { VelmoraOrgPage } from './velmora-org-page';
 

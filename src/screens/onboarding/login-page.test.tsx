@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appMessengerKey, appNavigatorKey, type SnackMessage } from '../../app/app-navigator';
 import { AppPlatformProvider, FirebaseProvider } from '../../app/app-platform';
-import { fakePlatform } from '../../app/test-fakes';
+import { fakePlatform } from '../../testing/test-fakes';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
-import { AuthError, fakeUser } from '../../platform/auth';
+import { AuthError } from '../../platform/auth';
+import { fakeUser } from '../../testing/fake-auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
-import { memoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { GoogleAuthService } from '../../services/google-auth-service';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { createApiEndpoints } from '../../config/api-endpoints';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
-import { MemoryStringStore, TypedPreferences } from '../../platform/preferences';
+import { TypedPreferences } from '../../platform/preferences';
+import { MemoryStringStore } from '../../testing/memory-preferences';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { GlobalBirthLocationService, type ResolvedBirthLocation } from '../../services/global-birth-location-service';
 import { BirthLocationDialog, PLACE_SEARCH_PAUSE_MS } from './birth-location-dialog';

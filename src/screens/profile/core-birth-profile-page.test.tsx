@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '../../app/app-navigator';
-import { FakeAuth, fakeUser } from '../../platform/auth';
+import { FakeAuth, fakeUser } from '../../testing/fake-auth';
 import { CoreBirthProfile } from '../../services/core-birth-profile-service';
 import { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
 import { profileSyncFailures } from '../../services/profile-sync-exception';

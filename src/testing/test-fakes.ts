@@ -1,13 +1,13 @@
-import { FakeAuth } from '../platform/auth';
+import { FakeAuth } from './fake-auth';
 import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
-import { FakeDocuments } from '../platform/fake-documents';
-import { memoryPreferences } from '../platform/preferences';
+import { FakeDocuments } from './fake-documents';
+import { memoryPreferences } from './memory-preferences';
 import { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
 import { WebsitePasswordAuthApi, WebsitePasswordAuthService } from '../services/website-password-auth-service';
-import type { AppPlatform, ReadinessLoader, UserSync } from './app-platform';
+import type { AppPlatform, ReadinessLoader, UserSync } from '../app/app-platform';
 
 /** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
 export class FakeFirebase implements FirebasePlatform {

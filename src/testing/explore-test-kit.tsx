@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { deploymentSettings } from '../../config/deployment-settings';
-import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
-import type { AppArticle, PublicArticle } from '../../models/app-article';
-import { memoryPreferences } from '../../platform/preferences';
-import type { ArticlesRepository } from './velmora-org-page';
+import { deploymentSettings } from '../config/deployment-settings';
+import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
+import type { AppArticle, PublicArticle } from '../models/app-article';
+import { memoryPreferences } from './memory-preferences';
+import type { ArticlesRepository } from '../screens/explore/velmora-org-page';
 
 /** The website these tests' articles live on: the one the build's address tests know. */
 export const WEB = deploymentSettings().websiteOrigin;
