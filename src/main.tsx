@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { deviceAppPlatform } from './app/app-platform';
+import { AppServices } from './app/app-services';
 import { VelmoraApp } from './app/velmora-app';
 import { deploymentSettings, DeploymentSettingsError } from './config/deployment-settings';
 import { AppLanguageController } from './i18n/app-language-controller';
@@ -32,7 +34,7 @@ async function main(): Promise<void> {
 
   // The first frame waits for the language and nothing else.
   await AppLanguageController.instance.load();
-  createRoot(root).render(<VelmoraApp />);
+  createRoot(root).render(<VelmoraApp services={new AppServices(deviceAppPlatform)} />);
 }
 
 void main();

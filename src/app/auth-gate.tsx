@@ -3,7 +3,8 @@ import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
 import { LoadingPage } from '../widgets/async-state-view';
 import { appNavigatorKey } from './app-navigator';
-import { afterFrame, useFirebase } from './app-platform';
+import { afterFrame } from './after-frame';
+import { useServices } from './app-services';
 import { lazyPage } from './lazy-page';
 import { ProfileBootstrap } from './profile-bootstrap';
 
@@ -14,7 +15,7 @@ const LoginPage = lazyPage(loadLoginPage);
 
 /** Follows the sign-in state: a check, the login page, or the member's start-up. */
 export function AuthGate() {
-  const firebase = useFirebase();
+  const { auth } = useServices();
   const { text } = useAppStrings();
   // undefined until the first sign-in state arrives.
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
@@ -27,12 +28,12 @@ export function AuthGate() {
 
   useEffect(() => {
     open.current = true;
-    const unsubscribe = firebase.auth().onAuthStateChanged(setUser);
+    const unsubscribe = auth.onAuthStateChanged(setUser);
     return () => {
       open.current = false;
       unsubscribe();
     };
-  }, [firebase]);
+  }, [auth]);
 
   useEffect(() => {
     if (user !== null || cleanupScheduled.current) return;

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { FetchHttpClient } from '../platform/http';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { GlobalBirthLocationService } from './global-birth-location-service';
 
 // The client against the stand-in gateway: the shapes each side reads and writes must agree.
@@ -24,10 +25,9 @@ beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
   // Only the token checks are left out: they belong to the Auth emulator.
   devsite.firebase.verifyIdToken = async (header) => (header === 'Bearer member-token' ? { uid: 'member-1' } : null);
-  const member = { uid: 'member-1', idToken: async () => 'member-token' };
-  client = new GlobalBirthLocationService(null, {
-    identity: () => member,
-    http: new FetchHttpClient(),
+  client = new GlobalBirthLocationService({
+    auth: new FakeAuth(fakeUser('member-1', { getIdToken: async () => 'member-token' })),
+    httpClientFactory: () => new FetchHttpClient(),
     endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
   });
 }, 30_000);
@@ -55,9 +55,9 @@ describe('the place catalogue through the client', () => {
   });
 
   it('reports a refused token as a plain 401 after one renewal attempt', async () => {
-    const stranger = new GlobalBirthLocationService(null, {
-      identity: () => ({ uid: 'x', idToken: async () => 'not-a-member' }),
-      http: new FetchHttpClient(),
+    const stranger = new GlobalBirthLocationService({
+      auth: new FakeAuth(fakeUser('x', { getIdToken: async () => 'not-a-member' })),
+      httpClientFactory: () => new FetchHttpClient(),
       endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
     });
     await expect(stranger.countries()).rejects.toThrow('LOCATION_HTTP_401');

@@ -14,7 +14,7 @@ const member = fakeUser('m1', {
 function setUp(user = member) {
   const auth = new FakeAuth(user);
   const documents = new FakeDocuments();
-  return { auth, documents, service: new UserProfileService(auth, documents) };
+  return { auth, documents, service: new UserProfileService({ auth, documents }) };
 }
 
 describe('merging the identity into the user document', () => {

@@ -2,9 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appMessengerKey } from '../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../app/app-platform';
+import { useServices } from '../app/app-services';
 import { useAppStrings } from '../i18n/language-context';
-import { AuthSessionService } from '../services/auth-session-service';
 
 /**
  * "Sign Out" for any page, however deep: the sign-in gate then shows the login page
@@ -12,8 +11,7 @@ import { AuthSessionService } from '../services/auth-session-service';
  */
 export function SignOutButton() {
   const { text } = useAppStrings();
-  const platform = useAppPlatform();
-  const auth = useFirebase().auth();
+  const { auth, authSession } = useServices();
   const [signedIn, setSignedIn] = useState(() => auth.currentUser() !== null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -27,7 +25,7 @@ export function SignOutButton() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await AuthSessionService.signOut(auth, platform.clock);
+      await authSession.signOut();
     } catch {
       appMessengerKey.show({ message: text('Unable to sign out. Please try again.', 'बाहर नहीं निकल सके। फिर प्रयास करें।') });
     } finally {

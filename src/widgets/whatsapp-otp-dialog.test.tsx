@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPlatformProvider } from '../app/app-platform';
-import { fakePlatform } from '../testing/test-fakes';
+import { AppServicesProvider } from '../app/app-services';
+import { testServices } from '../testing/test-services';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
 import { fakeUser } from '../testing/fake-auth';
 import { memoryPreferences } from '../testing/memory-preferences';
@@ -21,11 +21,11 @@ async function renderDialog(language: AppLanguage = 'en') {
   const controller = new AppLanguageController(memoryPreferences(), () => language);
   await controller.load();
   render(
-    <AppPlatformProvider platform={fakePlatform().platform}>
+    <AppServicesProvider services={testServices().services}>
       <LanguageProvider controller={controller}>
         <WhatsAppOtpDialog service={service as unknown as WebsitePasswordAuthService} onClosed={onClosed} />
       </LanguageProvider>
-    </AppPlatformProvider>,
+    </AppServicesProvider>,
   );
   return { service, onClosed };
 }

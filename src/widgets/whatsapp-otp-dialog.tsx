@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, keyOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppPlatform } from '../app/app-platform';
+import { useServices } from '../app/app-services';
 import { useAppStrings } from '../i18n/language-context';
 import {
   WebsiteAuthException,
@@ -38,7 +38,7 @@ export interface WhatsAppOtpDialogProps {
  */
 export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps) {
   const { text, uiStatus } = useAppStrings();
-  const { clock } = useAppPlatform();
+  const { clock } = useServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<WhatsAppOtpChallenge | null>(null);

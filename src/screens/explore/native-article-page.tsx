@@ -5,10 +5,9 @@ import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/a
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { deviceShareSheet, type ShareSheet } from '../../platform/share';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
+import { useService, useServices } from '../../app/app-services';
 import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
-import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
+import { ContentNotFound } from '../../services/public-content-service';
 import { ArticleHtmlView } from './article-html-view';
 import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
 import { mediumDate } from './explore-format';
@@ -21,10 +20,8 @@ export interface NativeArticlePageProps {
   article?: PublicArticle | null;
   /** A website address to fetch when no summary is given. */
   url?: string | null;
-  repository: AppArticleRepository;
   /** Where a followed link's reader is pushed; the app's navigator unless given. */
   navigator?: Pick<AppNavigator, 'push'>;
-  shareSheet?: ShareSheet;
   memory?: ArticleMemory;
 }
 
@@ -42,12 +39,13 @@ function remembered(memory: ArticleMemory, article: PublicArticle | null | undef
 export function NativeArticlePage({
   article = null,
   url = null,
-  repository,
   navigator = appNavigatorKey,
-  shareSheet = deviceShareSheet,
   memory = articleMemory,
 }: NativeArticlePageProps) {
   const { text } = useAppStrings();
+  const services = useServices();
+  const repository = useService(services.publicContent);
+  const { shareSheet, analytics } = services;
   // An article read before shows at once; the fresh copy replaces it when it arrives.
   const [request, setRequest] = useState<ArticleRequest>(() => {
     const known = remembered(memory, article, url);
@@ -85,13 +83,13 @@ export function NativeArticlePage({
 
   useEffect(() => {
     shown.current = true;
-    inBackground(() => AppAnalyticsService.shared.trackFeature('article'));
+    inBackground(() => analytics.trackFeature('article'));
     load(false);
     return () => {
       shown.current = false;
       generation.current += 1;
     };
-  }, [load]);
+  }, [load, analytics]);
 
   const snack = useCallback((message: string) => appMessengerKey.show({ message }), []);
 
@@ -112,7 +110,7 @@ export function NativeArticlePage({
       openingLink.current = true;
       void (async () => {
         try {
-          await navigator.push(<NativeArticlePage url={address} repository={repository} shareSheet={shareSheet} memory={memory} />);
+          await navigator.push(<NativeArticlePage url={address} memory={memory} />);
         } catch {
           if (shown.current) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
         } finally {
@@ -121,7 +119,7 @@ export function NativeArticlePage({
       })();
       return true;
     },
-    [navigator, repository, shareSheet, memory, snack, text],
+    [navigator, memory, snack, text],
   );
 
   const shareArticle = useCallback(

@@ -5,8 +5,7 @@ import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
-import type { AppArticleRepository, PublicArticlesRepository } from '../../services/public-content-service';
+import { useService, useServices } from '../../app/app-services';
 import { listStage, useArticleListRequest } from './article-list-state';
 import { ExplorePageFrame } from './explore-page-frame';
 import { mediumDate } from './explore-format';
@@ -14,10 +13,7 @@ import { NativeArticlePage } from './native-article-page';
 import { RequestStateView } from './request-state-view';
 import './explore.css';
 
-export type ArticlesRepository = PublicArticlesRepository & AppArticleRepository;
-
 export interface VelmoraOrgPageProps {
-  repository: ArticlesRepository;
   /** A search term; none or blank lists the latest articles. */
   searchQuery?: string | null;
   titleEn?: string | null;
@@ -26,10 +22,10 @@ export interface VelmoraOrgPageProps {
 }
 
 /** The website's public articles: the latest ten, or those matching a search term. */
-export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
+export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
   const { text, language } = useAppStrings();
-  // The posts client is fixed when the page opens.
-  const [pageRepository] = useState(repository);
+  const { publicContent, analytics } = useServices();
+  const pageRepository = useService(publicContent);
   const query = searchQuery?.trim() ?? '';
   const searching = query !== '';
   const { request, reload, shown } = useArticleListRequest(() =>
@@ -37,8 +33,8 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
   );
 
   useEffect(() => {
-    inBackground(() => AppAnalyticsService.shared.trackFeature('articles'));
-  }, []);
+    inBackground(() => analytics.trackFeature('articles'));
+  }, [analytics]);
 
   const title = text(titleEn ?? 'Velmorium', titleHi ?? 'Velmorium');
   const retry = () => {
@@ -46,7 +42,7 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
   };
   const stage = listStage(request);
   const open = (article: PublicArticle) => {
-    void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
+    void navigator.push(<NativeArticlePage article={article} />).catch(() => {});
   };
 
   return (

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appMessengerKey, appNavigatorKey, type SnackMessage } from '../../app/app-navigator';
-import { AppPlatformProvider, FirebaseProvider } from '../../app/app-platform';
-import { fakePlatform } from '../../testing/test-fakes';
+import { AppServicesProvider } from '../../app/app-services';
+import { testServices } from '../../testing/test-services';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
 import { AuthError } from '../../platform/auth';
 import { fakeUser } from '../../testing/fake-auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
 import { memoryPreferences } from '../../testing/memory-preferences';
-import { GoogleAuthService } from '../../services/google-auth-service';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';
 
@@ -31,21 +30,19 @@ function scriptedService() {
   return service;
 }
 
-async function renderLogin(options: { language?: AppLanguage; pendingBotSession?: string } = {}) {
-  const t = fakePlatform();
+async function renderLogin(options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown } = {}) {
   const service = scriptedService();
-  t.platform.websitePasswordAuth = async () => service as unknown as WebsitePasswordAuthService;
+  const t = testServices({ started: true, replacements: { websitePasswordAuth: service as unknown as WebsitePasswordAuthService } });
+  if (options.googleFailure !== undefined) vi.spyOn(t.services.googleAuth, 'signIn').mockRejectedValue(options.googleFailure);
   if (options.pendingBotSession !== undefined) await t.preferences.setString('oravin_pending_bot_session', options.pendingBotSession);
   const controller = new AppLanguageController(memoryPreferences(), () => options.language ?? 'en');
   await controller.load();
   const view = render(
-    <AppPlatformProvider platform={t.platform}>
-      <FirebaseProvider firebase={t.firebase}>
-        <LanguageProvider controller={controller}>
-          <LoginPage />
-        </LanguageProvider>
-      </FirebaseProvider>
-    </AppPlatformProvider>,
+    <AppServicesProvider services={t.services}>
+      <LanguageProvider controller={controller}>
+        <LoginPage />
+      </LanguageProvider>
+    </AppServicesProvider>,
   );
   // The pending bot session is read when the page opens.
   await act(async () => {});
@@ -195,8 +192,7 @@ describe('LoginPage: WhatsApp, Google and the bot', () => {
     ['another Firebase refusal', new AuthError('internal-error'), 'Google Sign-In failed. Please try again.'],
     ['a picker time-out', new Error('timed out'), 'Google Sign-In failed.'],
   ])('Google sign-in with %s', async (_case, failure, expected) => {
-    vi.spyOn(GoogleAuthService, 'signIn').mockRejectedValue(failure);
-    await renderLogin();
+    await renderLogin({ googleFailure: failure });
     // An earlier error is cleared when Google starts.
     await tap('Login');
     await tap('Continue with Google');

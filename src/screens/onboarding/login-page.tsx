@@ -10,13 +10,12 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../../../assets/images/velmora_app_logo.svg';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../../app/app-platform';
+import { useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { AuthError } from '../../platform/auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
-import { GoogleAuthService } from '../../services/google-auth-service';
-import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../../services/oravin-pending-handoff';
+import * as preferenceKeys from '../../config/preference-keys';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { TextField } from '../../widgets/text-field';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
@@ -62,8 +61,7 @@ export function googleSignInErrorText(failure: unknown): string | null {
  */
 export function LoginPage() {
   const { text, uiStatus } = useAppStrings();
-  const platform = useAppPlatform();
-  const firebase = useFirebase();
+  const services = useServices();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [loginMode, setLoginMode] = useState(true);
@@ -75,7 +73,6 @@ export function LoginPage() {
   const open = useRef(true);
   // The flag itself, read synchronously: a second tap before React re-renders must not send twice.
   const busyRef = useRef(false);
-  const websitePasswordAuth = useRef<Promise<WebsitePasswordAuthService> | null>(null);
 
   useEffect(() => {
     open.current = true;
@@ -86,25 +83,18 @@ export function LoginPage() {
 
   // A bot conversation saved before sign-in: the hint shows at once.
   useEffect(() => {
-    platform
-      .preferences()
-      .getString(ORAVIN_PENDING_BOT_SESSION_KEY)
+    services.preferences
+      .getString(preferenceKeys.oravinPendingBotSession)
       .then(
         (value) => {
           if (open.current) setPendingHandoff((value ?? '').trim() !== '');
         },
         () => {},
       );
-  }, [platform]);
+  }, [services]);
 
-  const service = useCallback(() => {
-    const made = (websitePasswordAuth.current ??= platform.websitePasswordAuth(firebase.auth()));
-    // A failed load is not kept, so the next tap tries again.
-    made.catch(() => {
-      if (websitePasswordAuth.current === made) websitePasswordAuth.current = null;
-    });
-    return made;
-  }, [platform, firebase]);
+  // The sign-in code loads with the first tap that needs it; a failed load is tried again by the next.
+  const service = useCallback(() => services.websitePasswordAuth.load(), [services]);
 
   const begin = (): boolean => {
     if (busyRef.current) return false;
@@ -197,7 +187,7 @@ export function LoginPage() {
   const signInWithGoogle = async () => {
     if (!begin()) return;
     try {
-      await GoogleAuthService.signIn(firebase.auth());
+      await services.googleAuth.signIn();
     } catch (failure) {
       if (open.current) setError(googleSignInErrorText(failure));
     } finally {

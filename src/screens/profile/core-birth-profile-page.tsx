@@ -13,13 +13,13 @@ import { calendarOutline, checkmark, globeOutline, timeOutline } from 'ionicons/
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';
 import { useAppStrings } from '../../i18n/language-context';
-import { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
 import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
 import { PageBackButton } from '../../widgets/page-back-button';
-import { useBirthDetailsServices, type BirthDetailsServices } from './birth-details-services';
+import { useService, useServices } from '../../app/app-services';
 import {
   birthDatePickerStart,
   FIRST_BIRTH_DATE,
@@ -78,14 +78,6 @@ function dateSubtitle(date: CalendarDate): string {
   }
 }
 
-/**
- * The four essential birth details: full name, birth date, birth time and a verified
- * birth place. Saved through the essential birth details service; closes with true
- * once the website has accepted them.
- */
-export function CoreBirthProfilePage() {
-  return <CoreBirthProfileForm services={useBirthDetailsServices()} />;
-}
 
 /** While loading, only a centred progress indicator. */
 function BirthDetailsLoading() {
@@ -101,8 +93,15 @@ function BirthDetailsLoading() {
   );
 }
 
-/** The page on the services it is given (tests give their own). */
-export function CoreBirthProfileForm({ services }: { services: BirthDetailsServices }) {
+/**
+ * The four essential birth details: full name, birth date, birth time and a verified
+ * birth place. Saved through the essential birth details service; closes with true
+ * once the website has accepted them.
+ */
+export function CoreBirthProfilePage() {
+  const services = useServices();
+  const makeBirthProfile = useService(services.coreBirthProfile);
+  const makeBirthLocation = useService(services.birthLocation);
   const { text, uiStatus } = useAppStrings();
   const route = useNavRoute();
   const picker = useBirthLocationPicker();
@@ -119,18 +118,18 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
 
   const open = useRef(true);
   const savingNow = useRef(false);
-  const service = useRef<ReturnType<BirthDetailsServices['birthProfile']> | null>(null);
+  const service = useRef<CoreBirthProfileService | null>(null);
   const locationService = useRef<GlobalBirthLocationService | null>(null);
 
   useEffect(() => {
     open.current = true;
-    const mine = services.birthProfile();
+    const mine = makeBirthProfile();
     service.current = mine;
     void (async () => {
       try {
         const loaded = await mine.load();
         if (!open.current) return;
-        setName(loaded.displayName || (services.auth().currentUser()?.displayName ?? ''));
+        setName(loaded.displayName || (services.auth.currentUser()?.displayName ?? ''));
         setDate(parseCalendarDate(loaded.birthDate));
         setTime(parseBirthTime(loaded.birthTime));
         setLocation(new Map([...loaded.location, ['birthPlace', loaded.birthPlace]]));
@@ -147,7 +146,7 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
       locationService.current?.close();
       locationService.current = null;
     };
-  }, [services]);
+  }, [services, makeBirthProfile]);
 
   const pickDate = async () => {
     const today = localDate(new Date());
@@ -162,7 +161,7 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
 
   const pickLocation = async () => {
     const country = textOf(location.get('birthCountryCode')) || 'IN';
-    locationService.current ??= services.birthLocation();
+    locationService.current ??= makeBirthLocation();
     const place = await picker.open(locationService.current, country);
     if (place === null || !open.current) return;
     setLocation(locationFromResolved(place));
