@@ -4,6 +4,7 @@
  * failures, from these building blocks.
  */
 import { fetchHttpClientFactory, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import { decodeUtf8, MalformedBodyError } from '../platform/utf8-text';
 import { parseExactJson } from './exact-json';
 import { isJsonObject, optionalTextOf, type JsonObject } from './json-values';
 
@@ -35,29 +36,7 @@ export function isJsonContentType(response: Pick<HttpResponse, 'header'>): boole
   return mediaType.trim().toLowerCase() === 'application/json';
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** A body whose bytes are not UTF-8: the answer is unreadable, never "mostly readable". */
-export class MalformedBodyError extends Error {
-  constructor(options?: { cause?: unknown }) {
-    super('The answer is not valid UTF-8.', options);
-    this.name = 'MalformedBodyError';
-  }
-}
-
-/**
- * The body as text. The website sometimes declares another character set while
- * sending UTF-8, so the declaration is never consulted; a leading byte-order mark is
- * dropped. Broken sequences throw `MalformedBodyError`: text with U+FFFD in it must
- * never be taken for what the website said (a place name, a token, a message).
- */
-export function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch (error) {
-    throw new MalformedBodyError({ cause: error });
-  }
-}
+export { decodeUtf8, MalformedBodyError };
 
 /**
  * The body as JSON: numbers read exactly (see `parseExactJson`) when asked. Throws

@@ -15,6 +15,7 @@ import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';
 import { useAppStrings } from '../../i18n/language-context';
 import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { trimmedTextOf } from '../../services/json-values';
 import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
@@ -36,11 +37,6 @@ import './core-birth-profile-page.css';
 
 /** The birth location keys, and `birthPlace`, as the form holds them. */
 type LocationMap = Map<string, unknown>;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
 
 /**
  * The picked place in the profile's birth fields. The whole map is replaced, never
@@ -65,7 +61,7 @@ export function locationFromResolved(place: ResolvedBirthLocation): LocationMap 
 
 function placeSubtitle(location: LocationMap): string {
   return ['birthPlace', 'birthState', 'birthCountry']
-    .map((key) => textOf(location.get(key)))
+    .map((key) => trimmedTextOf(location.get(key)))
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -160,7 +156,7 @@ export function CoreBirthProfilePage() {
   };
 
   const pickLocation = async () => {
-    const country = textOf(location.get('birthCountryCode')) || 'IN';
+    const country = trimmedTextOf(location.get('birthCountryCode')) || 'IN';
     locationService.current ??= makeBirthLocation();
     const place = await picker.open(locationService.current, country);
     if (place === null || !open.current) return;
@@ -171,7 +167,7 @@ export function CoreBirthProfilePage() {
   const save = async () => {
     if (savingNow.current) return;
     const trimmedName = name.trim();
-    const place = textOf(location.get('birthPlace'));
+    const place = trimmedTextOf(location.get('birthPlace'));
     if (trimmedName === '' || date === null || time === null || place === '') {
       setError(text('Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।'));
       return;
