@@ -57,7 +57,7 @@ type StartState = 'running' | 'failed' | 'ready';
 
 export function AppBootstrap() {
   const services = useServices();
-  const { text } = useAppStrings();
+  const { text, uiStatus } = useAppStrings();
   const [state, setState] = useState<StartState>('running');
   const handlerRegistered = useRef(false);
   const attempt = useRef(0);
@@ -89,7 +89,7 @@ export function AppBootstrap() {
     return (
       <ServiceRecoveryPage
         title={text('Unable to start Velmora', 'वेल्मोरा शुरू नहीं हो सका')}
-        message="Check your connection and try again. Your account data has not been changed."
+        message={uiStatus('Check your connection and try again. Your account data has not been changed.')}
         retryLabel={text('Try Again', 'पुनः प्रयास करें')}
         onRetry={start}
       />

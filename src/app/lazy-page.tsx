@@ -13,10 +13,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   // A failed load stays failed inside React.lazy, so every retry makes a new one.
   const attemptLoad = (attempt: number) => ({ attempt, Page: lazy(async () => ({ default: await load() })) });
   function LazyPage(props: P) {
+    const { uiStatus } = useAppStrings();
     const [{ attempt, Page }, setLoad] = useState(() => attemptLoad(0));
     return (
       <LoadFailureBoundary key={attempt} onRetry={() => setLoad(attemptLoad(attempt + 1))}>
-        <Suspense fallback={<LoadingPage message="Loading..." />}>
+        <Suspense fallback={<LoadingPage message={uiStatus('Loading...')} />}>
           <Page {...props} />
         </Suspense>
       </LoadFailureBoundary>
@@ -46,7 +47,7 @@ function PageLoadFailed(props: { onRetry: () => void }) {
         'Part of the app could not be loaded. Check your connection and try again.',
         'ऐप का एक हिस्सा लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।',
       )}
-      retryLabel="Try Again"
+      retryLabel={text('Try Again', 'पुनः प्रयास करें')}
       onRetry={props.onRetry}
     />
   );

@@ -3,7 +3,7 @@ import type { AppLanguage } from './app-language-controller';
 import { useAppLanguageInEffect } from './language-context';
 import { profileLabelTable } from './profile-label-table';
 import { profileStatusEnding, profileStatusTable } from './profile-status-table';
-import { lookUpText, pickText, uiStatusText } from './ui-strings';
+import { lookUpText, pickText, uiStatusText, type TextPair } from './ui-strings';
 
 /**
  * Every visible text goes through here. `language` is the language in effect where
@@ -44,6 +44,15 @@ export class AppStrings {
     }
     return profileStatusTable.get(text) ?? text;
   }
+}
+
+/**
+ * A profile service's English message (a `ProfileSyncException`'s, or a coordinator
+ * note) with its Hindi from the profile status table, the cache-fallback sentence
+ * included; a text the table does not have reads the same in both languages.
+ */
+export function profileStatusPair(text: string): TextPair {
+  return [text, AppStrings.profileStatus('hi', text)];
 }
 
 export interface BoundProfileStrings {

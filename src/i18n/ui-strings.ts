@@ -20,3 +20,17 @@ export function lookUpText(table: ReadonlyMap<string, string>, language: AppLang
 export function uiStatusText(language: AppLanguage, text: string): string {
   return lookUpText(uiStatusTable, language, text);
 }
+
+/**
+ * A text in both languages, as a page holds it until it shows it with
+ * `text(...pair)`: so a language switch re-renders it in the other language.
+ */
+export type TextPair = readonly [english: string, hindi: string];
+
+/**
+ * A status or error text, usually a service's English message, with its Hindi from the
+ * status table; a text the table does not have reads the same in both languages.
+ */
+export function uiStatusPair(text: string): TextPair {
+  return [text, uiStatusTable.get(text) ?? text];
+}

@@ -268,7 +268,10 @@ export interface ProfileLoadResult {
   message: string | null;
 }
 
-const CACHE_FALLBACK_NOTE = ' Showing app-cached details or sign-in defaults; website sync is not confirmed.';
+/** Added to the failure's message when the copy stands in for the website. */
+export const CACHE_FALLBACK_NOTE = ' Showing app-cached details or sign-in defaults; website sync is not confirmed.';
+export const LOADED_CACHE_NOT_REFRESHED_MESSAGE = 'Website profile loaded. The app cache could not be refreshed.';
+export const SAVED_CACHE_NOT_REFRESHED_MESSAGE = 'Profile saved on the website. The app cache could not be refreshed; reopen Profile to retry.';
 
 /** The profile page's reads and saves, with the member's document copy as the fallback. */
 export class ProfileSyncCoordinator {
@@ -291,7 +294,7 @@ export class ProfileSyncCoordinator {
     }
     const message = await this.writeCache(result.fields).then(
       () => null,
-      () => 'Website profile loaded. The app cache could not be refreshed.',
+      () => LOADED_CACHE_NOT_REFRESHED_MESSAGE,
     );
     return { values: result.fields, result, message };
   }
@@ -300,7 +303,7 @@ export class ProfileSyncCoordinator {
     const result = await this.sync.saveCanonicalProfile(input);
     const message = await this.writeCache(result.fields).then(
       () => null,
-      () => 'Profile saved on the website. The app cache could not be refreshed; reopen Profile to retry.',
+      () => SAVED_CACHE_NOT_REFRESHED_MESSAGE,
     );
     return { values: result.fields, result, message };
   }

@@ -42,7 +42,7 @@ export function NativeArticlePage({
   navigator = appNavigatorKey,
   memory = articleMemory,
 }: NativeArticlePageProps) {
-  const { text } = useAppStrings();
+  const { text, uiStatus } = useAppStrings();
   const services = useServices();
   const repository = useService(services.publicContent);
   const { shareSheet, analytics } = services;
@@ -146,14 +146,14 @@ export function NativeArticlePage({
                 icon: documentTextOutline,
                 title: text('No article available', 'कोई लेख उपलब्ध नहीं है'),
                 message: text('No public article was returned. Please check again later.', 'कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।'),
-                actionLabel: 'Retry',
+                actionLabel: uiStatus('Retry'),
                 isError: false,
               }
             : {
                 icon: cloudOfflineOutline,
                 title: text('Unable to load article', 'लेख लोड नहीं हो सका'),
                 message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
-                actionLabel: 'Retry',
+                actionLabel: uiStatus('Retry'),
                 isError: true,
               }
         }

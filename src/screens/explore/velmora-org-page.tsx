@@ -23,7 +23,7 @@ export interface VelmoraOrgPageProps {
 
 /** The website's public articles: the latest ten, or those matching a search term. */
 export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
-  const { text, language } = useAppStrings();
+  const { text, uiStatus, language } = useAppStrings();
   const { publicContent, analytics } = useServices();
   const pageRepository = useService(publicContent);
   const query = searchQuery?.trim() ?? '';
@@ -57,14 +57,14 @@ export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = n
               icon: cloudOfflineOutline,
               title: text('Unable to load articles', 'लेख लोड नहीं हो सके'),
               message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
-              actionLabel: 'Try Again',
+              actionLabel: uiStatus('Try Again'),
               isError: true,
             }}
             empty={{
               icon: documentTextOutline,
               title: text('No public articles yet', 'अभी कोई सार्वजनिक लेख नहीं है'),
               message: text('New Velmorium publications will appear here.', 'Velmorium के नए प्रकाशन यहाँ दिखाई देंगे।'),
-              actionLabel: 'Refresh',
+              actionLabel: uiStatus('Refresh'),
               isError: false,
             }}
             onAction={retry}

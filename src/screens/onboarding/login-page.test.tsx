@@ -118,6 +118,12 @@ describe('LoginPage: website account', () => {
   it.each<[string, unknown, AppLanguage, string]>([
     ["the website's message, as sent, also in Hindi", new WebsiteAuthException('invalid_credentials', 'Wrong password, friend.'), 'hi', 'Wrong password, friend.'],
     ['a timeout from the client, through the status table', new WebsiteAuthException('timeout', 'The request timed out. Please try again.'), 'hi', 'अनुरोध का समय समाप्त हो गया। फिर प्रयास करें।'],
+    [
+      "the client's own fallback, through the status table",
+      new WebsiteAuthException('request_failed', 'Unable to sign in. Check your connection and try again.'),
+      'hi',
+      'साइन इन नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।',
+    ],
     ['a Firebase refusal of the credential', new AuthError('invalid-credential'), 'en', 'The email or password is incorrect.'],
     ['a lost connection to Firebase', new AuthError('network-request-failed'), 'en', 'Unable to connect. Check your connection and try again.'],
     ['an unknown Firebase code', new AuthError('user-disabled'), 'en', 'Authentication failed. Please try again.'],
@@ -165,9 +171,9 @@ describe('LoginPage: password reset', () => {
 
 describe('LoginPage: WhatsApp, Google and the bot', () => {
   it.each<[string, () => Promise<boolean>, string]>([
-    ['not offered', async () => false, 'WhatsApp OTP login is not available yet.'],
-    ['a failed check, English in Hindi too', async () => Promise.reject(new Error('offline')), 'Unable to start WhatsApp login. Please try again.'],
-  ])('opens no dialog when WhatsApp is %s', async (_case, available, expected) => {
+    ['not offered', async () => false, 'WhatsApp OTP लॉगिन अभी उपलब्ध नहीं है।'],
+    ['a failed check', async () => Promise.reject(new Error('offline')), 'WhatsApp लॉगिन शुरू नहीं हो सका। फिर प्रयास करें।'],
+  ])('opens no dialog when WhatsApp is %s, saying so in Hindi', async (_case, available, expected) => {
     const { service } = await renderLogin({ language: 'hi' });
     service.api.whatsappOtpAvailable.mockImplementation(available);
     await tap('WhatsApp OTP से जारी रखें');

@@ -13,6 +13,7 @@ import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
 import { useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
+import { uiStatusPair, type TextPair } from '../../i18n/ui-strings';
 import { AuthError } from '../../platform/auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
 import * as preferenceKeys from '../../config/preference-keys';
@@ -60,14 +61,15 @@ export function googleSignInErrorText(failure: unknown): string | null {
  * navigates after a sign-in: the sign-in gate sees the new member and replaces it.
  */
 export function LoginPage() {
-  const { text, uiStatus } = useAppStrings();
+  const { text } = useAppStrings();
   const services = useServices();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [loginMode, setLoginMode] = useState(true);
   const [busy, setBusy] = useState(false);
   const [pendingHandoff, setPendingHandoff] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // English texts shown through the status table, translated where they are caught.
+  const [error, setError] = useState<TextPair | null>(null);
   const [otpDialog, setOtpDialog] = useState<{ service: WebsitePasswordAuthService; closed: () => void } | null>(null);
 
   const open = useRef(true);
@@ -112,11 +114,11 @@ export function LoginPage() {
     if (busyRef.current) return;
     const id = identifier.trim();
     if (id === '' || password === '') {
-      setError(loginMode ? 'Please enter username/email and password.' : 'Please enter email and password.');
+      setError(uiStatusPair(loginMode ? 'Please enter username/email and password.' : 'Please enter email and password.'));
       return;
     }
     if (!loginMode && (!id.includes('@') || /\s/.test(id))) {
-      setError('Enter a valid email address.');
+      setError(uiStatusPair('Enter a valid email address.'));
       return;
     }
     if (!begin()) return;
@@ -126,9 +128,9 @@ export function LoginPage() {
       else await auth.register(id, password);
     } catch (failure) {
       if (open.current) {
-        if (failure instanceof WebsiteAuthException) setError(failure.message);
-        else if (failure instanceof AuthError) setError(passwordSignInErrorText(failure.code));
-        else setError('Authentication failed. Please try again.');
+        if (failure instanceof WebsiteAuthException) setError(uiStatusPair(failure.message));
+        else if (failure instanceof AuthError) setError(uiStatusPair(passwordSignInErrorText(failure.code)));
+        else setError(uiStatusPair('Authentication failed. Please try again.'));
       }
     } finally {
       end();
@@ -139,7 +141,7 @@ export function LoginPage() {
     if (busyRef.current) return;
     const id = identifier.trim();
     if (id === '') {
-      setError('Enter your username or email to reset your password.');
+      setError(uiStatusPair('Enter your username or email to reset your password.'));
       return;
     }
     if (!begin()) return;
@@ -155,7 +157,7 @@ export function LoginPage() {
       }
     } catch (failure) {
       if (open.current) {
-        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to send a password reset email. Please try again.');
+        setError(uiStatusPair(failure instanceof WebsiteAuthException ? failure.message : 'Unable to send a password reset email. Please try again.'));
       }
     } finally {
       end();
@@ -169,7 +171,7 @@ export function LoginPage() {
       const available = await auth.api.whatsappOtpAvailable();
       if (!open.current) return;
       if (!available) {
-        setError('WhatsApp OTP login is not available yet.');
+        setError(uiStatusPair('WhatsApp OTP login is not available yet.'));
         return;
       }
       end();
@@ -177,7 +179,7 @@ export function LoginPage() {
       await new Promise<void>((resolve) => setOtpDialog({ service: auth, closed: resolve }));
     } catch (failure) {
       if (open.current) {
-        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to start WhatsApp login. Please try again.');
+        setError(uiStatusPair(failure instanceof WebsiteAuthException ? failure.message : 'Unable to start WhatsApp login. Please try again.'));
       }
     } finally {
       if (busyRef.current) end();
@@ -189,7 +191,10 @@ export function LoginPage() {
     try {
       await services.googleAuth.signIn();
     } catch (failure) {
-      if (open.current) setError(googleSignInErrorText(failure));
+      if (open.current) {
+        const message = googleSignInErrorText(failure);
+        setError(message === null ? null : uiStatusPair(message));
+      }
     } finally {
       end();
     }
@@ -257,7 +262,7 @@ export function LoginPage() {
             </TextField>
             {error !== null ? (
               <p className="velmora-login-error" role="alert">
-                {uiStatus(error)}
+                {text(...error)}
               </p>
             ) : null}
             <IonButton expand="block" disabled={busy} className="velmora-login-main" onClick={() => void submit()}>

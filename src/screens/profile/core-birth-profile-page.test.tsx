@@ -9,6 +9,8 @@ import type { CoreBirthProfileService } from '../../services/core-birth-profile-
 import { profileSyncFailures } from '../../services/profile-sync-exception';
 import { birthDatePickerStart, parseBirthTime } from './birth-date-time';
 import { AppServicesProvider } from '../../app/app-services';
+import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { renderSettled } from '../../testing/render-settled';
 import { testServices } from '../../testing/test-services';
 import { CoreBirthProfilePage, locationFromResolved } from './core-birth-profile-page';
@@ -125,6 +127,19 @@ describe('opening the page', () => {
     await screen.findByText('Profile sync timed out. Check your connection and retry.');
     expect(screen.getAllByText('Select')).toHaveLength(2);
     expect(screen.getByText('Select verified global place')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a sync failure, through the profile table', profileSyncFailures.coreBirthIncomplete(), 'नाम, जन्म तिथि, जन्म समय और सत्यापित वैश्विक जन्म स्थान पूरा करें।'],
+    ['any other failure, in its own words', new Error('boom'), 'जन्म विवरण लोड नहीं हो सके। फिर प्रयास करें।'],
+  ])('says why loading failed in Hindi: %s', async (_case, failure, hindi) => {
+    const profile = new ScriptedBirthProfile(async () => {
+      throw failure;
+    });
+    const controller = new AppLanguageController(memoryPreferences(), () => 'hi');
+    await controller.load();
+    await renderSettled(<LanguageProvider controller={controller}>{pageWith(profile)}</LanguageProvider>);
+    expect(await screen.findByText(hindi)).toBeTruthy();
   });
 });
 

@@ -12,7 +12,9 @@ import { IonButtons, IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonText 
 import { calendarOutline, checkmark, globeOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';
+import { profileStatusPair } from '../../i18n/app-strings';
 import { useAppStrings } from '../../i18n/language-context';
+import type { TextPair } from '../../i18n/ui-strings';
 import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
 import { trimmedTextOf } from '../../services/json-values';
@@ -98,7 +100,7 @@ export function CoreBirthProfilePage() {
   const services = useServices();
   const makeBirthProfile = useService(services.coreBirthProfile);
   const makeBirthLocation = useService(services.birthLocation);
-  const { text, uiStatus } = useAppStrings();
+  const { text } = useAppStrings();
   const route = useNavRoute();
   const picker = useBirthLocationPicker();
   const dateTime = useDateTimePicker();
@@ -110,7 +112,8 @@ export function CoreBirthProfilePage() {
   const [consent, setConsent] = useState(false);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Translated where the failure is caught; shown in the language in effect.
+  const [error, setError] = useState<TextPair | null>(null);
 
   const open = useRef(true);
   const savingNow = useRef(false);
@@ -133,7 +136,11 @@ export function CoreBirthProfilePage() {
       } catch (failure) {
         if (!open.current) return;
         setLoading(false);
-        setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to load birth details. Please try again.');
+        setError(
+          failure instanceof ProfileSyncException
+            ? profileStatusPair(failure.message)
+            : ['Unable to load birth details. Please try again.', 'जन्म विवरण लोड नहीं हो सके। फिर प्रयास करें।'],
+        );
       }
     })();
     return () => {
@@ -169,11 +176,11 @@ export function CoreBirthProfilePage() {
     const trimmedName = name.trim();
     const place = trimmedTextOf(location.get('birthPlace'));
     if (trimmedName === '' || date === null || time === null || place === '') {
-      setError(text('Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।'));
+      setError(['Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।']);
       return;
     }
     if (!consent) {
-      setError(text('Please allow secure storage of these birth details.', 'इन जन्म विवरणों को सुरक्षित रखने की सहमति दें।'));
+      setError(['Please allow secure storage of these birth details.', 'इन जन्म विवरणों को सुरक्षित रखने की सहमति दें।']);
       return;
     }
     const current = service.current;
@@ -192,7 +199,11 @@ export function CoreBirthProfilePage() {
     } catch (failure) {
       if (!open.current) return;
       setSaving(false);
-      setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to save birth details. Please try again.');
+      setError(
+        failure instanceof ProfileSyncException
+          ? profileStatusPair(failure.message)
+          : ['Unable to save birth details. Please try again.', 'जन्म विवरण सहेजे नहीं जा सके। फिर प्रयास करें।'],
+      );
     } finally {
       savingNow.current = false;
     }
@@ -270,7 +281,7 @@ export function CoreBirthProfilePage() {
           </IonCheckbox>
           {error !== null && (
             <IonText color="danger" role="alert">
-              <p className="birth-details-error">{uiStatus(error)}</p>
+              <p className="birth-details-error">{text(...error)}</p>
             </IonText>
           )}
           <IonButton expand="block" disabled={saving} onClick={() => void save()}>
