@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
 import { LoadingPage } from '../widgets/async-state-view';
+import { useStillOpen } from '../widgets/use-still-open';
 import { appNavigatorKey } from './app-navigator';
 import { afterFrame } from './after-frame';
 import { useServices } from './app-services';
@@ -20,19 +21,14 @@ export function AuthGate() {
   // undefined until the first sign-in state arrives.
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
   const cleanupScheduled = useRef(false);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
 
   useEffect(() => {
     void loadLoginPage().catch(() => {});
   }, []);
 
   useEffect(() => {
-    open.current = true;
-    const unsubscribe = auth.onAuthStateChanged(setUser);
-    return () => {
-      open.current = false;
-      unsubscribe();
-    };
+    return auth.onAuthStateChanged(setUser);
   }, [auth]);
 
   useEffect(() => {
@@ -41,9 +37,9 @@ export function AuthGate() {
     cleanupScheduled.current = true;
     afterFrame(() => {
       cleanupScheduled.current = false;
-      if (open.current) void appNavigatorKey.popToFirst();
+      if (stillOpen()) void appNavigatorKey.popToFirst();
     });
-  }, [user]);
+  }, [user, stillOpen]);
 
   if (user === undefined) {
     return <LoadingPage message={text('Checking your session...', 'आपका सत्र जाँचा जा रहा है...')} />;

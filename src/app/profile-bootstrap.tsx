@@ -4,6 +4,8 @@ import type { AuthUser } from '../platform/auth';
 import type { ProfileReadiness } from '../services/profile-readiness';
 import { LoadingPage } from '../widgets/async-state-view';
 import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
+import { useSingleFlight } from '../widgets/use-single-flight';
+import { useStillOpen } from '../widgets/use-still-open';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
 import { appNavigatorKey } from './app-navigator';
 import { useServices } from './app-services';
@@ -29,16 +31,17 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
   const [state, setState] = useState<BootstrapState>({ status: 'running' });
 
   const generation = useRef(0);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
   const lastReadiness = useRef<ProfileReadiness | null>(null);
-  const refreshing = useRef(false);
+  // One resume refresh at a time.
+  const refresh = useSingleFlight();
   const builds = useRef(0);
 
   const start = useCallback(() => {
     const mine = ++generation.current;
     lastReadiness.current = null;
     setState({ status: 'running' });
-    const stillCurrent = () => open.current && generation.current === mine;
+    const stillCurrent = () => stillOpen() && generation.current === mine;
     initializeUser(user, services, stillCurrent).then(
       (result) => {
         if (!stillCurrent()) return;
@@ -53,44 +56,38 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
     );
     // Only a new member restarts the bootstrap; a fresh object for the same member does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [user.uid, services]);
+  }, [user.uid, services, stillOpen]);
 
   useEffect(() => {
-    open.current = true;
     start();
     return () => {
-      open.current = false;
       generation.current += 1;
     };
   }, [start]);
 
   // Resume: load the readiness again and rebuild the first page only when it changed.
+  const { running: runningRefresh, run: runRefresh } = refresh;
   useEffect(() => {
     const { auth } = services;
     return services.lifecycle.subscribe((lifecycleState) => {
       if (lifecycleState !== 'resumed') return;
       const last = lastReadiness.current;
-      if (refreshing.current || !last) return;
+      if (runningRefresh() || !last) return;
       const mine = generation.current;
       if (auth.currentUser()?.uid !== user.uid) return;
-      refreshing.current = true;
-      loadReadiness(user, services)
-        .then((readiness) => {
-          const current = open.current && generation.current === mine && auth.currentUser()?.uid === user.uid;
-          if (!current || readiness.isEmpty || readiness.sameFieldsAs(last)) return;
-          lastReadiness.current = readiness;
-          setState((previous) =>
-            previous.status === 'ready'
-              ? { status: 'ready', readiness, pendingHandoff: previous.pendingHandoff, build: ++builds.current }
-              : previous,
-          );
-        })
-        .catch(() => {})
-        .finally(() => {
-          refreshing.current = false;
-        });
+      void runRefresh(async () => {
+        const readiness = await loadReadiness(user, services).catch(() => null);
+        const current = stillOpen() && generation.current === mine && auth.currentUser()?.uid === user.uid;
+        if (readiness === null || !current || readiness.isEmpty || readiness.sameFieldsAs(last)) return;
+        lastReadiness.current = readiness;
+        setState((previous) =>
+          previous.status === 'ready'
+            ? { status: 'ready', readiness, pendingHandoff: previous.pendingHandoff, build: ++builds.current }
+            : previous,
+        );
+      }).catch(() => {});
     });
-  }, [services, user]);
+  }, [services, user, stillOpen, runningRefresh, runRefresh]);
 
   const signOut = useCallback(() => {
     void services.authSession.signOut().catch(() => {});

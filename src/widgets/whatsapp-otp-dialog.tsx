@@ -11,6 +11,7 @@ import {
   type WhatsAppOtpChallenge,
 } from '../services/website-password-auth-service';
 import { TextField } from './text-field';
+import { useSingleFlight } from './use-single-flight';
 import './whatsapp-otp-dialog.css';
 
 /** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
@@ -49,12 +50,12 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
   const [challenge, setChallenge] = useState<WhatsAppOtpChallenge | null>(null);
   const [toExpiry, setToExpiry] = useState(0);
   const [toResend, setToResend] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<Line>(null);
   const [info, setInfo] = useState<Line>(null);
 
   const open = useRef(true);
-  const busyRef = useRef(false);
+  // One request at a time, read at once, so a second tap before the next render sends nothing.
+  const { busy, running, run } = useSingleFlight();
   const timer = useRef<unknown>(null);
   const counters = useRef({ expiry: 0, resend: 0 });
   const closedOnce = useRef(false);
@@ -79,11 +80,6 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
       stopCountdown();
     };
   }, [stopCountdown]);
-
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   /** Drops the pending code and its countdowns, back to entering the number. */
   const clearChallenge = useCallback(() => {
@@ -130,61 +126,59 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
   );
 
   const requestCode = async (resend = false) => {
-    if (busyRef.current) return;
+    if (running()) return;
     const number = phone.trim();
     if (number === '') {
       setError(ENTER_NUMBER);
       return;
     }
-    setBusyBoth(true);
-    setError(null);
-    setInfo(null);
-    try {
-      const next = await service.api.requestWhatsAppOtp(number);
-      if (!open.current) return;
-      setChallenge(next);
-      setInfo(englishOnly(resend ? 'A new 6-digit verification code was sent on WhatsApp.' : 'A 6-digit verification code was sent on WhatsApp.'));
-      startCountdown(next);
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof WebsiteAuthException) {
-        setError(uiStatusPair(failure.message));
-        if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
-      } else {
-        setError(englishOnly('Unable to send the WhatsApp code. Please try again.'));
+    await run(async () => {
+      setError(null);
+      setInfo(null);
+      try {
+        const next = await service.api.requestWhatsAppOtp(number);
+        if (!open.current) return;
+        setChallenge(next);
+        setInfo(englishOnly(resend ? 'A new 6-digit verification code was sent on WhatsApp.' : 'A 6-digit verification code was sent on WhatsApp.'));
+        startCountdown(next);
+      } catch (failure) {
+        if (!open.current) return;
+        if (failure instanceof WebsiteAuthException) {
+          setError(uiStatusPair(failure.message));
+          if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
+        } else {
+          setError(englishOnly('Unable to send the WhatsApp code. Please try again.'));
+        }
       }
-    } finally {
-      if (open.current) setBusyBoth(false);
-    }
+    });
   };
 
   const verifyCode = async () => {
-    if (busyRef.current || !challenge) return;
+    if (running() || !challenge) return;
     const typed = code.trim();
     if (!/^\d{6}$/.test(typed)) {
       setError(englishOnly('Enter the 6-digit code sent on WhatsApp.'));
       return;
     }
-    setBusyBoth(true);
-    setError(null);
-    try {
-      await service.verifyWhatsAppOtp(typed, challenge.requestId);
-      stopCountdown();
-      if (open.current) close();
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof WebsiteAuthException && failure.code === 'otp_expired') {
-        resetChallenge(['The previous code expired. Request a new code.', 'पुराना OTP समाप्त हो गया। नया OTP भेजें।']);
-      } else if (failure instanceof WebsiteAuthException && failure.code === 'otp_locked') {
-        resetChallenge(['Too many incorrect attempts. Request a new code.', 'बहुत अधिक गलत प्रयास हुए। नया OTP भेजें।']);
-      } else if (failure instanceof WebsiteAuthException) {
-        setError(uiStatusPair(failure.message));
-      } else {
-        setError(englishOnly('WhatsApp verification failed. Please try again.'));
+    await run(async () => {
+      setError(null);
+      try {
+        await service.verifyWhatsAppOtp(typed, challenge.requestId);
+        stopCountdown();
+        if (open.current) close();
+      } catch (failure) {
+        if (!open.current) return;
+        if (failure instanceof WebsiteAuthException && failure.code === 'otp_expired') {
+          resetChallenge(['The previous code expired. Request a new code.', 'पुराना OTP समाप्त हो गया। नया OTP भेजें।']);
+        } else if (failure instanceof WebsiteAuthException && failure.code === 'otp_locked') {
+          resetChallenge(['Too many incorrect attempts. Request a new code.', 'बहुत अधिक गलत प्रयास हुए। नया OTP भेजें।']);
+        } else if (failure instanceof WebsiteAuthException) {
+          setError(uiStatusPair(failure.message));
+        } else {
+          setError(englishOnly('WhatsApp verification failed. Please try again.'));
+        }
       }
-    } finally {
-      if (open.current) setBusyBoth(false);
-    }
+    });
   };
 
   // The system back button: leaves only from number entry; in code entry it goes back to the number.
@@ -193,7 +187,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
       detail.register(DIALOG_BACK_PRIORITY, () => {
-        if (busyRef.current) return;
+        if (running()) return;
         if (inCodeEntry) {
           resetChallenge(['Enter the number again or request a fresh OTP.', 'नंबर फिर से दर्ज करें या नया OTP भेजें।']);
         } else {
@@ -203,7 +197,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [inCodeEntry, close, resetChallenge]);
+  }, [inCodeEntry, close, resetChallenge, running]);
 
 
   return (
@@ -261,7 +255,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
           </p>
         ) : null}
         <div className="velmora-dialog-actions">
-          <IonButton fill="clear" disabled={busy} onClick={() => !busyRef.current && close()}>
+          <IonButton fill="clear" disabled={busy} onClick={() => !running() && close()}>
             {text('Cancel', 'रद्द करें')}
           </IonButton>
           {inCodeEntry ? (
@@ -269,7 +263,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
               fill="clear"
               disabled={busy}
               onClick={() =>
-                !busyRef.current && resetChallenge(ENTER_NUMBER)
+                !running() && resetChallenge(ENTER_NUMBER)
               }
             >
               {text('Change number', 'नंबर बदलें')}

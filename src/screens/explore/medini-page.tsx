@@ -5,7 +5,7 @@ import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
 import { listStage, useArticleListRequest } from './article-list-state';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { NativeArticlePage } from './native-article-page';
 import { RequestStateView } from './request-state-view';
 import { useService, useServices } from '../../app/app-services';
@@ -36,7 +36,7 @@ export function MediniPage({ navigator = appNavigatorKey }: MediniPageProps) {
   };
 
   return (
-    <ExplorePageFrame title={text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+    <PushedPageFrame title={text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
       <RequestStateView
         stage={stage}
         loadingMessage={text('Loading Medini forecasts...', 'मेदिनी लेख लोड हो रहे हैं...')}
@@ -71,7 +71,7 @@ export function MediniPage({ navigator = appNavigatorKey }: MediniPageProps) {
           ))}
         </ul>
       )}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

@@ -11,7 +11,9 @@ import { ContentNotFound } from '../../services/public-content-service';
 import { ArticleHtmlView } from './article-html-view';
 import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
 import { mediumDate } from './explore-format';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { RequestStateView } from './request-state-view';
 import './explore.css';
 
@@ -52,8 +54,9 @@ export function NativeArticlePage({
     return known ? { state: 'finished', loaded: known } : { state: 'pending' };
   });
   const generation = useRef(0);
-  const shown = useRef(true);
-  const openingLink = useRef(false);
+  const stillOpen = useStillOpen();
+  // One followed link at a time: a second tap while the reader opens does nothing.
+  const { running: openingLink, run: openLinkOnce } = useSingleFlight();
 
   const load = useCallback(
     (showLoading: boolean) => {
@@ -64,12 +67,12 @@ export function NativeArticlePage({
         (fresh) => {
           const loaded: LoadedArticle = { article: fresh, preparedHtml: prepareArticleHtml(fresh.contentHtml, fresh.summary.link) };
           memory.put(loaded);
-          if (current === generation.current && shown.current) setRequest({ state: 'finished', loaded });
+          if (current === generation.current && stillOpen()) setRequest({ state: 'finished', loaded });
         },
         (error: unknown) => {
           const known = article ? article.id : null;
           if (error instanceof ContentNotFound && known !== null) memory.forget(known);
-          if (current !== generation.current || !shown.current) return;
+          if (current !== generation.current || !stillOpen()) return;
           // A copy read before stays on screen when only the refresh failed; an
           // article the website no longer has goes.
           setRequest((previous) =>
@@ -78,15 +81,13 @@ export function NativeArticlePage({
         },
       );
     },
-    [repository, article, url, memory],
+    [repository, article, url, memory, stillOpen],
   );
 
   useEffect(() => {
-    shown.current = true;
     inBackground(() => analytics.trackFeature('article'));
     load(false);
     return () => {
-      shown.current = false;
       generation.current += 1;
     };
   }, [load, analytics]);
@@ -97,7 +98,7 @@ export function NativeArticlePage({
     (base: string, target: string): boolean => {
       const kind = classifyArticleLink(base, target);
       if (kind === ArticleLinkKind.anchor) return false;
-      if (openingLink.current) return true;
+      if (openingLink()) return true;
       if (kind === ArticleLinkKind.unsupported) {
         snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
         return true;
@@ -107,19 +108,16 @@ export function NativeArticlePage({
         return true;
       }
       const address = new URL(target, base).href;
-      openingLink.current = true;
-      void (async () => {
+      void openLinkOnce(async () => {
         try {
           await navigator.push(<NativeArticlePage url={address} memory={memory} />);
         } catch {
-          if (shown.current) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
-        } finally {
-          openingLink.current = false;
+          if (stillOpen()) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
         }
-      })();
+      });
       return true;
     },
-    [navigator, memory, snack, text],
+    [navigator, memory, snack, text, openingLink, openLinkOnce, stillOpen],
   );
 
   const shareArticle = useCallback(
@@ -127,16 +125,16 @@ export function NativeArticlePage({
       try {
         await shareSheet.share({ text: `${summary.title}\n${summary.link}` });
       } catch {
-        if (shown.current) snack(text('Unable to share this article.', 'यह लेख साझा नहीं हो सका।'));
+        if (stillOpen()) snack(text('Unable to share this article.', 'यह लेख साझा नहीं हो सका।'));
       }
     },
-    [shareSheet, snack, text],
+    [shareSheet, snack, text, stillOpen],
   );
 
   const gone = request.state === 'failed' && request.error instanceof ContentNotFound;
 
   return (
-    <ExplorePageFrame title={text('Article', 'लेख')} contentKey="native-article-scroll">
+    <PushedPageFrame title={text('Article', 'लेख')} contentKey="native-article-scroll">
       <RequestStateView
         stage={request.state === 'finished' ? 'content' : request.state}
         loadingMessage={text('Loading article...', 'लेख लोड हो रहा है...')}
@@ -162,7 +160,7 @@ export function NativeArticlePage({
       {request.state === 'finished' && (
         <ArticleColumn loaded={request.loaded} onLinkTap={openLink} onShare={shareArticle} />
       )}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

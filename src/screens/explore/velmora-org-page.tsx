@@ -7,7 +7,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
 import { useService, useServices } from '../../app/app-services';
 import { listStage, useArticleListRequest } from './article-list-state';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { mediumDate } from './explore-format';
 import { NativeArticlePage } from './native-article-page';
 import { RequestStateView } from './request-state-view';
@@ -28,7 +28,7 @@ export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = n
   const pageRepository = useService(publicContent);
   const query = searchQuery?.trim() ?? '';
   const searching = query !== '';
-  const { request, reload, shown } = useArticleListRequest(() =>
+  const { request, reload, stillOpen } = useArticleListRequest(() =>
     searching ? pageRepository.searchArticles(query, 10) : pageRepository.fetchArticles(),
   );
 
@@ -38,7 +38,7 @@ export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = n
 
   const title = text(titleEn ?? 'Velmorium', titleHi ?? 'Velmorium');
   const retry = () => {
-    if (shown.current) void reload();
+    if (stillOpen()) void reload();
   };
   const stage = listStage(request);
   const open = (article: PublicArticle) => {
@@ -46,7 +46,7 @@ export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = n
   };
 
   return (
-    <ExplorePageFrame title={title} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+    <PushedPageFrame title={title} onRefresh={reload} refreshDisabled={stage !== 'content'}>
       <div className="velmora-explore-column">
         <h1 className="velmora-explore-heading">{searching ? title : text('Explore Velmorium', 'Velmorium देखें')}</h1>
         <div className="velmora-explore-body">
@@ -82,7 +82,7 @@ export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = n
           )}
         </div>
       </div>
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 
