@@ -36,6 +36,13 @@ const noPlatformAdapters = [
   { group: ['**/platform/clock'], importNames: ['systemClock'], message: adapterMessage },
 ];
 
+/** The imports a folder's production modules may not make (each block replaces the one before for its files). */
+const layer = (files, patterns) => ({
+  files: [files],
+  ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [noTestingFakes, ...patterns] }] },
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', '.devsite-data', 'e2e/artifacts', 'coverage'] },
   {
@@ -61,55 +68,19 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   // The layers. Each block names what its folder may not reach; tests may compose freely.
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noTestingFakes] }],
+  layer('src/**/*.{ts,tsx}', []),
+  layer('src/platform/**/*.ts', [
+    ...noViews('The platform layer only moves bytes and talks to the device.'),
+    { group: ['**/services/*', '**/app/*', '**/i18n/*'], message: 'The platform layer knows nothing of the app above it.' },
+  ]),
+  layer('src/services/**/*.ts', [
+    ...noViews('A service never touches React or a view; pages reach services through useServices().'),
+    {
+      group: ['**/app/*', '!**/app/app-navigation'],
+      message: 'A service takes what it needs in its constructor; of the app it sees only the navigator and messenger interfaces (app/app-navigation.ts).',
     },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noTestingFakes,
-            ...noViews('The platform layer only moves bytes and talks to the device.'),
-            { group: ['**/services/*', '**/app/*', '**/i18n/*'], message: 'The platform layer knows nothing of the app above it.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noTestingFakes,
-            ...noViews('A service never touches React or a view; pages reach services through useServices().'),
-            {
-              group: ['**/app/*', '!**/app/app-navigation'],
-              message: 'A service takes what it needs in its constructor; of the app it sees only the navigator and messenger interfaces (app/app-navigation.ts).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noTestingFakes, ...noPlatformAdapters] }],
-    },
-  },
+  ]),
+  layer('src/screens/**/*.{ts,tsx}', noPlatformAdapters),
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
