@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, type ReactElement } from 'react';
 import type { AppMessenger, AppNavigator, NavRoute, SnackMessage } from './app-navigation';
+import { PageLoading } from './lazy-page';
 
 export type { AppMessenger, AppNavigator, NavRoute, SnackMessage } from './app-navigation';
 
@@ -103,7 +104,12 @@ export class IonNavNavigator implements AppNavigator {
       };
       this.stack.push(entry);
       const route: NavRoute = { id: entry.id, name: entry.name };
-      void element.push(() => <RouteContext.Provider value={route}>{page}</RouteContext.Provider>);
+      // A page that waits for a service's code shows the loading page in its own place.
+      void element.push(() => (
+        <RouteContext.Provider value={route}>
+          <Suspense fallback={<PageLoading />}>{page}</Suspense>
+        </RouteContext.Provider>
+      ));
       for (const observer of this.observers) observer.covered(covered);
     });
   }

@@ -13,17 +13,22 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   // A failed load stays failed inside React.lazy, so every retry makes a new one.
   const attemptLoad = (attempt: number) => ({ attempt, Page: lazy(async () => ({ default: await load() })) });
   function LazyPage(props: P) {
-    const { uiStatus } = useAppStrings();
     const [{ attempt, Page }, setLoad] = useState(() => attemptLoad(0));
     return (
       <LoadFailureBoundary key={attempt} onRetry={() => setLoad(attemptLoad(attempt + 1))}>
-        <Suspense fallback={<LoadingPage message={uiStatus('Loading...')} />}>
+        <Suspense fallback={<PageLoading />}>
           <Page {...props} />
         </Suspense>
       </LoadFailureBoundary>
     );
   }
   return LazyPage;
+}
+
+/** The loading page of a page whose code (or a service it waits for) is still on its way. */
+export function PageLoading() {
+  const { uiStatus } = useAppStrings();
+  return <LoadingPage message={uiStatus('Loading...')} />;
 }
 
 class LoadFailureBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {

@@ -171,7 +171,7 @@ describe('saving', () => {
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());
     await waitFor(() => expect(profile.saves).toHaveLength(1));
-    finish();
+    await act(async () => finish());
     expect(await result).toBe(true);
 
     const [saved] = profile.saves;
