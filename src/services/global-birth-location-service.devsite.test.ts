@@ -63,4 +63,26 @@ describe('the place catalogue through the client', () => {
     await expect(stranger.countries()).rejects.toThrow('LOCATION_HTTP_401');
     stranger.close();
   });
+
+  it('stops at a 401 that asks for Basic authentication, without renewing the token', async () => {
+    devsite.faults.set({
+      route: '/wp-json/talvo-gateway/v1/location/countries',
+      kind: 'status',
+      status: 401,
+      headers: { 'WWW-Authenticate': 'Basic realm="gateway"' },
+    });
+    const renewals: boolean[] = [];
+    const member = new GlobalBirthLocationService({
+      auth: new FakeAuth(fakeUser('member-1', { getIdToken: async (force) => (renewals.push(force ?? false), 'member-token') })),
+      httpClientFactory: () => new FetchHttpClient(),
+      endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
+    });
+    try {
+      await expect(member.countries()).rejects.toThrow('LOCATION_SERVER_ACCESS_REQUIRED');
+      expect(renewals).toEqual([false]);
+    } finally {
+      devsite.faults.clear();
+      member.close();
+    }
+  });
 });
