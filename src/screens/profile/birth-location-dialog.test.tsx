@@ -254,19 +254,39 @@ describe('when the gateway fails', () => {
     await screen.findByText('Back for Jaip');
   });
 
-  it('drops everything that arrives after it has closed', async () => {
+  // The dialog stays on screen while the sheet slides away, so what arrives then
+  // must be dropped by the dialog itself, not by its being gone.
+  it('shows no search answer and closes with no place that arrives after Cancel', async () => {
     const gateway = new Gateway();
-    let release: () => void = () => {};
-    gateway.handlers.places = (q) => new Promise((resolve) => (release = () => resolve(json({ status: 'READY', places: [place(1, `Late ${q.get('q')}`)] }))));
-    const { onClose, view } = openDialog({ gateway });
+    const late: Array<() => void> = [];
+    const held = (answer: () => HttpResponse) => new Promise<HttpResponse>((resolve) => late.push(() => resolve(answer())));
+    gateway.handlers.places = (q) => held(() => json({ status: 'READY', places: [place(1, `Late ${q.get('q')}`)] }));
+    const { onClose } = openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     await waitFor(() => expect(gateway.sent('places')).toHaveLength(1));
     fireEvent.click(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledWith(null);
-    view.unmount();
-    release();
+    await act(async () => late.shift()!());
     await pause(20);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Late Jaip')).toBeNull();
+    expect(gateway.sent('places')).toHaveLength(1);
+  });
+
+  it('closes once, with no place, when the picked place resolves after Cancel', async () => {
+    const gateway = new Gateway();
+    let resolveLate: () => void = () => {};
+    const resolveAnswer = gateway.handlers.resolve!;
+    gateway.handlers.resolve = (q, request) => new Promise((resolve) => (resolveLate = () => resolve(resolveAnswer(q, request))));
+    const { onClose } = openDialog({ gateway });
+    await loaded(gateway);
+    type('Jaip');
+    fireEvent.click(await screen.findByText('Result for Jaip in IN'));
+    await waitFor(() => expect(gateway.sent('resolve')).toHaveLength(1));
+    fireEvent.click(screen.getByText('Cancel'));
+    await act(async () => resolveLate());
+    await pause(20);
+    expect(onClose.mock.calls).toEqual([[null]]);
+    expect(screen.queryByText('Could not verify this place. Please select it again.')).toBeNull();
   });
 });
