@@ -8,7 +8,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import logo from '../../../assets/images/velmora_app_logo.svg';
+import logo from '../../../assets/images/velmora_app_logo.png';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
 import { useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
@@ -211,7 +211,9 @@ export function LoginPage() {
                 name={loginMode ? 'username' : 'email'}
                 type={loginMode ? 'text' : 'email'}
                 inputMode={loginMode ? 'text' : 'email'}
-                autoComplete={loginMode ? 'username' : 'email'}
+                // Both hints in login mode: the phone's autofill offers saved user names
+                // and e-mail addresses alike (the WebView hands each word on as a hint).
+                autoComplete={loginMode ? 'username email' : 'email'}
                 autoCorrect="off"
                 autoCapitalize="none"
                 spellCheck={false}

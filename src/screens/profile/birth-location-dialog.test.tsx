@@ -239,6 +239,20 @@ describe('when the gateway fails', () => {
     expect(gateway.sent('countries')).toHaveLength(2);
   });
 
+  it('says a search answer whose bytes are not UTF-8 is a failed search, not an empty one', async () => {
+    const gateway = new Gateway();
+    const encoded = new TextEncoder().encode(JSON.stringify({ status: 'READY', places: [place(1, 'JaipurX')] }));
+    // The name's last letter becomes a byte that starts no UTF-8 sequence.
+    const at = encoded.lastIndexOf('X'.charCodeAt(0));
+    gateway.handlers.places = () => ({ ...json({}), body: new Uint8Array([...encoded.slice(0, at), 0xff, ...encoded.slice(at + 1)]) });
+    openDialog({ gateway });
+    await loaded(gateway);
+    type('Jaip');
+    await screen.findByText('Could not search places. Check your connection and try again.');
+    expect(screen.queryByText('No matching places found. Try another spelling or country.')).toBeNull();
+    expect(screen.queryByText(/Jaipur/)).toBeNull();
+  });
+
   it('says a failed search in the current language and keeps what was typed', async () => {
     const gateway = new Gateway();
     gateway.handlers.places = () => json({ code: 'down' }, 503);
