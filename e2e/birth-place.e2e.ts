@@ -101,6 +101,21 @@ describe('birth details from the prompt', () => {
   });
 });
 
+describe('leaving the birth details', () => {
+  it('asks in Hindi before the back arrow throws away what was typed, and goes when told to', async () => {
+    const { context, app, details } = await openFromPrompt('hi');
+    await details.nameField.fill('मीरा अय्यर');
+    await details.backArrow.click();
+    await details.discardQuestion.getByText('बदलाव छोड़ दें?').waitFor();
+    await details.discardQuestion.getByRole('button', { name: 'संपादन जारी रखें' }).waitFor();
+    await screenshot(app.page, 'birth-details-discard-hi');
+    await details.discardQuestion.getByRole('button', { name: 'छोड़ें' }).click();
+    await details.title.waitFor({ state: 'detached' });
+    await app.text('आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।').waitFor();
+    await context.close();
+  });
+});
+
 describe('the place picker', () => {
   it('shows only the results of the last query when typing fast, dropping a slow earlier answer', async () => {
     const { context, app, details } = await openFromPrompt();
@@ -145,14 +160,26 @@ describe('the place picker', () => {
 
   it('closes on the system back button before the page does, keeping what was typed', async () => {
     const { context, app, details } = await openFromPrompt();
+    const loadedName = await details.nameField.inputValue();
     await details.nameField.fill('Meera Iyer');
     await details.openPicker();
     await systemBack(app.page);
     await details.dialog.waitFor({ state: 'detached' });
     expect(await details.nameField.inputValue()).toBe('Meera Iyer');
+
+    // The page itself asks before it throws the name away.
+    await systemBack(app.page);
+    await details.discardQuestion.getByText('Discard changes?').waitFor();
+    await details.discardQuestion.getByRole('button', { name: 'Keep editing' }).click();
+    await details.discardQuestion.waitFor({ state: 'detached' });
+    expect(await details.nameField.inputValue()).toBe('Meera Iyer');
+
+    // With the name as it was loaded there is nothing to lose: back closes at once.
+    await details.nameField.fill(loadedName);
     await systemBack(app.page);
     await details.title.waitFor({ state: 'detached' });
     await app.text(HOME_TEXT).waitFor();
+    expect(await details.discardQuestion.count()).toBe(0);
     await context.close();
   });
 

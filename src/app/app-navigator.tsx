@@ -58,11 +58,21 @@ export function useNavRoute(): NavRoute | null {
   return useContext(RouteContext);
 }
 
+/**
+ * Whether the member may leave a page now (by its back arrow or the system back).
+ * False keeps the page: the guard has done what back means there instead (asked about
+ * unsaved changes and was told to stay, or went back within the page).
+ */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
 export class IonNavNavigator implements AppNavigator {
   private element: NavElement | null = null;
   private readonly stack: RouteEntry[] = [];
   private nextId = 1;
   private readonly observers: RouteObserver[] = [];
+  private readonly leaveGuards = new Map<number, LeaveGuard>();
+  /** Routes whose guard is still deciding; a second back meanwhile does nothing. */
+  private readonly deciding = new Set<number>();
   /** The first route, which holds the start-up chain. */
   readonly firstRoute: NavRoute = { id: 0, name: null };
 
@@ -128,6 +138,35 @@ export class IonNavNavigator implements AppNavigator {
     if (this.stack.at(-1)?.id === route.id) await this.pop(result);
   }
 
+  /**
+   * Lets a page decide about the member's back (unsaved changes, a mode of its own to
+   * go back from) until the returned release is called. The first route can have one too.
+   */
+  guardLeaving(route: NavRoute, guard: LeaveGuard): () => void {
+    this.leaveGuards.set(route.id, guard);
+    return () => {
+      if (this.leaveGuards.get(route.id) === guard) this.leaveGuards.delete(route.id);
+    };
+  }
+
+  /** Asks the page's guard, if it has one, whether the member may leave it now. */
+  async mayLeave(route: NavRoute): Promise<boolean> {
+    const guard = this.leaveGuards.get(route.id);
+    if (guard === undefined) return true;
+    if (this.deciding.has(route.id)) return false;
+    this.deciding.add(route.id);
+    try {
+      return await guard();
+    } finally {
+      this.deciding.delete(route.id);
+    }
+  }
+
+  /** The member's back from a pushed page (its back arrow): its guard first, then closed. */
+  async leave(route: NavRoute): Promise<void> {
+    if (await this.mayLeave(route)) await this.close(route);
+  }
+
   /** Closes every page above the first route. */
   async popToFirst(): Promise<void> {
     if (this.stack.length === 0 || !this.element) return;
@@ -150,6 +189,7 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
+    this.leaveGuards.delete(entry.id);
     for (const observer of this.observers) observer.removed(entry);
     entry.settle(result);
   }

@@ -1,6 +1,7 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './birth-details-dialog.css';
+import { askQuestion, type OpenQuestion } from './question-dialog';
+
+export type { OpenQuestion } from './question-dialog';
 
 export interface BirthDetailsQuestion {
   title: string;
@@ -9,29 +10,18 @@ export interface BirthDetailsQuestion {
   complete: string;
 }
 
-export interface OpenQuestion {
-  /** true only for "Complete details"; "Later", a tap outside and the back action give false. */
-  answer: Promise<boolean>;
-  /** Closes the question unanswered (the prompt went away meanwhile). */
-  close(): void;
-}
-
 /**
  * The prompt's modal question. It is loaded with its first use, after the first
- * frame, so the dialog's code never weighs on the start.
+ * frame, so the dialog's code never weighs on the start. "Complete details" is
+ * its filled button.
  */
-export async function askBirthDetails(texts: BirthDetailsQuestion): Promise<OpenQuestion> {
-  defineCustomElement();
-  const alert = await alertController.create({
-    header: texts.title,
+export function askBirthDetails(texts: BirthDetailsQuestion): Promise<OpenQuestion> {
+  return askQuestion({
+    title: texts.title,
     message: texts.message,
+    cancel: texts.later,
+    confirm: texts.complete,
     cssClass: 'birth-details-dialog',
-    buttons: [
-      { text: texts.later, role: 'cancel' },
-      { text: texts.complete, role: 'confirm', cssClass: 'birth-details-dialog-complete' },
-    ],
+    confirmClass: 'birth-details-dialog-complete',
   });
-  const answer = alert.onDidDismiss().then((event) => event.role === 'confirm');
-  await alert.present();
-  return { answer, close: () => void alert.dismiss(undefined, 'closed').catch(() => {}) };
 }

@@ -11,6 +11,8 @@ import { memoryPreferences } from '../../testing/memory-preferences';
 import { httpAnswer } from '../../testing/scripted-http';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';
+import { useHardwareBackButton } from '../../app/hardware-back-button';
+import type { ReactNode } from 'react';
 
 vi.mock('../oravin/oravin-entry-page', () => ({ OravinEntryPage: () => <p>bot page</p> }));
 
@@ -32,7 +34,7 @@ function scriptedService() {
 }
 
 async function renderLogin(
-  options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown; realSignInClient?: boolean } = {},
+  options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown; realSignInClient?: boolean; extra?: ReactNode } = {},
 ) {
   const service = scriptedService();
   const t = testServices({
@@ -46,6 +48,7 @@ async function renderLogin(
   const view = render(
     <AppServicesProvider services={t.services}>
       <LanguageProvider controller={controller}>
+        {options.extra}
         <LoginPage />
       </LanguageProvider>
     </AppServicesProvider>,
@@ -167,6 +170,34 @@ describe('LoginPage: website account', () => {
     expect([field('username').autocomplete, field('password').autocomplete]).toEqual(['username email', 'current-password']);
     await tap('New user? Create an account');
     expect([field('email').autocomplete, field('password').autocomplete]).toEqual(['email', 'new-password']);
+  });
+
+  it('goes back from creating an account to signing in with the system back button, then leaves the app', async () => {
+    const leaveApp = vi.fn(async () => {});
+    function SystemBack() {
+      useHardwareBackButton(appNavigatorKey, leaveApp);
+      return null;
+    }
+    const back = () =>
+      act(async () => {
+        const handlers: Array<{ priority: number; run: () => void }> = [];
+        const register = (priority: number, run: () => void) => handlers.push({ priority, run });
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      });
+    await renderLogin({ extra: <SystemBack /> });
+    await tap('New user? Create an account');
+    type('email', 'new@velmora.test');
+    await tap('Create Account');
+    expect(errorLine()).toBe('Please enter email and password.');
+
+    await back();
+    expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeTruthy();
+    expect(field('username').value).toBe('new@velmora.test');
+    expect(errorLine()).toBeNull();
+    expect(leaveApp).not.toHaveBeenCalled();
+    await back();
+    await waitFor(() => expect(leaveApp).toHaveBeenCalledOnce());
   });
 
   it('clears the error when the mode changes', async () => {

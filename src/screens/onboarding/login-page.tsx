@@ -19,6 +19,7 @@ import { GoogleSignInError } from '../../platform/google-sign-in';
 import * as preferenceKeys from '../../config/preference-keys';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { TextField } from '../../widgets/text-field';
+import { useLeaveGuard } from '../../widgets/use-leave-guard';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useStillOpen } from '../../widgets/use-still-open';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
@@ -188,6 +189,15 @@ export function LoginPage() {
     setLoginMode((mode) => !mode);
     setError(null);
   };
+
+  // The system back button goes from creating an account back to signing in first,
+  // as the mode switch does; from signing in it leaves the app. While a request runs
+  // it does nothing here.
+  useLeaveGuard(() => {
+    if (loginMode) return true;
+    switchMode();
+    return false;
+  });
 
   return (
     <IonPage>
