@@ -198,14 +198,25 @@ export class IonNavNavigator implements AppNavigator {
 /** Snack-bar messages for the whole app, shown by the root view's message host. */
 export class SnackMessenger implements AppMessenger {
   private readonly listeners = new Set<(message: SnackMessage) => void>();
+  private readonly dismissals = new Set<(message: SnackMessage) => void>();
 
-  subscribe(listener: (message: SnackMessage) => void): () => void {
+  /** `dismissed` hears of a message its sender took away. */
+  subscribe(listener: (message: SnackMessage) => void, dismissed?: (message: SnackMessage) => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (dismissed) this.dismissals.add(dismissed);
+    return () => {
+      this.listeners.delete(listener);
+      if (dismissed) this.dismissals.delete(dismissed);
+    };
   }
 
-  show(message: SnackMessage): void {
-    for (const listener of [...this.listeners]) listener(message);
+  show(message: SnackMessage): () => void {
+    // Each message is its own, so taking one away never takes a later one with the same words.
+    const shown = { ...message };
+    for (const listener of [...this.listeners]) listener(shown);
+    return () => {
+      for (const dismissed of [...this.dismissals]) dismissed(shown);
+    };
   }
 }
 
