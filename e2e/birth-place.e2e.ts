@@ -101,6 +101,31 @@ describe('birth details from the prompt', () => {
   });
 });
 
+describe('saving with the document store out of reach', () => {
+  it('closes as saved once the website has the details, although the document copy is not confirmed', async () => {
+    const { context, app, details } = await openFromPrompt();
+    await details.nameField.fill('Asha Verma');
+    await details.pickBirthDay(15);
+    await details.acceptBirthTime();
+    await details.openPicker();
+    await details.typePlace('Jaip');
+    await details.place('Jaipur').click();
+    await details.dialog.waitFor({ state: 'hidden' });
+    await details.tickConsent();
+
+    // The website answers; the write of the member's document copy that follows never does.
+    await setFault({ route: '/devsite-documents/v1/*', method: 'POST', kind: 'hang' });
+    const saved = app.page.waitForResponse((answer) => answer.url().endsWith('/wp-json/velmora-app/v2/profile') && answer.request().method() === 'POST');
+    await details.saveButton.click();
+    expect((await saved).status()).toBe(200);
+    const started = Date.now();
+    await details.title.waitFor({ state: 'detached', timeout: 16_000 });
+    expect(Date.now() - started).toBeLessThan(14_000);
+    expect(await app.page.getByText(/Unable to save birth details|could not/i).count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('leaving the birth details', () => {
   it('asks in Hindi before the back arrow throws away what was typed, and goes when told to', async () => {
     const { context, app, details } = await openFromPrompt('hi');

@@ -7,7 +7,7 @@
 import * as preferenceKeys from '../config/preference-keys';
 import type { Auth, AuthUser } from '../platform/auth';
 import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
-import { userDocumentPath, type DocumentData, type Documents, type WriteData } from '../platform/documents';
+import { DocumentWriteTimeout, userDocumentPath, type DocumentData, type Documents, type WriteData } from '../platform/documents';
 import type { Preferences } from '../platform/preferences';
 import { AppSyncState, AppSyncStateException, AppSyncStateService, AppSyncStateStore } from './app-sync-state';
 import { CanonicalProfileSync, ProfileSyncException } from './canonical-profile-sync';
@@ -268,15 +268,11 @@ class ReadinessLoad {
   private async writeCopy(fields: ProfileFieldMap): Promise<{ pending: Promise<void> } | null> {
     const data: WriteData = {};
     for (const [key, value] of fields) data[key] = value as WriteData[string];
-    const write = this.parts.documents.set(userDocumentPath(this.uid), data, { merge: true });
     try {
-      await withTimeout(write, this.left(READINESS_BUDGET.finishMs), 'profile copy write', this.parts.clock);
+      await this.parts.documents.set(userDocumentPath(this.uid), data, { merge: true, timeoutMs: this.left(READINESS_BUDGET.finishMs) });
       return null;
     } catch (error) {
-      if (error instanceof TimeoutError) {
-        write.catch(() => {});
-        return { pending: write };
-      }
+      if (error instanceof DocumentWriteTimeout) return { pending: error.landed };
       throw error;
     }
   }
