@@ -22,6 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { CONSULTATION_MIGRATIONS } from './routes/kaz-oravin-chat-v1/consultation-store.mjs';
+import { BOT_SESSION_MIGRATIONS } from './routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -57,6 +59,8 @@ export const MIGRATIONS = [
        updated_at TEXT NOT NULL
      )`,
   ],
+  ...CONSULTATION_MIGRATIONS,
+  ...BOT_SESSION_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -28,6 +28,9 @@ import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
 import { locationRoutes } from './location-routes.mjs';
+import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app-routes.mjs';
+import { oravinStaffStandIn } from './routes/kaz-oravin-chat-v1/staff-stand-in.mjs';
+import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot-routes.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -40,7 +43,7 @@ import { locationRoutes } from './location-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
+const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes, oravinChatAppRoutes, oravinStaffStandIn, oravinBotRoutes];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 
