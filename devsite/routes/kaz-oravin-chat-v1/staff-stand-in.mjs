@@ -166,7 +166,11 @@ export function oravinStaffStandIn(app, ctx) {
   });
 }
 
-/** @param {ReturnType<ReturnType<typeof consultationStore>['find']> & { member: { name: string, email: string | null }, bot_context: Array<{ sender: string, message: string }> | null, messages: Array<{ sender_type: string, sender_name: string, message: string, created_at: string }> }} thread */
+/**
+ * @param {{ query_id: number, reference: string, status: string, rating: number, language: string, created_at: string,
+ *   member: { name: string, email: string | null }, bot_context: Array<{ sender: string, message: string }> | null,
+ *   messages: Array<{ sender_type: string, sender_name: string, message: string, created_at: string }> }} thread
+ */
 function renderThread(thread) {
   const context = thread.bot_context?.length
     ? `<details><summary>Oravin BOT conversation (${thread.bot_context.length} lines)</summary>${thread.bot_context

@@ -22,7 +22,7 @@ import { TextField } from '../../widgets/text-field';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
-const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
+const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-bot-page')).OravinBotPage);
 
 /** Firebase's refusals of a website credential, as the member reads them. */
 export function passwordSignInErrorText(code: string): string {

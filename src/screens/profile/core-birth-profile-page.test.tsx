@@ -77,6 +77,7 @@ function pushPage(page: ReactElement) {
       return true;
     },
     popToRoot: async () => true,
+    removeIndex: async () => true,
   });
   const result = appNavigatorKey.push<boolean>(page);
   const view = render(shown!());
