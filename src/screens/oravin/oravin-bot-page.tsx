@@ -81,6 +81,12 @@ export function OravinBotView({ services }: { services: OravinServices }) {
   const replied = useRef(false);
   const bootstrapped = useRef(false);
   const requestLanguage = websiteLanguage(language);
+  const content = useRef<HTMLIonContentElement | null>(null);
+
+  // The newest message and what came with it stay in view, as in any chat.
+  useEffect(() => {
+    if (messages.length > 1) void content.current?.scrollToBottom?.(300);
+  }, [messages.length, items.length, options.length]);
 
   useEffect(() => {
     shown.current = true;
@@ -228,7 +234,7 @@ export function OravinBotView({ services }: { services: OravinServices }) {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="oravin-conversation">
+      <IonContent ref={content} className="oravin-conversation">
         <div className="oravin-column">
           {messages.map((message) => (
             <MessageBubble key={message.id} isUser={message.isUser} text={message.text} launcher={services.launcher} />
