@@ -12,10 +12,11 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
 import { appMessengerKey } from '../../app/app-navigator';
 import { useAppStrings } from '../../i18n/language-context';
-import { OravinChatException, type OravinUserRequirements, type OravinUserStatus, type OravinUserThread } from '../../services/oravin-chat-service';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import { OravinChatException, type OravinChatMessage, type OravinUserRequirements, type OravinUserStatus, type OravinUserThread } from '../../services/oravin-chat-service';
 import { clearPendingHandoff } from '../../services/oravin-pending-handoff';
 import { IonButtons, IonCheckbox, IonFooter } from '../../widgets/lazy-ionic-components';
 import { PageBackButton } from '../../widgets/page-back-button';
@@ -438,6 +439,35 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
   );
 }
 
+/** Messages per group that a reload compares as one. */
+const MESSAGE_GROUP = 40;
+
+const sameMessages = (a: readonly OravinChatMessage[], b: readonly OravinChatMessage[]) =>
+  a.length === b.length && a.every((message, index) => message.role === b[index]!.role && message.text === b[index]!.text && message.createdAt === b[index]!.createdAt);
+
+/**
+ * The thread's messages in groups. Every reload brings a new copy of the whole thread,
+ * so a group whose messages read the same is not drawn again: a long thread that grows
+ * by one message redraws only its last group, and in it only the new bubble.
+ */
+function MessageList({ messages, launcher }: { messages: readonly OravinChatMessage[]; launcher: UrlLauncher }) {
+  const groups: ReactElement[] = [];
+  for (let first = 0; first < messages.length; first += MESSAGE_GROUP) {
+    groups.push(<MessageGroup key={first} first={first} messages={messages.slice(first, first + MESSAGE_GROUP)} launcher={launcher} />);
+  }
+  return groups;
+}
+
+const MessageGroup = memo(
+  function MessageGroup({ first, messages, launcher }: { first: number; messages: readonly OravinChatMessage[]; launcher: UrlLauncher }) {
+    return messages.map((message, index) => (
+      // Messages carry no id of their own; a reload only ever adds at the end.
+      <MessageBubble key={first + index} isUser={message.isUser} text={message.text} time={message.createdAt} launcher={launcher} />
+    ));
+  },
+  (before, after) => before.first === after.first && before.launcher === after.launcher && sameMessages(before.messages, after.messages),
+);
+
 interface ThreadViewProps {
   thread: OravinUserThread;
   busy: boolean;
@@ -462,10 +492,7 @@ function ThreadView({ thread, busy, services, onRefresh, onRate, onNewDiscussion
         </IonButton>
       </div>
       <div className="oravin-column oravin-messages">
-        {thread.messages.map((message, index) => (
-          // Messages carry no id of their own; a reload only ever adds at the end.
-          <MessageBubble key={index} isUser={message.isUser} text={message.text} time={message.createdAt} launcher={services.launcher} />
-        ))}
+        <MessageList messages={thread.messages} launcher={services.launcher} />
       </div>
       {thread.isClosed && (
         <div className="oravin-closed">
