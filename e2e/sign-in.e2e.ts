@@ -212,7 +212,7 @@ describe('sign-out and the bot', () => {
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(3);
     await app.text('Namaste. You are already signed in.').waitFor();
     // Signed out from the page below, as the drawer will do.
-    await login.button('Sign Out').first().dispatchEvent('click');
+    await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
     await app.text('Welcome Back').waitFor();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await app.page.getByText('Oravin BOT', { exact: true }).count()).toBe(0);
