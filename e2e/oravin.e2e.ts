@@ -111,7 +111,7 @@ describe('from the bot to a personal thread', () => {
     ]);
 
     // The staff answer with a link; the next reload brings it, and the link opens outside the app.
-    const article = `${inject('websiteOrigin')}/2026/08/panchang-basics/`;
+    const article = `${inject('websiteOrigin')}/panchang-basics/`;
     await staffAction(first!.query_id, 'reply', `Namaste Asha. Please read [Panchang Basics](${article}) before we talk.`);
     await oravin.top.getByText('Namaste Asha.', { exact: false }).waitFor({ timeout: POLL_WAIT_MS });
     const opened = context.waitForEvent('page');
@@ -186,7 +186,7 @@ describe('the bot on a bad day', () => {
     const opened = context.waitForEvent('page');
     await oravin.itemCards().nth(1).click();
     const tab = await opened;
-    await tab.waitForURL(/\/\d{4}\/\d{2}\/panchang-basics\/$/);
+    await tab.waitForURL(/\/panchang-basics\/$/);
     expect(tabs).toHaveLength(1);
     expect(app.page.url()).toBe(`${inject('websiteOrigin')}/`);
     expect(await app.page.locator('ion-toast').count()).toBe(0);

@@ -222,7 +222,7 @@ describe('the bot and its hand-off', () => {
     const schemes: string[] = [];
     for (let n = 0; n < 4; n += 1) {
       const reply = await bot.send('What is a tithi?', null, 'en');
-      expect(reply.items[1]).toMatchObject({ title: 'Panchang Basics: Tithi, Vara, Nakshatra, Yoga, Karana', url: expect.stringMatching(new RegExp(`^${origin}/\\d{4}/\\d{2}/panchang-basics/$`)) });
+      expect(reply.items[1]).toMatchObject({ title: 'Panchang Basics: Tithi, Vara, Nakshatra, Yoga, Karana', url: `${origin}/panchang-basics/` });
       schemes.push(new URL(reply.items[0]!.url).protocol === 'https:' ? new URL(reply.items[0]!.url).host : new URL(reply.items[0]!.url).protocol);
     }
     expect(schemes).toEqual(['intent:', 'javascript:', 'tel:', 'kundli-elsewhere.example']);

@@ -6,7 +6,8 @@
  * vague to answer. It reads no chart: a question about the visitor's own life gets a
  * general answer and the offer of a personal discussion.
  */
-import { seedArticles } from '../../seed-articles.mjs';
+import { publishedArticles } from '../../seed/articles.mjs';
+import { permalink } from '../wp-v2/posts.mjs';
 
 /** @typedef {'en' | 'hi'} Language */
 /** @typedef {{ en: string, hi: string }} Bilingual */
@@ -294,10 +295,9 @@ function plainTitle(rendered) {
  * @param {string} slug @param {string} origin
  */
 export function articleItem(slug, origin) {
-  const post = seedArticles.find((article) => article.slug === slug && (article.status ?? 'publish') === 'publish' && !article.password);
+  const post = publishedArticles.find((article) => article.slug === slug && article.password === undefined);
   if (!post) throw new Error(`No published seed article ${slug}`);
-  const [year, month] = post.date.split('-');
-  return { title: plainTitle(post.title), url: `${origin}/${year}/${month}/${post.slug}/` };
+  return { title: plainTitle(post.title), url: permalink(post, origin) };
 }
 
 /**

@@ -37,7 +37,7 @@ describe('the bot knowledge table', () => {
   it('finds a topic by keyword in either language, and narrows a vague question with choices', () => {
     const hindi = answerMessage({ message: 'साढ़ेसाती क्या है?', choice: null, language: 'hi', origin });
     expect(hindi.reply).toMatch(/^साढ़ेसाती/);
-    expect(hindi.items[0]?.url).toMatch(new RegExp(`^${origin}/\\d{4}/\\d{2}/`));
+    expect(hindi.items[0]?.url).toBe(`${origin}/%e0%a4%b6%e0%a4%a8%e0%a4%bf-%e0%a4%95%e0%a5%80-%e0%a4%b8%e0%a4%be%e0%a4%a2%e0%a4%bc%e0%a5%87%e0%a4%b8%e0%a4%be%e0%a4%a4%e0%a5%80/`);
     const vague = answerMessage({ message: 'Any advice for the coming year?', choice: null, language: 'hi', origin });
     expect(vague.clarify_options.map((option) => option.label)).toEqual(['करियर', 'विवाह', 'स्वास्थ्य', 'धन', 'शिक्षा']);
     expect(vague.items).toEqual([]);

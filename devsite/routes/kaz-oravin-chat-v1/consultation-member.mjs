@@ -5,7 +5,8 @@
  * one given with an earlier question), a consent given once, and the birth details
  * of the member's website profile.
  */
-import { WpError } from '../../wp-json.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
+import { memberProfiles } from '../velmora-app-v2/member-profiles.mjs';
 import { botSessionStore } from '../kaz-oravin-bot-v1/bot-sessions.mjs';
 import { consultationStore } from './consultation-store.mjs';
 
@@ -22,25 +23,21 @@ import { consultationStore } from './consultation-store.mjs';
 const filled = (value) => typeof value === 'string' && value.trim() !== '';
 
 /**
- * The member of the request's token; 401 without one.
+ * The member of the request's token, with their website profile; 401 without one.
  * @param {import('../../server.mjs').DevsiteContext} ctx
  * @param {import('fastify').FastifyRequest} request
  * @returns {Promise<ConsultationMember>}
  */
 export async function memberOfRequest(ctx, request) {
-  const token = await ctx.firebase.verifyIdToken(request.headers.authorization);
-  if (!token) throw new WpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
-  const profileRow = /** @type {{ fields: string, email: string | null } | undefined} */ (
-    ctx.db.prepare('SELECT fields, email FROM profiles WHERE uid = ?').get(token.uid)
-  );
+  const row = await memberProfiles(ctx).ofRequest(request);
   const account = /** @type {{ phone: string | null, display_name: string, email: string } | undefined} */ (
-    ctx.db.prepare('SELECT phone, display_name, email FROM website_accounts WHERE firebase_uid = ?').get(token.uid)
+    ctx.db.prepare('SELECT phone, display_name, email FROM website_accounts WHERE firebase_uid = ?').get(row.uid)
   );
-  const profile = profileRow ? /** @type {Record<string, unknown>} */ (JSON.parse(profileRow.fields)) : {};
-  const name = [profile.displayName, account?.display_name, token.name].find(filled);
+  const profile = /** @type {Record<string, unknown>} */ (JSON.parse(row.fields));
+  const name = [profile.displayName, account?.display_name].find(filled);
   return {
-    uid: token.uid,
-    email: account?.email ?? profileRow?.email ?? token.email ?? null,
+    uid: row.uid,
+    email: account?.email ?? row.email ?? null,
     name: typeof name === 'string' ? name.trim() : 'Member',
     profile,
     accountPhone: account?.phone ?? null,

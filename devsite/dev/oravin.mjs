@@ -12,8 +12,8 @@
  *   DELETE /dev/oravin/members?email=           forgets the member's threads, mobile and consent
  */
 import { randomBytes } from 'node:crypto';
-import { registerDevTool } from '../../dev-tools.mjs';
-import { consultationStore } from './consultation-store.mjs';
+import { registerDevTool } from './dev-index.mjs';
+import { consultationStore } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 
 registerDevTool({
   path: '/dev/oravin',
@@ -34,11 +34,11 @@ function esc(value) {
 /** @param {string} message @param {number} [statusCode] */
 const refused = (message, statusCode = 400) => Object.assign(new Error(message), { statusCode });
 
-/** @type {import('../../server.mjs').RoutePlugin} */
+/** @type {import('../server.mjs').RoutePlugin} */
 export function oravinStaffStandIn(app, ctx) {
   const store = consultationStore(ctx.db);
 
-  /** @param {import('./consultation-store.mjs').ThreadRow} row */
+  /** @param {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} row */
   const detail = (row) => ({
     query_id: row.query_id,
     reference: row.reference,
@@ -86,7 +86,7 @@ export function oravinStaffStandIn(app, ctx) {
     if (message === '') throw refused('"message" must not be empty.');
     const name = typeof body.sender_name === 'string' && body.sender_name.trim() !== '' ? body.sender_name.trim() : STAFF_NAME;
     store.addMessage(row.query_id, 'admin', name, message);
-    return detail(/** @type {import('./consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
+    return detail(/** @type {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
   });
 
   for (const [action, status, note] of /** @type {const} */ ([
@@ -99,7 +99,7 @@ export function oravinStaffStandIn(app, ctx) {
         store.setStatus(row.query_id, status);
         store.addMessage(row.query_id, 'system', STAFF_NAME, note);
       }
-      return detail(/** @type {import('./consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
+      return detail(/** @type {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
     });
   }
 

@@ -13,7 +13,7 @@
  * Refusals are {"code", "message", "data": {"status"}}; the app acts on the codes
  * "mobile_required", "bad_mobile" and "consent_required".
  */
-import { WpError } from '../../wp-json.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
 import { SESSION_PATTERN } from '../kaz-oravin-bot-v1/bot-sessions.mjs';
 import { memberOfRequest, requirementsAnswer, requirementsOf, takeBotConversation } from './consultation-member.mjs';
 import { consultationStore, threadAnswer } from './consultation-store.mjs';

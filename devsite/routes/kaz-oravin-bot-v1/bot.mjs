@@ -6,18 +6,15 @@
  *   GET  bootstrap?session=&language=   {"clarify_options": [...]}, none by default
  *   POST message {"session", "message", "language", "choice"?}
  *        {"reply", "clarify_options", "items", "ask_personal"}
- *   POST app/handoff {"session", "language"}   member only: the conversation becomes a thread
  *
- * Conversations are kept, so the hand-off (and a start with "bot_session") can take them.
+ * Conversations are kept, so the hand-off (handoff.mjs) and a start with "bot_session" can take them.
  *
  * Answer variants for the journeys, PUT/DELETE /dev/oravin/bot-variants:
  *   {"bootstrap": "opening-choices"}  the bootstrap offers three opening choices
  *   {"items": "unsafe"}               each reply's items are one unsafe address next to an article,
  *                                     in turn: "intent:", "javascript:", "tel:", another host
  */
-import { consultationStore, threadAnswer } from '../kaz-oravin-chat-v1/consultation-store.mjs';
-import { memberOfRequest, requirementsOf, takeBotConversation } from '../kaz-oravin-chat-v1/consultation-member.mjs';
-import { WpError } from '../../wp-json.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
 import { answerMessage, articleItem, openingChoices } from './bot-knowledge.mjs';
 import { botSessionStore, SESSION_PATTERN } from './bot-sessions.mjs';
 
@@ -33,10 +30,10 @@ export const UNSAFE_ITEMS = [
 ];
 
 /** @param {unknown} value */
-const text = (value) => (typeof value === 'string' ? value : '');
+export const text = (value) => (typeof value === 'string' ? value : '');
 
 /** @param {unknown} value @returns {'en' | 'hi'} */
-const languageOf = (value) => (value === 'en' ? 'en' : 'hi');
+export const languageOf = (value) => (value === 'en' ? 'en' : 'hi');
 
 /** @param {unknown} value */
 function sessionOf(value) {
@@ -49,7 +46,6 @@ function sessionOf(value) {
 export function oravinBotRoutes(app, ctx) {
   const { db, firebase } = ctx;
   const sessions = botSessionStore(db);
-  const threads = consultationStore(db);
   /** @type {{ bootstrap: string | null, items: string | null }} */
   const variants = { bootstrap: null, items: null };
 
@@ -82,30 +78,6 @@ export function oravinBotRoutes(app, ctx) {
     sessions.addExchange(session, message, answer.reply);
     reply.header('cache-control', 'no-store');
     return answer;
-  });
-
-  app.post(`${BASE}/app/handoff`, async (request, reply) => {
-    const member = await memberOfRequest(ctx, request);
-    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
-    const session = text(body.session).trim();
-    const language = languageOf(body.language);
-    const found = SESSION_PATTERN.test(session) ? sessions.find(session) : undefined;
-    if (!found) throw new WpError(404, 'handoff_not_found', 'This Oravin BOT conversation is no longer available.');
-    reply.header('cache-control', 'no-store');
-    if (found.taken_query_id !== null) {
-      // Taken already: the member who took it gets that thread again; for anyone else it is gone.
-      const taken = threads.find(found.taken_query_id);
-      if (taken && taken.uid === member.uid) return threadAnswer(threads, taken);
-      throw new WpError(404, 'handoff_not_found', 'This Oravin BOT conversation is no longer available.');
-    }
-    if (!sessions.hasVisitorMessage(session)) throw new WpError(422, 'missing_context', 'The Oravin BOT conversation has no question to continue.');
-    const needs = requirementsOf(ctx, member);
-    if (!needs.consent) throw new WpError(422, 'consent_required', 'Please give your consent to continue the discussion.');
-    if (!needs.mobile) throw new WpError(422, 'mobile_required', 'Please add your mobile number to continue the discussion.');
-    const lines = sessions.lines(session);
-    const question = lines.filter((line) => line.sender === 'visitor').at(-1)?.message ?? '';
-    const thread = takeBotConversation(ctx, { member, language, question, session });
-    return threadAnswer(threads, thread);
   });
 
   app.put('/dev/oravin/bot-variants', async (request) => {

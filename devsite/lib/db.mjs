@@ -22,8 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
-import { CONSULTATION_MIGRATIONS } from './routes/kaz-oravin-chat-v1/consultation-store.mjs';
-import { BOT_SESSION_MIGRATIONS } from './routes/kaz-oravin-bot-v1/bot-sessions.mjs';
+import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
+import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
