@@ -6,9 +6,9 @@ import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIoni
 import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguageProvider } from '../../src/i18n/language-context';
-import { FakeAuth, fakeUser } from '../../src/platform/auth';
+import { FakeAuth, fakeUser } from '../../src/testing/fake-auth';
 import { systemClock } from '../../src/platform/clock';
-import { memoryPreferences } from '../../src/platform/preferences';
+import { memoryPreferences } from '../../src/testing/memory-preferences';
 import type { OravinServices } from '../../src/screens/oravin/oravin-services';
 import { OravinUserPage } from '../../src/screens/oravin/oravin-user-page';
 import { OravinUserStatus, OravinUserThread } from '../../src/services/oravin-chat-service';
@@ -63,6 +63,7 @@ const services: OravinServices = {
   launcher: { launch: async () => true },
   isWebsiteAddress: () => true,
   navigator: { push: never, replace: never, close: async () => {} },
+  analytics: { trackFeature: async () => {} },
 };
 const client = {
   status: never,

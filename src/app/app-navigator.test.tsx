@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator, RouteObserver, type NavElement } from './app-navigator';
+import { IonNavNavigator, RouteObserver, type NavElement } from './app-navigator';
 
 function fakeNav(): NavElement & { pages: number } {
   const nav = {
@@ -24,9 +24,9 @@ function fakeNav(): NavElement & { pages: number } {
   return nav;
 }
 
-describe('AppNavigator', () => {
+describe('IonNavNavigator', () => {
   it('settles a pushed page with the result it closes with, and names its route', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     const result = navigator.push<boolean>(<p />, { routeName: '/oravin-bot' });
     expect(navigator.routeNames).toEqual([null, '/oravin-bot']);
@@ -36,7 +36,7 @@ describe('AppNavigator', () => {
   });
 
   it('closes every page above the first route, each without a result', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     const nav = fakeNav();
     navigator.attach(nav);
     const first = navigator.push(<p />, { routeName: '/wallet' });
@@ -49,7 +49,7 @@ describe('AppNavigator', () => {
   });
 
   it('replaces a page in place: its opener gets no result, and closing the new page uncovers what lay below', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     const nav = fakeNav();
     navigator.attach(nav);
     void navigator.push(<p />, { routeName: '/wallet' });
@@ -72,7 +72,7 @@ describe('AppNavigator', () => {
   });
 
   it('ignores a close from a page that is no longer on top', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     void navigator.push(<p />);
     const lower = navigator.topRoute;
@@ -82,7 +82,7 @@ describe('AppNavigator', () => {
   });
 
   it('tells a subscribed page when it is covered and uncovered', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     const observer = new RouteObserver();
     navigator.addObserver(observer);
     navigator.attach(fakeNav());
@@ -96,9 +96,9 @@ describe('AppNavigator', () => {
   });
 });
 
-describe('AppNavigator.syncWithLength', () => {
+describe('IonNavNavigator.syncWithLength', () => {
   it('settles pages that the toolkit closed on its own, and leaves the rest', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     const first = navigator.push(<p />, { routeName: '/wallet' });
     const second = navigator.push(<p />, { routeName: '/oravin-bot' });

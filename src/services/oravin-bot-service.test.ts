@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { HttpNetworkError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { newBotSession, OravinBotService } from './oravin-bot-service';
 import { OravinChatException } from './oravin-chat-service';
 

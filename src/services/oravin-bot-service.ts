@@ -10,8 +10,9 @@ import type { Auth } from '../platform/auth';
 import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
 import { fetchHttpClientFactory, HttpAbortedError, HttpTimeoutError, type HttpClientFactory, type HttpResponse } from '../platform/http';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
-import { isJsonRecord, jsonRecords, jsonText, OravinChatException, parseExactJsonBody, requestLanguage } from './oravin-chat-service';
-import { ACCEPT_JSON, CONTENT_TYPE_JSON, readErrorBody, type HeaderPair, type JsonObject } from './request-conventions';
+import { isJsonObject, textOf, type JsonObject } from './json-values';
+import { jsonRecords, OravinChatException, requestLanguage } from './oravin-chat-service';
+import { ACCEPT_JSON, CONTENT_TYPE_JSON, parseJsonBody, readErrorBody, type HeaderPair } from './request-conventions';
 import { memberRequest, type FailureDetails } from './request-forms';
 
 /**
@@ -35,7 +36,7 @@ export class OravinBotOption {
   ) {}
 
   static fromJson(json: JsonObject): OravinBotOption {
-    return new OravinBotOption(jsonText(json.key), jsonText(json.label), jsonText(json.message));
+    return new OravinBotOption(textOf(json.key), textOf(json.label), textOf(json.message));
   }
 
   /** The options of a list, in order; one without a key cannot be answered and is left out. */
@@ -54,7 +55,7 @@ export class OravinBotItem {
   ) {}
 
   static fromJson(json: JsonObject): OravinBotItem {
-    return new OravinBotItem(jsonText(json.title), jsonText(json.url));
+    return new OravinBotItem(textOf(json.title), textOf(json.url));
   }
 }
 
@@ -71,7 +72,7 @@ export class OravinBotReply {
     const items = jsonRecords(json.items)
       .map((item) => OravinBotItem.fromJson(item))
       .filter((item) => item.title !== '' && item.url !== '');
-    return new OravinBotReply(jsonText(json.reply), Object.freeze(OravinBotOption.listFromJson(json.clarify_options)), Object.freeze(items), json.ask_personal === true);
+    return new OravinBotReply(textOf(json.reply), Object.freeze(OravinBotOption.listFromJson(json.clarify_options)), Object.freeze(items), json.ask_personal === true);
   }
 }
 
@@ -91,6 +92,16 @@ export interface OravinBotServiceOptions {
   clock?: Clock;
   timeoutMs?: number;
   endpoints?: Pick<ApiEndpointTable, 'oravinBotBootstrap' | 'oravinBotMessage'>;
+}
+
+/** The body as a JSON object with its numbers as written, or null for anything else. */
+function readObject(bytes: Uint8Array): JsonObject | null {
+  try {
+    const value = parseJsonBody(bytes, { exactNumbers: true });
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Marks a signed-in member whose token came back empty: the request then goes out without one. */
@@ -132,28 +143,24 @@ export class OravinBotService {
 
   private async _call(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, fallback: string): Promise<JsonObject> {
     const controller = new AbortController();
-    const failed = () => new OravinChatException(fallback);
     try {
-      const response = await withTimeout(this._exchange(method, url, body, controller.signal, fallback), this.timeoutMs, 'Oravin BOT request', this.clock);
-      const json = response.status >= 200 && response.status <= 299 ? parseExactJsonBody(response.body) : null;
-      if (isJsonRecord(json)) return json;
-      throw new OravinChatException(readErrorBody(response.body).message ?? fallback);
+      return await withTimeout(this._exchange(method, url, body, controller.signal, fallback), this.timeoutMs, 'Oravin BOT request', this.clock);
     } catch (error) {
       // The bound ran out (or the transport's own limit did): stop the request and say so.
       if (error instanceof TimeoutError || error instanceof HttpTimeoutError) {
         controller.abort();
-        throw failed();
+        throw new OravinChatException(fallback);
       }
-      if (error instanceof HttpAbortedError && controller.signal.aborted) throw failed();
+      if (error instanceof HttpAbortedError && controller.signal.aborted) throw new OravinChatException(fallback);
       throw error;
     }
   }
 
-  private async _exchange(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, signal: AbortSignal, fallback: string): Promise<HttpResponse> {
+  private async _exchange(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, signal: AbortSignal, fallback: string): Promise<JsonObject> {
     const auth = this.options.auth;
     if (auth?.currentUser()) {
       try {
-        return (await this._asMember(auth, method, url, body, signal, fallback)).response;
+        return (await this._asMember(auth, method, url, body, signal, fallback)).body;
       } catch (error) {
         if (!(error instanceof NoTokenToSend)) throw error;
       }
@@ -161,8 +168,9 @@ export class OravinBotService {
     const headers: HeaderPair[] = [ACCEPT_JSON];
     if (body !== undefined) headers.push(CONTENT_TYPE_JSON);
     const client = (this.options.httpClientFactory ?? fetchHttpClientFactory)();
+    let response: HttpResponse;
     try {
-      return await client.send({
+      response = await client.send({
         method,
         url,
         headers,
@@ -174,6 +182,9 @@ export class OravinBotService {
     } finally {
       client.close();
     }
+    const json = response.status >= 200 && response.status <= 299 ? readObject(response.body) : null;
+    if (json !== null) return json;
+    throw new OravinChatException(readErrorBody(response.body).message ?? fallback);
   }
 
   private _asMember(auth: Auth, method: 'GET' | 'POST', url: string, body: JsonObject | undefined, signal: AbortSignal, fallback: string) {
@@ -189,6 +200,7 @@ export class OravinBotService {
       refuseRedirects: false,
       authStatuses: [],
       success: '2xx',
+      exactNumbers: true,
       signal,
       httpClientFactory: this.options.httpClientFactory,
       clock: this.clock,
@@ -198,7 +210,7 @@ export class OravinBotService {
           return new OravinChatException(fallback);
         },
         general: (details: FailureDetails) => {
-          if (details.cause !== undefined) return details.cause instanceof Error ? details.cause : new Error(String(details.cause));
+          if (details.reason === 'transport') return details.cause instanceof Error ? details.cause : new Error(String(details.cause));
           return new OravinChatException(details.error?.message ?? fallback);
         },
       },

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { HttpNetworkError, HttpTimeoutError, type HttpRequest } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { OravinChatException, OravinUserChatService, OravinUserThread } from './oravin-chat-service';
 
 const endpoints = createApiEndpoints({ websiteOrigin: 'https://site.example', reportOrigin: 'https://reports.example' });

@@ -6,12 +6,11 @@
  * sending and after the answer that the same member is still signed in. Nothing is
  * retried and the token is never forced to renew.
  */
-import { isLosslessNumber, parse as parseExactJson } from 'lossless-json';
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import type { Auth } from '../platform/auth';
 import type { Clock } from '../platform/clock';
 import type { HttpClientFactory, HttpMethod } from '../platform/http';
-import type { JsonObject } from './request-conventions';
+import { isJsonObject, textOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
 
 export const ORAVIN_CHAT_TIMEOUT_MS = 20_000;
@@ -50,52 +49,18 @@ export class OravinChatException extends Error {
 
 // ---- reading the website's JSON ----------------------------------------------
 
-/**
- * A body read with every number kept as written, so that 17 and 17.0 stay apart:
- * an id of 17.0 is not an id. Null when the body is not UTF-8 JSON.
- */
-export function parseExactJsonBody(bytes: Uint8Array): unknown {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-  try {
-    return parseExactJson(text);
-  } catch {
-    return null;
-  }
-}
-
-export function isJsonRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-/**
- * The text form of a value: a number as the website wrote it, an object or a list as
- * JSON. Absent and null are both "", never the text "null".
- */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'object') return JSON.stringify(value, (_key, inner: unknown) => (isLosslessNumber(inner) ? Number(inner.value) : inner));
-  return String(value);
-}
-
 /** The first key whose value is present and not null. */
 function firstText(json: JsonObject, ...keys: string[]): string {
   for (const key of keys) {
     const value = json[key];
-    if (value !== undefined && value !== null) return jsonText(value);
+    if (value !== undefined && value !== null) return textOf(value);
   }
   return '';
 }
 
 /** A whole number read from the value's text: "17" is 17; 17.0, "17.0" and words are 0. */
 export function jsonInteger(value: unknown): number {
-  const text = jsonText(value).trim();
+  const text = textOf(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : 0;
@@ -103,12 +68,12 @@ export function jsonInteger(value: unknown): number {
 
 /** Set when the value is JSON true or its text is exactly "1"; "true" and 1.0 are not. */
 export function jsonFlag(value: unknown): boolean {
-  return value === true || jsonText(value) === '1';
+  return value === true || textOf(value) === '1';
 }
 
 /** The JSON objects of a list, in order; anything that is not a list gives none. */
 export function jsonRecords(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonRecord) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 // ---- records -----------------------------------------------------------------
@@ -144,8 +109,8 @@ export class OravinUserThread {
   static fromJson(json: JsonObject): OravinUserThread {
     return new OravinUserThread(
       jsonInteger(json.query_id),
-      jsonText(json.reference),
-      jsonText(json.status),
+      textOf(json.reference),
+      textOf(json.status),
       jsonInteger(json.rating),
       Object.freeze(jsonRecords(json.messages).map((message) => OravinChatMessage.fromJson(message))),
     );
@@ -170,7 +135,7 @@ export class OravinUserRequirements {
   static readonly none = new OravinUserRequirements(false, false, false, false, false);
 
   static fromJson(value: unknown): OravinUserRequirements {
-    if (!isJsonRecord(value)) return OravinUserRequirements.none;
+    if (!isJsonObject(value)) return OravinUserRequirements.none;
     const set = (key: string) => jsonFlag(value[key]);
     const birthParts = set('dob_available') && set('birth_time_available') && set('birth_place_available');
     return new OravinUserRequirements(
@@ -191,7 +156,7 @@ export class OravinUserStatus {
   ) {}
 
   static fromJson(json: JsonObject): OravinUserStatus {
-    return new OravinUserStatus(OravinUserRequirements.fromJson(json.requirements), isJsonRecord(json.thread) ? OravinUserThread.fromJson(json.thread) : null);
+    return new OravinUserStatus(OravinUserRequirements.fromJson(json.requirements), isJsonObject(json.thread) ? OravinUserThread.fromJson(json.thread) : null);
   }
 }
 
@@ -271,7 +236,7 @@ export class OravinUserChatService {
   }
 
   private async _request(method: HttpMethod, url: string, body?: JsonObject): Promise<JsonObject> {
-    const { response } = await memberRequest({
+    const { body: json } = await memberRequest({
       auth: this.options.auth,
       method,
       url,
@@ -285,13 +250,12 @@ export class OravinUserChatService {
       // A refused token is a failure like any other here: the website's words are shown.
       authStatuses: [],
       success: '2xx',
-      strictUtf8: true,
+      // Ids and ratings are whole numbers as written: 17.0 is not the id 17.
+      exactNumbers: true,
       httpClientFactory: this.options.httpClientFactory,
       clock: this.options.clock,
       failures: oravinChatFailures,
     });
-    const json = parseExactJsonBody(response.body);
-    if (!isJsonRecord(json)) throw new OravinChatException(ORAVIN_REQUEST_FAILED, '', response.status);
     return json;
   }
 }
@@ -301,10 +265,11 @@ function passThrough(cause: unknown): Error {
   return cause instanceof Error ? cause : new Error(String(cause));
 }
 
+/** The member chat client's failures, as `memberRequest` makes them. */
 const oravinChatFailures = {
   auth: (reason: string) => new OravinChatException(reason === 'no-token' ? ORAVIN_SESSION_UNVERIFIED : ORAVIN_SIGN_IN_REQUIRED),
   general: (details: FailureDetails): Error => {
-    if (details.cause !== undefined) return passThrough(details.cause);
+    if (details.reason === 'transport') return passThrough(details.cause);
     return new OravinChatException(details.error?.message ?? ORAVIN_REQUEST_FAILED, details.error?.code ?? '', details.status ?? 0);
   },
 };

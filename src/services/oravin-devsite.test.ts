@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { FetchHttpClient } from '../platform/http';
 import { OravinBotService } from './oravin-bot-service';
 import { OravinChatException, OravinUserChatService } from './oravin-chat-service';

@@ -6,7 +6,7 @@ import { OravinChatException } from '../../services/oravin-chat-service';
 import { HttpNetworkError } from '../../platform/http';
 import { OravinBotView, STARTER_QUESTIONS } from './oravin-bot-page';
 import { OravinEntryPage } from './oravin-entry-page';
-import { botReply, options, oravinTestServices, renderIn, WEBSITE } from './oravin-test-kit';
+import { botReply, options, oravinTestServices, renderIn, WEBSITE } from '../../testing/oravin-test-kit';
 
 const dialog = vi.hoisted(() => ({ answers: [] as Array<(answer: boolean) => void>, asked: [] as unknown[] }));
 vi.mock('../../widgets/question-dialog', () => ({

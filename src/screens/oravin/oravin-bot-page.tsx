@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, documentTextOutline, logInOutline, openOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import picture from '../../../assets/images/ask_oravin_animated.webp';
@@ -7,8 +7,10 @@ import { useAppStrings } from '../../i18n/language-context';
 import type { OravinBotItem, OravinBotOption } from '../../services/oravin-bot-service';
 import { OravinChatException } from '../../services/oravin-chat-service';
 import { clearPendingHandoff, storePendingHandoff } from '../../services/oravin-pending-handoff';
-import { IonButtons, IonFooter } from '../../widgets/lazy-ionic-components';
-import { PageBackButton } from '../../widgets/page-back-button';
+import { IonFooter } from '../../widgets/lazy-ionic-components';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { MessageBubble } from './message-bubble';
 import { OravinEntryPage } from './oravin-entry-page';
 import { useOravinServices, type OravinServices } from './oravin-services';
@@ -72,11 +74,11 @@ export function OravinBotView({ services }: { services: OravinServices }) {
   const [options, setOptions] = useState<readonly OravinBotOption[]>([]);
   const [items, setItems] = useState<readonly OravinBotItem[]>([]);
   const [askPersonal, setAskPersonal] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [composer, setComposer] = useState('');
 
-  const busyRef = useRef(false);
-  const shown = useRef(true);
+  const flight = useSingleFlight();
+  const { busy } = flight;
+  const stillOpen = useStillOpen();
   // Once a reply has been applied, the conversation has moved on from its opening choices.
   const replied = useRef(false);
   const bootstrapped = useRef(false);
@@ -89,28 +91,16 @@ export function OravinBotView({ services }: { services: OravinServices }) {
   }, [messages.length, items.length, options.length]);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (bootstrapped.current) return;
     bootstrapped.current = true;
     bot.bootstrapOptions(requestLanguage).then(
       (opening) => {
         // Arriving after a reply, they would replace the reply's own choices.
-        if (shown.current && !replied.current && opening.length > 0) setOptions(opening);
+        if (stillOpen() && !replied.current && opening.length > 0) setOptions(opening);
       },
       () => {},
     );
-  }, [bot, requestLanguage]);
-
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    if (shown.current) setBusy(value);
-  };
+  }, [bot, requestLanguage, stillOpen]);
 
   const append = (isUser: boolean, message: string) => {
     const id = nextId.current++;
@@ -120,31 +110,30 @@ export function OravinBotView({ services }: { services: OravinServices }) {
   const sendMessage = async (given: { choice?: string; label?: string; message?: string } = {}) => {
     const label = given.label ?? composer.trim();
     const message = given.message?.trim() ? given.message.trim() : label;
-    if (label === '' || message === '' || busyRef.current) return;
-    setBusyFlag(true);
-    append(true, label);
-    setOptions([]);
-    setItems([]);
-    setComposer('');
-    try {
-      const reply = await bot.send(message, given.choice, requestLanguage);
-      if (!shown.current) return;
-      replied.current = true;
-      append(false, reply.reply);
-      setOptions(reply.options);
-      setItems(reply.items);
-      setAskPersonal(reply.askPersonal);
-    } catch (failure) {
-      if (shown.current) appMessengerKey.show({ message: oravinFailureText(failure, text, ['Oravin BOT request failed.', 'Oravin BOT अनुरोध पूरा नहीं हो सका।']) });
-    } finally {
-      setBusyFlag(false);
-    }
+    if (label === '' || message === '' || flight.running()) return;
+    await flight.run(async () => {
+      append(true, label);
+      setOptions([]);
+      setItems([]);
+      setComposer('');
+      try {
+        const reply = await bot.send(message, given.choice, requestLanguage);
+        if (!stillOpen()) return;
+        replied.current = true;
+        append(false, reply.reply);
+        setOptions(reply.options);
+        setItems(reply.items);
+        setAskPersonal(reply.askPersonal);
+      } catch (failure) {
+        if (stillOpen()) appMessengerKey.show({ message: oravinFailureText(failure, text, ['Oravin BOT request failed.', 'Oravin BOT अनुरोध पूरा नहीं हो सका।']) });
+      }
+    });
   };
 
   const openPersonal = () => void services.navigator.replace(route, <OravinEntryPage />, { routeName: '/oravin' }).catch(() => {});
 
   const continuePersonal = async () => {
-    if (busyRef.current) return;
+    if (flight.running()) return;
     const couldNotContinue = () =>
       appMessengerKey.show({
         message: text('Could not continue the personal discussion. Please try again.', 'व्यक्तिगत चर्चा आगे नहीं बढ़ सकी। कृपया पुनः प्रयास करें।'),
@@ -154,10 +143,10 @@ export function OravinBotView({ services }: { services: OravinServices }) {
         // Stored before asking, so "Not now" keeps the conversation for a later sign-in too.
         await storePendingHandoff(services.preferences, bot.session, requestLanguage);
       } catch {
-        if (shown.current) couldNotContinue();
+        if (stillOpen()) couldNotContinue();
         return;
       }
-      if (!shown.current) return;
+      if (!stillOpen()) return;
       const { askQuestion } = await import('../../widgets/question-dialog');
       const question = await askQuestion({
         title: text('Login for personal discussion', 'व्यक्तिगत चर्चा के लिए लॉगिन करें'),
@@ -168,39 +157,38 @@ export function OravinBotView({ services }: { services: OravinServices }) {
         cancel: text('Not now', 'अभी नहीं'),
         confirm: text('Login and continue', 'लॉगिन कर आगे बढ़ें'),
       });
-      if (!shown.current) return question.close();
-      if ((await question.answer) && shown.current && route !== null) await services.navigator.close(route, true);
+      if (!stillOpen()) return question.close();
+      if ((await question.answer) && stillOpen() && route !== null) await services.navigator.close(route, true);
       return;
     }
     if (!messages.some((message) => message.isUser)) {
       // Nothing was asked here: there is no conversation to carry over.
       await clearPendingHandoff(services.preferences).catch(() => {});
-      if (shown.current) openPersonal();
+      if (stillOpen()) openPersonal();
       return;
     }
-    setBusyFlag(true);
-    try {
-      await chat.handoffBot(bot.session, requestLanguage);
-      await clearPendingHandoff(services.preferences);
-      if (shown.current) openPersonal();
-    } catch (failure) {
-      if (failure instanceof OravinChatException) {
-        if (failure.code === 'missing_context' || failure.code === 'handoff_not_found' || failure.statusCode === 404) {
-          await clearPendingHandoff(services.preferences).catch(() => {});
-          if (shown.current) openPersonal();
-        } else if (failure.isConsentRequired || failure.isMobileRequired) {
-          // The member gives what is missing with the first question; the conversation waits for it.
-          await storePendingHandoff(services.preferences, bot.session, requestLanguage).catch(() => {});
-          if (shown.current) openPersonal();
-        } else if (shown.current) {
-          appMessengerKey.show({ message: oravinFailureText(failure, text, ['Oravin request failed.', 'ओराविन अनुरोध पूरा नहीं हो सका।']) });
+    await flight.run(async () => {
+      try {
+        await chat.handoffBot(bot.session, requestLanguage);
+        await clearPendingHandoff(services.preferences);
+        if (stillOpen()) openPersonal();
+      } catch (failure) {
+        if (failure instanceof OravinChatException) {
+          if (failure.code === 'missing_context' || failure.code === 'handoff_not_found' || failure.statusCode === 404) {
+            await clearPendingHandoff(services.preferences).catch(() => {});
+            if (stillOpen()) openPersonal();
+          } else if (failure.isConsentRequired || failure.isMobileRequired) {
+            // The member gives what is missing with the first question; the conversation waits for it.
+            await storePendingHandoff(services.preferences, bot.session, requestLanguage).catch(() => {});
+            if (stillOpen()) openPersonal();
+          } else if (stillOpen()) {
+            appMessengerKey.show({ message: oravinFailureText(failure, text, ['Oravin request failed.', 'ओराविन अनुरोध पूरा नहीं हो सका।']) });
+          }
+        } else if (stillOpen()) {
+          couldNotContinue();
         }
-      } else if (shown.current) {
-        couldNotContinue();
       }
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const openItem = async (item: OravinBotItem) => {
@@ -213,95 +201,91 @@ export function OravinBotView({ services }: { services: OravinServices }) {
     } catch {
       opened = false;
     }
-    if (!opened && shown.current) appMessengerKey.show({ message: text('Could not open this link.', 'यह लिंक अभी नहीं खुल सका।') });
+    if (!opened && stillOpen()) appMessengerKey.show({ message: text('Could not open this link.', 'यह लिंक अभी नहीं खुल सका।') });
   };
 
   const showStarters = messages.length === 1 && options.length === 0;
   const signedIn = user !== null;
 
   return (
-    <IonPage className="oravin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="oravin-title">
-              <img className="oravin-title-picture" src={picture} width={34} height={34} alt="" />
-              {text('Oravin BOT', 'ओराविन BOT')}
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent ref={content} className="oravin-conversation">
-        <div className="oravin-column">
-          {messages.map((message) => (
-            <MessageBubble key={message.id} isUser={message.isUser} text={message.text} launcher={services.launcher} />
-          ))}
-          {showStarters && (
-            <div className="oravin-chips" role="group" aria-label={text('Starter questions', 'प्रारंभिक प्रश्न')}>
-              {STARTER_QUESTIONS.map(([english, hindi]) => (
-                <button key={english} type="button" className="oravin-chip" disabled={busy} onClick={() => void sendMessage({ label: text(english, hindi) })}>
-                  {text(english, hindi)}
-                </button>
-              ))}
-            </div>
-          )}
-          {options.length > 0 && (
-            <div className="oravin-chips" role="group" aria-label={text('Choices', 'विकल्प')}>
-              {options.map((option) => (
-                <button
-                  key={option.key}
-                  type="button"
-                  className="oravin-chip"
-                  disabled={busy}
-                  onClick={() => void sendMessage({ choice: option.key, label: option.label, message: option.message })}
-                >
-                  {option.label}
-                </button>
-              ))}
-            </div>
-          )}
-          {items.slice(0, SHOWN_ITEMS).map((item) => (
-            <button key={`${item.url} ${item.title}`} type="button" className="oravin-item" onClick={() => void openItem(item)}>
-              <IonIcon icon={documentTextOutline} aria-hidden="true" />
-              <span className="oravin-item-title">{item.title}</span>
-              <IonIcon className="oravin-item-open" icon={openOutline} aria-hidden="true" />
+    <PushedPageFrame
+      title={
+        <span className="oravin-title">
+          <img className="oravin-title-picture" src={picture} width={34} height={34} alt="" />
+          {text('Oravin BOT', 'ओराविन BOT')}
+        </span>
+      }
+      contentRef={content}
+      contentClassName="oravin-conversation"
+      footer={
+        <IonFooter className="oravin-composer-bar">
+          <form
+            className="oravin-composer"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void sendMessage();
+            }}
+          >
+            <textarea
+              className="oravin-composer-input"
+              rows={1}
+              value={composer}
+              placeholder={text('Ask a general question...', 'सामान्य प्रश्न पूछें...')}
+              aria-label={text('Ask a general question...', 'सामान्य प्रश्न पूछें...')}
+              enterKeyHint="enter"
+              onChange={(event) => setComposer(event.target.value)}
+            />
+            <button type="submit" className="oravin-send" disabled={busy} aria-label={text('Send', 'भेजें')}>
+              {busy ? <IonSpinner name="circular" className="oravin-send-spinner" /> : <IonIcon icon={send} aria-hidden="true" />}
             </button>
-          ))}
-          {(askPersonal || signedIn) && (
-            <IonButton className="oravin-personal" expand="block" fill="outline" disabled={busy} onClick={() => void continuePersonal()}>
-              <IonIcon slot="start" icon={signedIn ? chatbubblesOutline : logInOutline} aria-hidden="true" />
-              {signedIn
-                ? text('Continue personal discussion', 'व्यक्तिगत चर्चा जारी रखें')
-                : text('Login for personal discussion', 'व्यक्तिगत चर्चा के लिए लॉगिन करें')}
-            </IonButton>
-          )}
-        </div>
-      </IonContent>
-      <IonFooter className="oravin-composer-bar">
-        <form
-          className="oravin-composer"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void sendMessage();
-          }}
-        >
-          <textarea
-            className="oravin-composer-input"
-            rows={1}
-            value={composer}
-            placeholder={text('Ask a general question...', 'सामान्य प्रश्न पूछें...')}
-            aria-label={text('Ask a general question...', 'सामान्य प्रश्न पूछें...')}
-            enterKeyHint="enter"
-            onChange={(event) => setComposer(event.target.value)}
-          />
-          <button type="submit" className="oravin-send" disabled={busy} aria-label={text('Send', 'भेजें')}>
-            {busy ? <IonSpinner name="circular" className="oravin-send-spinner" /> : <IonIcon icon={send} aria-hidden="true" />}
+          </form>
+        </IonFooter>
+      }
+    >
+      <div className="oravin-column">
+        {messages.map((message) => (
+          <MessageBubble key={message.id} isUser={message.isUser} text={message.text} launcher={services.launcher} />
+        ))}
+        {showStarters && (
+          <div className="oravin-chips" role="group" aria-label={text('Starter questions', 'प्रारंभिक प्रश्न')}>
+            {STARTER_QUESTIONS.map(([english, hindi]) => (
+              <button key={english} type="button" className="oravin-chip" disabled={busy} onClick={() => void sendMessage({ label: text(english, hindi) })}>
+                {text(english, hindi)}
+              </button>
+            ))}
+          </div>
+        )}
+        {options.length > 0 && (
+          <div className="oravin-chips" role="group" aria-label={text('Choices', 'विकल्प')}>
+            {options.map((option) => (
+              <button
+                key={option.key}
+                type="button"
+                className="oravin-chip"
+                disabled={busy}
+                onClick={() => void sendMessage({ choice: option.key, label: option.label, message: option.message })}
+              >
+                {option.label}
+              </button>
+            ))}
+          </div>
+        )}
+        {items.slice(0, SHOWN_ITEMS).map((item) => (
+          <button key={`${item.url} ${item.title}`} type="button" className="oravin-item" onClick={() => void openItem(item)}>
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <span className="oravin-item-title">{item.title}</span>
+            <IonIcon className="oravin-item-open" icon={openOutline} aria-hidden="true" />
           </button>
-        </form>
-      </IonFooter>
-    </IonPage>
+        ))}
+        {(askPersonal || signedIn) && (
+          <IonButton className="oravin-personal" expand="block" fill="outline" disabled={busy} onClick={() => void continuePersonal()}>
+            <IonIcon slot="start" icon={signedIn ? chatbubblesOutline : logInOutline} aria-hidden="true" />
+            {signedIn
+              ? text('Continue personal discussion', 'व्यक्तिगत चर्चा जारी रखें')
+              : text('Login for personal discussion', 'व्यक्तिगत चर्चा के लिए लॉगिन करें')}
+          </IonButton>
+        )}
+      </div>
+    </PushedPageFrame>
   );
 }

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeUser } from '../../platform/auth';
+import { fakeUser } from '../../testing/fake-auth';
 import { HttpTimeoutError } from '../../platform/http';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { OravinChatException } from '../../services/oravin-chat-service';
 import { loadOravinEntry, OravinEntryView } from './oravin-entry-page';
-import { oravinTestServices, renderIn, status } from './oravin-test-kit';
+import { oravinTestServices, renderIn, status } from '../../testing/oravin-test-kit';
 
 let t: ReturnType<typeof oravinTestServices>;
 afterEach(() => t?.unsubscribe());
@@ -70,11 +69,10 @@ describe('the pending hand-off', () => {
 
 describe('the entry page', () => {
   it('signed out, shows the bot in its place and records the feature', async () => {
-    const tracked = vi.spyOn(AppAnalyticsService.shared, 'trackFeature');
     t = oravinTestServices({ signedIn: false });
     await renderIn('en', <OravinEntryView services={t.services} />);
     expect(screen.getByText(/^Namaste\. I am Oravin BOT\./)).toBeTruthy();
-    expect(tracked).toHaveBeenCalledWith('oravin');
+    expect(t.tracked).toEqual(['oravin']);
     expect(t.chat.calls).toEqual([]);
   });
 

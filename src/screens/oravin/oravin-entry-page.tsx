@@ -1,13 +1,11 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { OravinChatException, type OravinUserStatus } from '../../services/oravin-chat-service';
 import { clearPendingHandoff, readPendingHandoff } from '../../services/oravin-pending-handoff';
-import { IonButtons } from '../../widgets/lazy-ionic-components';
-import { PageBackButton } from '../../widgets/page-back-button';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { OravinBotView } from './oravin-bot-page';
 import { useOravinServices, type OravinChatClient, type OravinServices } from './oravin-services';
 import { oravinFailureText } from './oravin-texts';
@@ -63,9 +61,10 @@ export function OravinEntryView({ services }: { services: OravinServices }) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const generation = useRef(0);
 
+  const { analytics } = services;
   useEffect(() => {
-    inBackground(() => AppAnalyticsService.shared.trackFeature('oravin'));
-  }, []);
+    inBackground(() => analytics.trackFeature('oravin'));
+  }, [analytics]);
 
   useEffect(() => () => void (generation.current += 1), []);
 
@@ -107,36 +106,26 @@ export function OravinEntryView({ services }: { services: OravinServices }) {
   }
 
   return (
-    <IonPage className="oravin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{text('Ask Oravin', 'ऐस्क ओराविन')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {state.stage === 'failed' ? (
-          <div className="velmora-centered oravin-entry-failed" role="alert">
-            <IonIcon className="oravin-entry-failed-icon" icon={alertCircleOutline} color="danger" aria-hidden="true" />
-            <p>
-              {oravinFailureText(state.failure, text, [
-                'Could not open Ask Oravin. Check your connection and try again.',
-                'ऐस्क ओराविन नहीं खुल सका। कनेक्शन जाँचें और फिर प्रयास करें।',
-              ])}
-            </p>
-            <IonButton onClick={() => start(user.uid)}>
-              <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-              {text('Retry', 'पुनः प्रयास')}
-            </IonButton>
-          </div>
-        ) : (
-          <div className="velmora-centered">
-            <IonSpinner name="circular" aria-label={text('Loading', 'लोड हो रहा है')} />
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+    <PushedPageFrame title={text('Ask Oravin', 'ऐस्क ओराविन')}>
+      {state.stage === 'failed' ? (
+        <div className="velmora-centered oravin-entry-failed" role="alert">
+          <IonIcon className="oravin-entry-failed-icon" icon={alertCircleOutline} color="danger" aria-hidden="true" />
+          <p>
+            {oravinFailureText(state.failure, text, [
+              'Could not open Ask Oravin. Check your connection and try again.',
+              'ऐस्क ओराविन नहीं खुल सका। कनेक्शन जाँचें और फिर प्रयास करें।',
+            ])}
+          </p>
+          <IonButton onClick={() => start(user.uid)}>
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            {text('Retry', 'पुनः प्रयास')}
+          </IonButton>
+        </div>
+      ) : (
+        <div className="velmora-centered">
+          <IonSpinner name="circular" aria-label={text('Loading', 'लोड हो रहा है')} />
+        </div>
+      )}
+    </PushedPageFrame>
   );
 }

@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
-import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../../app/app-platform';
+import type { AppNavigator } from '../../app/app-navigation';
+import { useService, useServices } from '../../app/app-services';
 import type { Auth } from '../../platform/auth';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { browserUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import type { UrlLauncher } from '../../platform/url-launcher';
+import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import { contentAddresses } from '../../services/content-addresses';
-import { OravinBotService } from '../../services/oravin-bot-service';
-import { OravinUserChatService } from '../../services/oravin-chat-service';
+import type { OravinBotService } from '../../services/oravin-bot-service';
+import type { OravinUserChatService } from '../../services/oravin-chat-service';
 
 export type OravinChatClient = Pick<OravinUserChatService, 'status' | 'start' | 'thread' | 'send' | 'rate' | 'handoffBot'>;
 export type OravinBotClient = Pick<OravinBotService, 'session' | 'bootstrapOptions' | 'send'>;
@@ -26,22 +27,26 @@ export interface OravinServices {
   /** A page of the website: where the bot's recommendations may lead. */
   isWebsiteAddress(address: string): boolean;
   navigator: OravinNavigator;
+  analytics: Pick<AppAnalyticsService, 'trackFeature'>;
 }
 
+/** The app's services as the consultation pages use them (the page waits for the clients' code). */
 export function useOravinServices(): OravinServices {
-  const firebase = useFirebase();
-  const platform = useAppPlatform();
-  return useMemo(() => {
-    const auth = firebase.auth();
-    return {
-      auth,
-      preferences: platform.preferences(),
-      clock: platform.clock,
-      chatService: () => new OravinUserChatService({ auth, clock: platform.clock }),
-      botService: () => new OravinBotService({ auth, clock: platform.clock }),
-      launcher: browserUrlLauncher,
+  const services = useServices();
+  const chatService = useService(services.oravinChat);
+  const botService = useService(services.oravinBot);
+  return useMemo(
+    () => ({
+      auth: services.auth,
+      preferences: services.preferences,
+      clock: services.clock,
+      chatService,
+      botService,
+      launcher: services.urlLauncher,
       isWebsiteAddress: (address) => contentAddresses.isWebsiteContentUri(address),
-      navigator: appNavigatorKey,
-    };
-  }, [firebase, platform]);
+      navigator: services.navigator,
+      analytics: services.analytics,
+    }),
+    [services, chatService, botService],
+  );
 }

@@ -4,7 +4,7 @@ import { OravinChatException } from '../../services/oravin-chat-service';
 import { HttpTimeoutError } from '../../platform/http';
 import { OravinBotPage } from './oravin-bot-page';
 import { OravinQuestionLibraryPage } from './oravin-question-library-page';
-import { oravinTestServices, renderIn, status, thread } from './oravin-test-kit';
+import { oravinTestServices, renderIn, status, thread } from '../../testing/oravin-test-kit';
 import { OravinUserPage } from './oravin-user-page';
 
 let t: ReturnType<typeof oravinTestServices>;

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   addCircleOutline,
   callOutline,
@@ -18,8 +18,11 @@ import { useAppStrings } from '../../i18n/language-context';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { OravinChatException, type OravinChatMessage, type OravinUserRequirements, type OravinUserStatus, type OravinUserThread } from '../../services/oravin-chat-service';
 import { clearPendingHandoff } from '../../services/oravin-pending-handoff';
-import { IonButtons, IonCheckbox, IonFooter } from '../../widgets/lazy-ionic-components';
-import { PageBackButton } from '../../widgets/page-back-button';
+import { IonCheckbox, IonFooter } from '../../widgets/lazy-ionic-components';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
+import type { TextPair } from '../../i18n/ui-strings';
 import { TextField } from '../../widgets/text-field';
 import { MessageBubble } from './message-bubble';
 import { OravinBotPage } from './oravin-bot-page';
@@ -35,7 +38,8 @@ export const MAX_QUESTION_CHARACTERS = 3000;
 
 const characters = (value: string) => [...value].length;
 
-const START_FAILED = ['Could not start the discussion. Please try again.', 'चर्चा शुरू नहीं हो सकी। कृपया पुनः प्रयास करें।'] as const;
+const START_FAILED: TextPair = ['Could not start the discussion. Please try again.', 'चर्चा शुरू नहीं हो सकी। कृपया पुनः प्रयास करें।'];
+const INVALID_MOBILE: TextPair = ['Please enter a valid 10-digit mobile number', 'कृपया मान्य 10 अंकों का मोबाइल नंबर दर्ज करें'];
 
 export interface OravinUserPageProps {
   services: OravinServices;
@@ -70,15 +74,16 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
   const [consent, setConsent] = useState(false);
   const [mobileForced, setMobileForced] = useState(false);
   const [consentForced, setConsentForced] = useState(false);
-  const [mobileError, setMobileError] = useState<string | null>(null);
-  const [consentError, setConsentError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  // Kept as pairs, so a change of language shows them in the new one.
+  const [mobileError, setMobileError] = useState<TextPair | null>(null);
+  const [consentError, setConsentError] = useState<TextPair | null>(null);
+  const flight = useSingleFlight();
+  const { busy } = flight;
+  const stillOpen = useStillOpen();
 
   // Read synchronously by answers that arrive later.
   const shownThread = useRef(thread);
-  const busyRef = useRef(false);
   const refreshing = useRef(false);
-  const shown = useRef(true);
   const timer = useRef<unknown>(null);
   // The bot conversation goes with the first thread started here, and only with it.
   const pendingSession = useRef(pendingBotSession);
@@ -90,12 +95,8 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
     shownThread.current = next;
     setThread(next);
   };
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    if (shown.current) setBusy(value);
-  };
   const snack = (message: string) => {
-    if (shown.current) appMessengerKey.show({ message });
+    if (stillOpen()) appMessengerKey.show({ message });
   };
 
   const stopPolling = () => {
@@ -106,7 +107,7 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
   const syncPolling = () => {
     stopPolling();
     const current = shownThread.current;
-    if (current === null || current.isClosed || !shown.current) return;
+    if (current === null || current.isClosed || !stillOpen()) return;
     const tick = () => {
       timer.current = services.clock.setTimeout(() => {
         tick();
@@ -123,11 +124,11 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
     const asked = writes.current;
     try {
       const answer = await service.thread(current.queryId);
-      if (!shown.current || shownThread.current?.queryId !== current.queryId || writes.current !== asked) return;
+      if (!stillOpen() || shownThread.current?.queryId !== current.queryId || writes.current !== asked) return;
       showThread(answer);
       syncPolling();
     } catch (failure) {
-      if (!silent && shown.current && shownThread.current?.queryId === current.queryId) {
+      if (!silent && stillOpen() && shownThread.current?.queryId === current.queryId) {
         snack(oravinFailureText(failure, text, ['Could not refresh the discussion. Please try again.', 'चर्चा रीफ़्रेश नहीं हो सकी। कृपया पुनः प्रयास करें।']));
       }
     } finally {
@@ -137,12 +138,8 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
   refreshRef.current = reload;
 
   useEffect(() => {
-    shown.current = true;
     syncPolling();
-    return () => {
-      shown.current = false;
-      stopPolling();
-    };
+    return () => stopPolling();
     // Polling starts once with the page; later changes restart it themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -156,83 +153,80 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
     !busy && characters(trimmedQuestion) >= MIN_QUESTION_CHARACTERS && (!showMobile || mobileValid) && (!showConsent || consent);
 
   const submitNew = async () => {
-    if (!canSubmit || busyRef.current) return;
-    setBusyFlag(true);
-    setMobileError(null);
-    setConsentError(null);
-    try {
-      const started = await service.start({
-        question: trimmedQuestion,
-        botSession: pendingSession.current,
-        consent: showConsent ? consent : null,
-        language: websiteLanguage(language),
-        mobile: showMobile ? mobileDigits : null,
-      });
-      if (pendingSession.current) {
-        pendingSession.current = null;
-        await clearPendingHandoff(services.preferences).catch(() => {});
-      }
-      if (!shown.current) return;
-      setQuestion('');
-      setMobile('');
-      setMobileForced(false);
-      setConsentForced(false);
-      writes.current += 1;
-      showThread(started);
-      syncPolling();
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof OravinChatException) {
-        if (failure.isMobileRequired) {
-          setMobileForced(true);
-          setMobileError(text('Please enter a valid 10-digit mobile number', 'कृपया मान्य 10 अंकों का मोबाइल नंबर दर्ज करें'));
+    if (!canSubmit || flight.running()) return;
+    await flight.run(async () => {
+      setMobileError(null);
+      setConsentError(null);
+      try {
+        const started = await service.start({
+          question: trimmedQuestion,
+          botSession: pendingSession.current,
+          consent: showConsent ? consent : null,
+          language: websiteLanguage(language),
+          mobile: showMobile ? mobileDigits : null,
+        });
+        if (pendingSession.current) {
+          pendingSession.current = null;
+          await clearPendingHandoff(services.preferences).catch(() => {});
         }
-        if (failure.isConsentRequired) {
-          setConsentForced(true);
-          setConsentError(text('Consent is required', 'सहमति आवश्यक है'));
+        if (!stillOpen()) return;
+        setQuestion('');
+        setMobile('');
+        setMobileForced(false);
+        setConsentForced(false);
+        writes.current += 1;
+        showThread(started);
+        syncPolling();
+      } catch (failure) {
+        if (!stillOpen()) return;
+        if (failure instanceof OravinChatException) {
+          if (failure.isMobileRequired) {
+            setMobileForced(true);
+            setMobileError(INVALID_MOBILE);
+          }
+          if (failure.isConsentRequired) {
+            setConsentForced(true);
+            setConsentError(['Consent is required', 'सहमति आवश्यक है']);
+          }
+          if (!failure.isMobileRequired && !failure.isConsentRequired) snack(oravinFailureText(failure, text, START_FAILED));
+        } else {
+          snack(text(...START_FAILED));
         }
-        if (!failure.isMobileRequired && !failure.isConsentRequired) snack(oravinFailureText(failure, text, START_FAILED));
-      } else {
-        snack(text(...START_FAILED));
       }
-    } finally {
-      setBusyFlag(false);
-    }
+    });
   };
 
   const sendReply = async () => {
     const current = shownThread.current;
     const message = composer.trim();
-    if (current === null || message === '' || busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const answer = await service.send(current.queryId, message);
-      if (!shown.current) return;
-      setComposer('');
-      if (shownThread.current?.queryId !== current.queryId) return;
-      writes.current += 1;
-      showThread(answer);
-    } catch (failure) {
-      snack(oravinFailureText(failure, text, ['Could not send the message. Please try again.', 'संदेश नहीं भेजा जा सका। कृपया पुनः प्रयास करें।']));
-    } finally {
-      setBusyFlag(false);
-    }
+    if (current === null || message === '' || flight.running()) return;
+    await flight.run(async () => {
+      try {
+        const answer = await service.send(current.queryId, message);
+        if (!stillOpen()) return;
+        setComposer('');
+        if (shownThread.current?.queryId !== current.queryId) return;
+        writes.current += 1;
+        showThread(answer);
+      } catch (failure) {
+        snack(oravinFailureText(failure, text, ['Could not send the message. Please try again.', 'संदेश नहीं भेजा जा सका। कृपया पुनः प्रयास करें।']));
+      }
+    });
   };
 
   const rate = async (stars: number) => {
     const current = shownThread.current;
-    if (current === null || current.rating >= 1 || busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const answer = await service.rate(current.queryId, stars);
-      if (!shown.current || shownThread.current?.queryId !== current.queryId) return;
-      writes.current += 1;
-      showThread(answer);
-    } catch (failure) {
-      snack(oravinFailureText(failure, text, ['Could not save the rating. Please try again.', 'रेटिंग सहेजी नहीं जा सकी। कृपया पुनः प्रयास करें।']));
-    } finally {
-      setBusyFlag(false);
-    }
+    if (current === null || current.rating >= 1 || flight.running()) return;
+    await flight.run(async () => {
+      try {
+        const answer = await service.rate(current.queryId, stars);
+        if (!stillOpen() || shownThread.current?.queryId !== current.queryId) return;
+        writes.current += 1;
+        showThread(answer);
+      } catch (failure) {
+        snack(oravinFailureText(failure, text, ['Could not save the rating. Please try again.', 'रेटिंग सहेजी नहीं जा सकी। कृपया पुनः प्रयास करें।']));
+      }
+    });
   };
 
   const newDiscussion = () => {
@@ -247,7 +241,7 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
     setConsentError(null);
     service.status().then(
       (fresh) => {
-        if (shown.current) setRequirements(fresh.requirements);
+        if (stillOpen()) setRequirements(fresh.requirements);
       },
       () => {},
     );
@@ -283,8 +277,8 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
     questionLength > 0 && questionLength < MIN_QUESTION_CHARACTERS
       ? text('Please write at least 10 characters.', 'कृपया कम से कम 10 अक्षरों में प्रश्न लिखें।')
       : null;
-  const shownMobileError =
-    mobileError ?? (mobile !== '' && !mobileValid ? text('Please enter a valid 10-digit mobile number', 'कृपया मान्य 10 अंकों का मोबाइल नंबर दर्ज करें') : null);
+  const mobileErrorPair = mobileError ?? (mobile !== '' && !mobileValid ? INVALID_MOBILE : null);
+  const shownMobileError = mobileErrorPair === null ? null : text(...mobileErrorPair);
 
   const form = (
     <div className="oravin-form">
@@ -368,7 +362,7 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
           </IonCheckbox>
         </div>
       )}
-      {showConsent && consentError && <p className="oravin-consent-message">{consentError}</p>}
+      {showConsent && consentError && <p className="oravin-consent-message">{text(...consentError)}</p>}
       <IonButton data-key="oravin-start-button" className="oravin-start" expand="block" disabled={!canSubmit} onClick={() => void submitNew()}>
         {busy ? <IonSpinner name="circular" className="velmora-button-spinner" /> : <IonIcon slot="start" icon={send} aria-hidden="true" />}
         {text('Start discussion', 'चर्चा शुरू करें')}
@@ -377,65 +371,63 @@ export function OravinUserPage({ services, service, status, pendingBotSession, p
   );
 
   return (
-    <IonPage className="oravin-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{text('Ask Oravin', 'ऐस्क ओराविन')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={text('Question library', 'प्रश्न सूची')} title={text('Question library', 'प्रश्न सूची')} onClick={openQuestionLibrary}>
-              <IonIcon slot="icon-only" icon={libraryOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label={text('General Jyotish questions', 'सामान्य ज्योतिष प्रश्न')}
-              title={text('General Jyotish questions', 'सामान्य ज्योतिष प्रश्न')}
-              onClick={openGeneralJyotish}
-            >
-              <IonIcon slot="icon-only" icon={sparklesOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="oravin-conversation">
-        {thread === null ? (
-          form
-        ) : (
-          <ThreadView
-            thread={thread}
-            busy={busy}
-            services={services}
-            onRefresh={() => void reload(false)}
-            onRate={(stars) => void rate(stars)}
-            onNewDiscussion={newDiscussion}
-          />
-        )}
-      </IonContent>
-      {thread !== null && !thread.isClosed && (
-        <IonFooter className="oravin-composer-bar">
-          <form
-            className="oravin-composer"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void sendReply();
-            }}
+    <PushedPageFrame
+      title={text('Ask Oravin', 'ऐस्क ओराविन')}
+      contentClassName="oravin-conversation"
+      endButtons={
+        <>
+          <IonButton aria-label={text('Question library', 'प्रश्न सूची')} title={text('Question library', 'प्रश्न सूची')} onClick={openQuestionLibrary}>
+            <IonIcon slot="icon-only" icon={libraryOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            aria-label={text('General Jyotish questions', 'सामान्य ज्योतिष प्रश्न')}
+            title={text('General Jyotish questions', 'सामान्य ज्योतिष प्रश्न')}
+            onClick={openGeneralJyotish}
           >
-            <textarea
-              className="oravin-composer-input"
-              rows={1}
-              value={composer}
-              placeholder={text('Type a message...', 'संदेश लिखें...')}
-              aria-label={text('Type a message...', 'संदेश लिखें...')}
-              onChange={(event) => setComposer(event.target.value)}
-            />
-            <button type="submit" className="oravin-send" disabled={busy} aria-label={text('Send', 'भेजें')}>
-              {busy ? <IonSpinner name="circular" className="oravin-send-spinner" /> : <IonIcon icon={send} aria-hidden="true" />}
-            </button>
-          </form>
-        </IonFooter>
+            <IonIcon slot="icon-only" icon={sparklesOutline} aria-hidden="true" />
+          </IonButton>
+        </>
+      }
+      footer={
+        thread !== null &&
+        !thread.isClosed && (
+          <IonFooter className="oravin-composer-bar">
+            <form
+              className="oravin-composer"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void sendReply();
+              }}
+            >
+              <textarea
+                className="oravin-composer-input"
+                rows={1}
+                value={composer}
+                placeholder={text('Type a message...', 'संदेश लिखें...')}
+                aria-label={text('Type a message...', 'संदेश लिखें...')}
+                onChange={(event) => setComposer(event.target.value)}
+              />
+              <button type="submit" className="oravin-send" disabled={busy} aria-label={text('Send', 'भेजें')}>
+                {busy ? <IonSpinner name="circular" className="oravin-send-spinner" /> : <IonIcon icon={send} aria-hidden="true" />}
+              </button>
+            </form>
+          </IonFooter>
+        )
+      }
+    >
+      {thread === null ? (
+        form
+      ) : (
+        <ThreadView
+          thread={thread}
+          busy={busy}
+          services={services}
+          onRefresh={() => void reload(false)}
+          onRate={(stars) => void rate(stars)}
+          onNewDiscussion={newDiscussion}
+        />
       )}
-    </IonPage>
+    </PushedPageFrame>
   );
 }
 

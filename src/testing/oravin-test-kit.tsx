@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
-import { appMessengerKey, type NavRoute } from '../../app/app-navigator';
-import { FakeAuth, fakeUser } from '../../platform/auth';
-import { systemClock } from '../../platform/clock';
-import { memoryPreferences } from '../../platform/preferences';
-import type { UrlLauncher } from '../../platform/url-launcher';
-import { OravinBotOption, OravinBotReply } from '../../services/oravin-bot-service';
-import { OravinUserStatus, OravinUserThread } from '../../services/oravin-chat-service';
-import { ORAVIN_PENDING_BOT_LANGUAGE_KEY, ORAVIN_PENDING_BOT_SESSION_KEY } from '../../services/oravin-pending-handoff';
-import type { OravinBotClient, OravinChatClient, OravinServices } from './oravin-services';
+import { appMessengerKey, type NavRoute } from '../app/app-navigator';
+import { FakeAuth, fakeUser } from './fake-auth';
+import { systemClock } from '../platform/clock';
+import { memoryPreferences } from './memory-preferences';
+import { OravinBotOption, OravinBotReply } from '../services/oravin-bot-service';
+import { OravinUserStatus, OravinUserThread } from '../services/oravin-chat-service';
+import * as preferenceKeys from '../config/preference-keys';
+import type { OravinBotClient, OravinChatClient, OravinServices } from '../screens/oravin/oravin-services';
+import { RecordingUrlLauncher } from './test-services';
 
 interface Pending {
   call: string;
@@ -105,16 +105,6 @@ export class RecordingNavigator {
   }
 }
 
-export class RecordingLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  result: boolean | Error = true;
-  async launch(address: string): Promise<boolean> {
-    this.launched.push(address);
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
-  }
-}
-
 export const WEBSITE = 'https://www.velmora.example';
 
 export function oravinTestServices(options: { signedIn?: boolean } = {}) {
@@ -123,7 +113,8 @@ export function oravinTestServices(options: { signedIn?: boolean } = {}) {
   const chat = new ScriptedChat();
   const bot = new ScriptedBot();
   const navigator = new RecordingNavigator();
-  const launcher = new RecordingLauncher();
+  const launcher = new RecordingUrlLauncher();
+  const tracked: string[] = [];
   const services: OravinServices = {
     auth,
     preferences,
@@ -140,14 +131,15 @@ export function oravinTestServices(options: { signedIn?: boolean } = {}) {
       }
     },
     navigator,
+    analytics: { trackFeature: async (name: string) => void tracked.push(name) },
   };
   const snacks: string[] = [];
   const unsubscribe = appMessengerKey.subscribe((message) => snacks.push(message.message));
   const pending = async () => [
-    await preferences.getString(ORAVIN_PENDING_BOT_SESSION_KEY),
-    await preferences.getString(ORAVIN_PENDING_BOT_LANGUAGE_KEY),
+    await preferences.getString(preferenceKeys.oravinPendingBotSession),
+    await preferences.getString(preferenceKeys.oravinPendingBotLanguage),
   ];
-  return { services, auth, preferences, chat, bot, navigator, launcher, snacks, unsubscribe, pending };
+  return { services, auth, preferences, chat, bot, navigator, launcher, tracked, snacks, unsubscribe, pending };
 }
 
-export { renderIn } from '../explore/explore-test-kit';
+export { renderIn } from './explore-test-kit';
