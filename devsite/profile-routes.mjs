@@ -196,53 +196,67 @@ export function profileAnswer(row) {
   return { ok: true, profile, identity: { email: row.email, wpUserId: row.wp_user_id }, consents };
 }
 
-/** @type {import('./server.mjs').RoutePlugin} */
-export async function profileRoutes(app, ctx) {
+/**
+ * The website's members as the app's routes see them: the member of a request's ID
+ * token, with their profile row, which is made on first contact.
+ * @param {import('./server.mjs').DevsiteContext} ctx
+ */
+export function websiteMembers(ctx) {
   const { db, firebase } = ctx;
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: MAX_PHOTO_BYTES + 1, fields: 0 } });
-
   const find = db.prepare('SELECT * FROM profiles WHERE uid = ?');
   const nextWpId = db.prepare('SELECT MAX(COALESCE((SELECT MAX(wp_user_id) FROM profiles), 0), 100000) + 1').pluck();
   const insert = db.prepare(
     `INSERT INTO profiles (uid, wp_user_id, profile_uuid, email, fields, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const accountOf = db.prepare('SELECT id, username, email, display_name AS displayName FROM website_accounts WHERE firebase_uid = ?');
+
+  return {
+    /**
+     * The member of the request's token (401 without a valid one).
+     * @param {import('fastify').FastifyRequest} request
+     * @returns {Promise<ProfileRow>}
+     */
+    async fromRequest(request) {
+      const token = await firebase.verifyIdToken(request.headers.authorization);
+      if (!token) throw new WpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
+      const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
+      if (existing) return existing;
+      db.transaction(() => {
+        if (find.get(token.uid)) return;
+        // A member who signed in through a website account is that account; others get an id of their own.
+        const account = /** @type {{ id: number, username: string, email: string, displayName: string } | undefined} */ (
+          accountOf.get(token.uid)
+        );
+        const demo = account ? /** @type {Record<string, Record<string, unknown>>} */ (DEMO_PROFILES)[account.username.toLowerCase()] : undefined;
+        const fields = { ...(account?.displayName ? { displayName: account.displayName } : {}), ...(demo ?? {}) };
+        insert.run(
+          token.uid,
+          account?.id ?? nextWpId.get(),
+          randomUUID(),
+          account?.email ?? token.email ?? null,
+          JSON.stringify(fields),
+          new Date().toISOString(),
+        );
+      })();
+      return /** @type {ProfileRow} */ (find.get(token.uid));
+    },
+  };
+}
+
+/** @type {import('./server.mjs').RoutePlugin} */
+export async function profileRoutes(app, ctx) {
+  const { db } = ctx;
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: MAX_PHOTO_BYTES + 1, fields: 0 } });
+
+  const find = db.prepare('SELECT * FROM profiles WHERE uid = ?');
   const saveFields = db.prepare(
     'UPDATE profiles SET fields = ?, profile_version = ?, birth_version = ?, updated_at = ? WHERE uid = ?',
   );
   const savePhoto = db.prepare(
     'UPDATE profiles SET photo = ?, photo_type = ?, photo_revision = ?, photo_updated_at = ?, profile_version = profile_version + 1, updated_at = ? WHERE uid = ?',
   );
-
-  /**
-   * The member of the request's token, with their profile (made on first contact).
-   * @param {import('fastify').FastifyRequest} request
-   * @returns {Promise<ProfileRow>}
-   */
-  async function member(request) {
-    const token = await firebase.verifyIdToken(request.headers.authorization);
-    if (!token) throw new WpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
-    const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
-    if (existing) return existing;
-    db.transaction(() => {
-      if (find.get(token.uid)) return;
-      // A member who signed in through a website account is that account; others get an id of their own.
-      const account = /** @type {{ id: number, username: string, email: string, displayName: string } | undefined} */ (
-        accountOf.get(token.uid)
-      );
-      const demo = account ? /** @type {Record<string, Record<string, unknown>>} */ (DEMO_PROFILES)[account.username.toLowerCase()] : undefined;
-      const fields = { ...(account?.displayName ? { displayName: account.displayName } : {}), ...(demo ?? {}) };
-      insert.run(
-        token.uid,
-        account?.id ?? nextWpId.get(),
-        randomUUID(),
-        account?.email ?? token.email ?? null,
-        JSON.stringify(fields),
-        new Date().toISOString(),
-      );
-    })();
-    return /** @type {ProfileRow} */ (find.get(token.uid));
-  }
+  const members = websiteMembers(ctx);
+  const member = (/** @type {import('fastify').FastifyRequest} */ request) => members.fromRequest(request);
 
   /** @param {import('fastify').FastifyReply} reply */
   const noStore = (reply) => reply.header('cache-control', 'no-store');

@@ -28,6 +28,10 @@ import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
 import { locationRoutes } from './location-routes.mjs';
+import { productImageRoutes, storeProductRoutes } from './routes/wc-store-v1/products.mjs';
+import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
+import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
+import { checkoutDevRoutes } from './dev/checkout.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -40,7 +44,18 @@ import { locationRoutes } from './location-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
+const WEBSITE_ROUTES = [
+  authRoutes,
+  postsRoutes,
+  documentsRoutes,
+  profileRoutes,
+  locationRoutes,
+  storeProductRoutes,
+  productImageRoutes,
+  productPageRoutes,
+  orderRoutes,
+  checkoutDevRoutes,
+];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 
