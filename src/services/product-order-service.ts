@@ -1,0 +1,227 @@
+/**
+ * The signed-in member's client of the website's native checkout: the order form of a
+ * product, the submission of an order under an idempotency key, and the order's status.
+ * The website prices the order, creates it and verifies its payment; the app only sends
+ * the member's answers and shows what comes back.
+ *
+ * The records are read leniently, field by field, from JSON read with its numbers exact:
+ * a missing or odd value takes its default rather than failing the whole answer.
+ */
+import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
+import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
+
+const INTEGER = /^[+-]?\d+$/;
+
+/** A text field: the value's text form, or the default when the key is absent or null. */
+function text(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/**
+ * A whole number written as one ("17" or 17); 0 for anything else, 17.0 and "17.0"
+ * included. Only an exact read of the JSON keeps 17.0 apart from 17.
+ */
+function integer(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number' && !isLosslessNumber(value)) return Number.isSafeInteger(value) ? value : 0;
+  const written = textOf(value);
+  if (!INTEGER.test(written)) return 0;
+  const parsed = Number(written);
+  return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+/** Only the JSON boolean true: "true", 1 and "1" are false. */
+function flag(value: unknown): boolean {
+  return value === true;
+}
+
+function object(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+/** The objects of a list, in order; anything else in it is skipped. */
+function objects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The semantics the order page draws its own control for; any other is a text field. */
+export type KnownSemantic = 'text' | 'long_text' | 'date' | 'time' | 'choice' | 'consent';
+
+export class ProductFormOption {
+  constructor(
+    readonly value: string,
+    readonly label: string,
+    readonly selected: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductFormOption {
+    return new ProductFormOption(text(json.value), text(json.label), flag(json.selected));
+  }
+}
+
+export class ProductFormField {
+  constructor(
+    readonly name: string,
+    readonly label: string,
+    readonly semantic: string,
+    readonly required: boolean,
+    readonly placeholder: string,
+    readonly defaultValue: string,
+    readonly options: readonly ProductFormOption[],
+  ) {}
+
+  static fromJson(json: JsonObject): ProductFormField {
+    return new ProductFormField(
+      text(json.name),
+      text(json.label),
+      text(json.semantic, 'text'),
+      flag(json.required),
+      text(json.placeholder),
+      text(json.default),
+      Object.freeze(objects(json.options).map(ProductFormOption.fromJson)),
+    );
+  }
+}
+
+export class ProductVariation {
+  constructor(
+    readonly id: number,
+    /** Attribute name to value, in the website's order. */
+    readonly attributes: ReadonlyMap<string, string>,
+    readonly purchasable: boolean,
+    readonly inStock: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductVariation {
+    const attributes = new Map<string, string>();
+    for (const entry of objects(json.attributes)) {
+      const name = entry.name !== undefined && entry.name !== null ? textOf(entry.name) : text(entry.slug);
+      // A name seen before keeps its first place and takes the later value.
+      attributes.set(name, text(entry.value));
+    }
+    return new ProductVariation(integer(json.id), attributes, flag(json.purchasable), flag(json.in_stock));
+  }
+
+  /** "Hindi • PDF"; a variation without any attribute value is "#" and its id. */
+  get label(): string {
+    const values = [...this.attributes.values()].filter((value) => value !== '');
+    return values.length > 0 ? values.join(' • ') : `#${this.id}`;
+  }
+
+  get eligible(): boolean {
+    return this.purchasable && this.inStock;
+  }
+}
+
+export class ProductOrderSchema {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string,
+    readonly priceHtml: string,
+    readonly imageUrl: string,
+    readonly fields: readonly ProductFormField[],
+    readonly variations: readonly ProductVariation[],
+    readonly cashfreeAvailable: boolean,
+    readonly walletAvailable: boolean,
+    readonly schemaAvailable: boolean,
+    readonly pricedOptionDetected: boolean,
+    readonly orderSubmitReady: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductOrderSchema {
+    const product = object(json.product);
+    const checkout = object(json.native_checkout);
+    return new ProductOrderSchema(
+      integer(product.id),
+      text(product.name),
+      text(product.description),
+      text(product.price_html),
+      text(product.image_url),
+      Object.freeze(objects(json.fields).map(ProductFormField.fromJson)),
+      Object.freeze(objects(json.variations).map(ProductVariation.fromJson)),
+      flag(checkout.cashfree_available),
+      flag(checkout.wallet_available),
+      flag(checkout.schema_available),
+      flag(checkout.priced_option_detected),
+      flag(checkout.order_submit_ready),
+    );
+  }
+}
+
+export class ProductOrderResult {
+  constructor(
+    /** The website's order number, which the status route takes. */
+    readonly orderId: number,
+    /** The number shown to the member. */
+    readonly orderNumber: string,
+    readonly status: string,
+    readonly paid: boolean,
+    readonly needsPayment: boolean,
+    readonly currency: string,
+    readonly total: string,
+    readonly paymentSessionId: string,
+    /** The gateway's own id of the order: not `orderId`. */
+    readonly cashfreeOrderId: string,
+    readonly environment: string,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductOrderResult {
+    const cashfree = object(json.cashfree);
+    return new ProductOrderResult(
+      integer(json.order_id),
+      text(json.order_number),
+      text(json.status),
+      flag(json.paid),
+      flag(json.needs_payment),
+      text(json.currency, 'INR'),
+      text(json.total),
+      text(cashfree.payment_session_id),
+      text(cashfree.order_id),
+      text(cashfree.environment),
+    );
+  }
+}
+
+/** A refusal of the order routes, or the member no longer signed in. */
+export class ProductOrderException extends Error {
+  constructor(
+    message: string,
+    readonly code = '',
+    readonly statusCode = 0,
+  ) {
+    super(message);
+    this.name = 'ProductOrderException';
+  }
+
+  /** The website has no native order route for the product: it is sold on the website instead. */
+  get endpointUnavailable(): boolean {
+    return this.statusCode === 404 || this.code === 'rest_no_route';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const productOrderMessages = {
+  signInAgain: 'Please sign in again.',
+  formNotLoaded: 'Order form could not be loaded.',
+  notSubmitted: 'Order could not be submitted.',
+  statusNotLoaded: 'Order status could not be loaded.',
+  notVerified: 'Payment status could not be verified.',
+} as const;
+
+/** The microseconds since the Unix epoch, as precisely as the platform's clock allows. */
+function epochMicroseconds(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/**
+ * A fresh idempotency key for one order attempt: "app-", the microseconds since the
+ * epoch, "-", and 32 lower-case hex digits of 16 secure random bytes.
+ */
+export function newIdempotencyKey(random: SecureRandom = cryptoSecureRandom, microseconds = epochMicroseconds()): string {
+  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `app-${microseconds}-${hex}`;
+}
