@@ -12,7 +12,7 @@ import { deploymentSettings } from '../config/deployment-settings';
 import type { HttpClientFactory } from '../platform/http';
 import type { CommerceProduct } from '../models/commerce-product';
 import { plainText } from './html-fragment';
-import { isJsonObject, isLosslessNumber, parseExactJson, type JsonObject } from './json-values';
+import { isJsonObject, isLosslessNumber, parseExactJson, textOf, type JsonObject } from './json-values';
 import { decodeUtf8 } from './request-conventions';
 import { publicRead } from './request-forms';
 
@@ -155,13 +155,14 @@ function productOf(element: unknown, addresses: CommerceAddresses): CommerceProd
   if (typeof slug !== 'string' || slug === '') throw new CommerceApiException();
   const plainName = typeof name === 'string' ? plainTextOf(name) : '';
   if (plainName === '') throw new CommerceApiException();
-  const address = typeof permalink === 'string' ? parseAddress(permalink) : null;
+  const link = textOf(permalink);
+  const address = parseAddress(link);
   if (address === null || !addresses.isProductAddress(address)) throw new CommerceApiException();
   const { is_purchasable: isPurchasable, is_in_stock: isInStock } = element;
   if (typeof isPurchasable !== 'boolean' || typeof isInStock !== 'boolean') throw new CommerceApiException();
   const priceLabel = priceLabelOf(element);
   if (priceLabel === null) throw new CommerceApiException();
-  return { id, slug, name: plainName, permalink, priceLabel, isPurchasable, isInStock, image: imageOf(element, addresses) };
+  return { id, slug, name: plainName, permalink: link, priceLabel, isPurchasable, isInStock, image: imageOf(element, addresses) };
 }
 
 /**
