@@ -52,7 +52,7 @@ const STYLE = `
   h1 { font-size: 1.25rem; margin: 0 0 .25rem; }
   .card { background: #fff; border-radius: 12px; padding: 1rem; margin: .75rem 0; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
   .amount { font-size: 1.6rem; font-weight: 700; margin: .25rem 0; }
-  .muted { color: #555; font-size: .9rem; word-break: break-all; }
+  .muted { color: #555; font-size: .9rem; overflow-wrap: anywhere; }
   .badge { display: inline-block; background: #ffe08a; border-radius: 6px; padding: 0 .4rem; font-size: .8rem; }
   button { font: inherit; width: 100%; padding: .7rem; margin: .3rem 0; border-radius: 20px; border: 1px solid #79747e; background: #fff; }
   button.primary { background: #5a3e9b; color: #fff; border-color: #5a3e9b; }

@@ -49,35 +49,8 @@ export const PRODUCT_IMAGE_FOLDER = '/wp-content/uploads/2025/11';
 /** A picture the store lists but whose file was lost: the app must show its placeholder. */
 export const MISSING_IMAGE = 'navgraha-yantra-gold-plated.svg';
 
-/**
- * The products of the app's store page, group by group: 10 reports, 3 muhurat services
- * and 8 gemstones and spiritual products.
- */
-export const APP_STORE_GROUPS = /** @type {const} */ ({
-  reports: [
-    'janam-kundli-report',
-    'career-finance-report',
-    'marriage-compatibility-report',
-    'varshphal-report-2026',
-    'health-wellbeing-report',
-    'education-career-direction-report',
-    'lal-kitab-remedies-report',
-    'shani-sade-sati-report',
-    'numerology-report',
-    'baby-name-suggestion-report',
-  ],
-  muhurat: ['marriage-muhurat', 'griha-pravesh-muhurat', 'vehicle-purchase-muhurat'],
-  products: [
-    'blue-sapphire-neelam-5-carat',
-    'yellow-sapphire-pukhraj-5-carat',
-    'ruby-manik-4-carat',
-    'emerald-panna-4-carat',
-    '5-mukhi-rudraksha',
-    'shri-yantra-copper-6-inch',
-    'navgraha-yantra',
-    'rudraksha-mala-108-beads',
-  ],
-});
+/** The app's store page lists the first 21 products: 10 reports, 3 muhurat services and 8 gemstones and spiritual products. */
+export const APP_STORE_PRODUCT_COUNT = 21;
 
 /**
  * @param {string} name

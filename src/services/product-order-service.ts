@@ -7,8 +7,14 @@
  * The records are read leniently, field by field, from JSON read with its numbers exact:
  * a missing or odd value takes its default rather than failing the whole answer.
  */
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import type { Auth } from '../platform/auth';
+import type { Clock } from '../platform/clock';
+import type { HttpClientFactory } from '../platform/http';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
-import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
+import { isJsonObject, isLosslessNumber, parseExactJson, textOf, type JsonObject } from './json-values';
+import { decodeUtf8 } from './request-conventions';
+import { memberRequest, type FailureDetails } from './request-forms';
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -224,4 +230,102 @@ function epochMicroseconds(): number {
 export function newIdempotencyKey(random: SecureRandom = cryptoSecureRandom, microseconds = epochMicroseconds()): string {
   const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `app-${microseconds}-${hex}`;
+}
+
+export const PRODUCT_SCHEMA_TIMEOUT_MS = 20_000;
+export const ORDER_SUBMIT_TIMEOUT_MS = 35_000;
+export const ORDER_STATUS_TIMEOUT_MS = 20_000;
+/** The wait for the member's ID token, which the website needs on every route here. */
+const TOKEN_TIMEOUT_MS = 20_000;
+
+export interface OrderSubmissionInput {
+  /** The form's answers: a text or a consent flag per field, in the form's order. */
+  fields: Record<string, string | boolean>;
+  idempotencyKey: string;
+  paymentMethod: 'cashfree' | 'velm_wallet';
+  productId: number;
+  /** 0 when no variation is chosen. */
+  variationId: number;
+}
+
+export interface ProductOrderServiceOptions {
+  auth: Auth;
+  httpClientFactory?: HttpClientFactory;
+  endpoints?: Pick<ApiEndpointTable, 'productSchema' | 'orderSubmit' | 'orderStatus'>;
+  clock?: Clock;
+}
+
+/** A success answer whose body is no JSON object: the records read it as an empty document. */
+class NoDocument extends Error {}
+
+export class ProductOrderService {
+  static readonly newIdempotencyKey = (): string => newIdempotencyKey();
+
+  private readonly auth: Auth;
+  private readonly httpClientFactory: HttpClientFactory | undefined;
+  private readonly endpoints: Pick<ApiEndpointTable, 'productSchema' | 'orderSubmit' | 'orderStatus'>;
+  private readonly clock: Clock | undefined;
+
+  constructor(options: ProductOrderServiceOptions) {
+    this.auth = options.auth;
+    this.httpClientFactory = options.httpClientFactory;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
+    this.clock = options.clock;
+  }
+
+  async fetch(productId: number): Promise<ProductOrderSchema> {
+    const document = await this._send('GET', this.endpoints.productSchema(productId), undefined, PRODUCT_SCHEMA_TIMEOUT_MS, productOrderMessages.formNotLoaded);
+    return ProductOrderSchema.fromJson(document);
+  }
+
+  async submit(input: OrderSubmissionInput): Promise<ProductOrderResult> {
+    const body = {
+      product_id: input.productId,
+      variation_id: input.variationId,
+      quantity: 1,
+      payment_method: input.paymentMethod,
+      fields: { ...input.fields },
+      idempotency_key: input.idempotencyKey,
+    };
+    const document = await this._send('POST', this.endpoints.orderSubmit, body, ORDER_SUBMIT_TIMEOUT_MS, productOrderMessages.notSubmitted);
+    return ProductOrderResult.fromJson(document);
+  }
+
+  async status(orderId: number): Promise<ProductOrderResult> {
+    const document = await this._send('GET', this.endpoints.orderStatus(orderId), undefined, ORDER_STATUS_TIMEOUT_MS, productOrderMessages.statusNotLoaded);
+    return ProductOrderResult.fromJson(document);
+  }
+
+  private async _send(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, timeoutMs: number, fallback: string): Promise<JsonObject> {
+    const signInAgain = () => new ProductOrderException(productOrderMessages.signInAgain, 'authentication_required', 401);
+    try {
+      const { response } = await memberRequest({
+        auth: this.auth,
+        method,
+        url,
+        body,
+        cacheControl: 'no-cache',
+        tokenTimeoutMs: TOKEN_TIMEOUT_MS,
+        requestTimeoutMs: timeoutMs,
+        authStatuses: [],
+        success: '2xx',
+        httpClientFactory: this.httpClientFactory,
+        clock: this.clock,
+        failures: {
+          auth: signInAgain,
+          general: (details: FailureDetails) => {
+            // No answer at all: the transport's own failure reaches the caller as it is.
+            if (details.status === undefined) return details.cause instanceof Error ? details.cause : new Error(String(details.cause));
+            if (details.status >= 200 && details.status <= 299) return new NoDocument();
+            return new ProductOrderException(details.error?.message ?? fallback, details.error?.code ?? '', details.status);
+          },
+        },
+      });
+      const document = parseExactJson(decodeUtf8(response.body));
+      return isJsonObject(document) ? document : {};
+    } catch (error) {
+      if (error instanceof NoDocument) return {};
+      throw error;
+    }
+  }
 }

@@ -2,12 +2,12 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevsite } from '../../server.mjs';
-import { APP_STORE_GROUPS, MISSING_IMAGE, STORE_PRODUCTS } from '../../seed/store-products.mjs';
+import { APP_STORE_PRODUCT_COUNT, MISSING_IMAGE, STORE_PRODUCTS } from '../../seed/store-products.mjs';
 
 /** @type {Awaited<ReturnType<typeof createDevsite>>} */
 let devsite;
 const APP_FIELDS = 'id,name,slug,permalink,price_html,prices,is_purchasable,is_in_stock,images';
-const APP_SLUGS = [...APP_STORE_GROUPS.reports, ...APP_STORE_GROUPS.muhurat, ...APP_STORE_GROUPS.products];
+const APP_SLUGS = STORE_PRODUCTS.slice(0, APP_STORE_PRODUCT_COUNT).map((p) => p.slug);
 
 beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null, authEmulatorHost: '127.0.0.1:1' });

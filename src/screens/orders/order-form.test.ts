@@ -115,7 +115,7 @@ describe('completeness and the values sent', () => {
 
 describe('picked dates and times', () => {
   it('writes a date as DD-MM-YYYY and a time as HH:MM', () => {
-    expect(formDate(new Date(1991, 2, 4))).toBe('04-03-1991');
+    expect(formDate({ year: 1991, month: 3, day: 4 })).toBe('04-03-1991');
     expect(formTime(5, 7)).toBe('05:07');
     expect(formTime(23, 59)).toBe('23:59');
   });

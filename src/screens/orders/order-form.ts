@@ -102,8 +102,8 @@ export function captionOf(field: ProductFormField): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A picked date as the form writes it: DD-MM-YYYY. */
-export function formDate(date: Date): string {
-  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
+export function formDate(date: { year: number; month: number; day: number }): string {
+  return `${two(date.day)}-${two(date.month)}-${String(date.year).padStart(4, '0')}`;
 }
 
 /** A picked time as the form writes it: HH:MM, 24-hour. */
