@@ -59,14 +59,17 @@ const DATE_PICKER_YEARS_BACK = 30;
 
 export interface ProductOrderPageProps {
   product: CommerceProduct;
-  /** The app's services unless given (tests pass their own). */
-  services?: OrderPageServices;
 }
 
 /** The order form of one product, with its native checkout, or the website's checkout where there is none. */
-export function ProductOrderPage({ product, services }: ProductOrderPageProps) {
-  const appServices = useOrderPageServices();
-  const pageServices = useState(() => services ?? appServices)[0];
+export function ProductOrderPage({ product }: ProductOrderPageProps) {
+  return <ProductOrderView product={product} services={useOrderPageServices()} />;
+}
+
+/** The page over the services it is given. */
+export function ProductOrderView({ product, services }: ProductOrderPageProps & { services: OrderPageServices }) {
+  // The services are fixed when the page opens.
+  const [pageServices] = useState(services);
   const { text } = useAppStrings();
   const [load, setLoad] = useState<PageLoad>({ state: 'pending' });
   const shown = useRef(true);
