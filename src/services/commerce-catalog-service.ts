@@ -11,7 +11,7 @@ import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import { deploymentSettings } from '../config/deployment-settings';
 import type { HttpClientFactory } from '../platform/http';
 import type { CommerceProduct } from '../models/commerce-product';
-import { plainText } from './html-fragment';
+import { plainTexts } from './html-fragment';
 import { isJsonObject, isLosslessNumber, parseExactJson, textOf, type JsonObject } from './json-values';
 import { decodeUtf8 } from './request-conventions';
 import { publicRead } from './request-forms';
@@ -74,20 +74,28 @@ export function commerceAddresses(websiteOrigin: string) {
   const website = new URL(websiteOrigin);
   const websiteHost = website.hostname.toLowerCase();
 
-  /** https, a host, no user information, and no port but 443. */
-  const isSafeHttps = (url: URL) =>
-    url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' && (url.port === '' || url.port === '443');
-  const isWebsiteOrigin = (url: URL) => url.origin === website.origin && url.username === '' && url.password === '';
+  /**
+   * The host of a safe address, or null: https with a host, no user information and no
+   * port but 443, or the website's own origin. Each part is read once: an address's
+   * parts are worked out again on every read, and this runs for every product.
+   */
+  const safeHost = (url: URL): string | null => {
+    if (url.username !== '' || url.password !== '') return null;
+    const protocol = url.protocol;
+    const hostname = url.hostname;
+    const port = url.port;
+    if (protocol === 'https:' && hostname !== '' && (port === '' || port === '443')) return hostname;
+    return protocol === website.protocol && hostname === website.hostname && port === website.port ? hostname : null;
+  };
 
   return {
     /** A picture the app may load. */
     isSafeImage(url: URL): boolean {
-      return isSafeHttps(url) || isWebsiteOrigin(url);
+      return safeHost(url) !== null;
     },
     /** A product page of the website: "/product/..." on its host or its "www." twin. */
     isProductAddress(url: URL): boolean {
-      if (!isSafeHttps(url) && !isWebsiteOrigin(url)) return false;
-      const host = url.hostname.toLowerCase();
+      const host = safeHost(url)?.toLowerCase();
       if (host !== websiteHost && host !== `www.${websiteHost}`) return false;
       const segments = url.pathname.replace(/^\//, '').split('/');
       return segments.length >= 2 && segments[0] === 'product';
@@ -104,12 +112,8 @@ function jsonInteger(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The text a reader sees in a piece of the store's markup, each run of white space one blank. */
-export function plainTextOf(html: string): string {
-  // Most names carry no markup at all; they need no parser.
-  const text = /[<&]/.test(html) ? plainText(html) : html;
-  return text.replace(/\s+/g, ' ').trim();
-}
+/** Each run of white space one blank, as the store's texts are shown. */
+const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 /**
  * The price written out from minor units: 499 at two places is "4.99", 5 is "0.05", and
@@ -121,12 +125,9 @@ export function minorUnitLabel(symbol: string, price: string, minorUnit: number)
   return `${symbol}${digits.slice(0, -minorUnit)}.${digits.slice(-minorUnit)}`;
 }
 
-function priceLabelOf(product: JsonObject): string | null {
-  const html = product.price_html;
-  if (typeof html === 'string') {
-    const label = plainTextOf(html);
-    if (label !== '') return label;
-  }
+/** @param priceText the plain text of the product's "price_html", or null when that is no text */
+function priceLabelOf(product: JsonObject, priceText: string | null): string | null {
+  if (priceText !== null && priceText !== '') return priceText;
   const prices = product.prices;
   if (!isJsonObject(prices)) return null;
   const { price, currency_symbol: symbol } = prices;
@@ -146,23 +147,33 @@ function imageOf(product: JsonObject, addresses: CommerceAddresses): string | nu
   return url !== null && addresses.isSafeImage(url) ? first.src : null;
 }
 
-/** One element of the answer as a product, or the failure of the whole answer. */
-function productOf(element: unknown, addresses: CommerceAddresses): CommerceProduct {
+/**
+ * One element of the answer as a product, or the failure of the whole answer. The plain
+ * texts of its name and "price_html" come worked out (null where the value is no text).
+ */
+function productOf(element: unknown, addresses: CommerceAddresses, nameText: string | null, priceText: string | null): CommerceProduct {
   if (!isJsonObject(element)) throw new CommerceApiException();
   const id = jsonInteger(element.id);
   if (id === null || id <= 0) throw new CommerceApiException();
-  const { slug, name, permalink } = element;
+  const { slug, permalink } = element;
   if (typeof slug !== 'string' || slug === '') throw new CommerceApiException();
-  const plainName = typeof name === 'string' ? plainTextOf(name) : '';
+  const plainName = nameText ?? '';
   if (plainName === '') throw new CommerceApiException();
   const link = textOf(permalink);
   const address = parseAddress(link);
   if (address === null || !addresses.isProductAddress(address)) throw new CommerceApiException();
   const { is_purchasable: isPurchasable, is_in_stock: isInStock } = element;
   if (typeof isPurchasable !== 'boolean' || typeof isInStock !== 'boolean') throw new CommerceApiException();
-  const priceLabel = priceLabelOf(element);
+  const priceLabel = priceLabelOf(element, priceText);
   if (priceLabel === null) throw new CommerceApiException();
   return { id, slug, name: plainName, permalink: link, priceLabel, isPurchasable, isInStock, image: imageOf(element, addresses) };
+}
+
+/** The plain text of one member of every element, or null where it is no text. */
+function textsOf(answer: readonly unknown[], key: string): Array<string | null> {
+  const markup = answer.map((element) => (isJsonObject(element) && typeof element[key] === 'string' ? element[key] : null));
+  const texts = plainTexts(markup.map((html) => html ?? ''));
+  return markup.map((html, index) => (html === null ? null : collapse(texts[index]!)));
 }
 
 /**
@@ -174,8 +185,11 @@ export function catalogueOf(answer: unknown, slugs: readonly string[], addresses
   if (!Array.isArray(answer)) throw new CommerceApiException();
   const wanted = new Set(slugs);
   const bySlug = new Map<string, CommerceProduct>();
-  for (const element of answer) {
-    const product = productOf(element, addresses);
+  // The markup of the whole answer in one go: its plain texts are most of the work.
+  const names = textsOf(answer, 'name');
+  const prices = textsOf(answer, 'price_html');
+  for (const [index, element] of answer.entries()) {
+    const product = productOf(element, addresses, names[index]!, prices[index]!);
     if (!wanted.has(product.slug)) continue;
     if (bySlug.has(product.slug)) throw new CommerceApiException();
     bySlug.set(product.slug, product);

@@ -81,7 +81,7 @@ describe('the order services page', () => {
     fireEvent.click(screen.getByText(`Product ${gems!.slugs[1]}`));
     expect(navigator.pushed).toHaveLength(1);
     expect((navigator.pushed[0]!.props as { product: CommerceProduct }).product.id).toBe(3105);
-    expect(push.mock.calls[0]![1]).toEqual({ routeName: '/order/3105' });
+    expect((push.mock.calls[0] as unknown[])[1]).toEqual({ routeName: '/order/3105' });
     await act(async () => navigator.closeTop());
     expect(catalog.requests).toHaveLength(1);
   });
