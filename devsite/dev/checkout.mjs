@@ -16,7 +16,7 @@
  * the website's origin, which is where the app runs in a browser.
  */
 import { randomBytes } from 'node:crypto';
-import { registerDevTool } from '../dev-tools.mjs';
+import { registerDevTool } from './dev-index.mjs';
 import { storeOrders } from '../lib/store-orders.mjs';
 import { productById } from '../seed/store-products.mjs';
 import { shopAmount } from '../routes/wc-store-v1/products.mjs';

@@ -36,7 +36,7 @@
  * @property {number} [regularPrice] the price before a sale, in rupees
  * @property {string} short a sentence for the listing
  * @property {string} description
- * @property {string | null} image the picture's file name under the uploads folder, or null for none
+ * @property {string | null} image the picture's name (its file name without size or extension), or null for none
  * @property {boolean} inStock
  * @property {boolean} purchasable
  * @property {CheckoutMode} checkout
@@ -44,10 +44,28 @@
  * @property {string} date when the product was published (site time)
  */
 
-/** Where the pictures are; the file named by `MISSING_IMAGE` is not there. */
-export const PRODUCT_IMAGE_FOLDER = '/wp-content/uploads/2025/11';
-/** A picture the store lists but whose file was lost: the app must show its placeholder. */
-export const MISSING_IMAGE = 'navgraha-yantra-gold-plated.svg';
+/** Where the pictures were uploaded, "YYYY/MM" under /wp-content/uploads/. */
+export const PRODUCT_IMAGE_FOLDER = '2025/11';
+/** A picture the store lists but whose files were lost: the app must show its placeholder. */
+export const MISSING_IMAGE = 'navgraha-yantra-gold-plated';
+/** The square sizes the shop makes of every product picture; "full" is the upload itself. */
+export const PRODUCT_IMAGE_SIZES = /** @type {const} */ ({ full: 480, woocommerce_thumbnail: 300, thumbnail: 150 });
+/** @typedef {keyof typeof PRODUCT_IMAGE_SIZES} ProductImageSize */
+
+/**
+ * The file of one size of a product picture: "ruby-manik-4-carat-300x300.png", or
+ * "ruby-manik-4-carat.png" for the upload itself.
+ * @param {string} image @param {ProductImageSize} size
+ */
+export function productImageFile(image, size) {
+  const side = PRODUCT_IMAGE_SIZES[size];
+  return size === 'full' ? `${image}.png` : `${image}-${side}x${side}.png`;
+}
+
+/** @param {string} origin @param {string} image @param {ProductImageSize} size */
+export function productImageAddress(origin, image, size) {
+  return `${origin}/wp-content/uploads/${PRODUCT_IMAGE_FOLDER}/${productImageFile(image, size)}`;
+}
 
 /** The app's store page lists the first 21 products: 10 reports, 3 muhurat services and 8 gemstones and spiritual products. */
 export const APP_STORE_PRODUCT_COUNT = 21;
@@ -70,7 +88,7 @@ function product(name, kind, price, extra = {}) {
     ...(extra.regularPrice !== undefined ? { regularPrice: extra.regularPrice } : {}),
     short: extra.short ?? SHORT[kind],
     description: extra.description ?? DESCRIPTION[kind](name),
-    image: extra.image === undefined ? `${slug}.svg` : extra.image,
+    image: extra.image === undefined ? slug : extra.image,
     inStock: extra.inStock ?? true,
     purchasable: extra.purchasable ?? true,
     checkout: extra.checkout ?? 'both',

@@ -8,7 +8,7 @@
  * The app sends members here for products it cannot check out itself.
  */
 import { randomBytes } from 'node:crypto';
-import { eligibleVariations, PRODUCT_IMAGE_FOLDER, priceMinor, productBySlug } from '../../seed/store-products.mjs';
+import { eligibleVariations, priceMinor, productBySlug, productImageAddress } from '../../seed/store-products.mjs';
 import { storeOrders } from '../../lib/store-orders.mjs';
 import { shopAmount } from '../wc-store-v1/products.mjs';
 
@@ -63,7 +63,7 @@ export function productPageRoutes(app, ctx) {
 <body>
 <p><a href="/">Velmorium</a> › Shop</p>
 <h1>${esc(product.name)}</h1>
-${product.image ? `<img src="${PRODUCT_IMAGE_FOLDER}/${esc(product.image)}" alt="${esc(product.name)}">` : ''}
+${product.image ? `<img src="${esc(productImageAddress('', product.image, 'full'))}" alt="${esc(product.name)}">` : ''}
 <p class="price">₹${esc(shopAmount(product.price))}</p>
 <p>${esc(product.description)}</p>
 ${

@@ -10,9 +10,9 @@
  * A product that has no native order form has no schema route ("rest_no_route"), and
  * is sold on its product page instead.
  */
-import { PRODUCT_IMAGE_FOLDER, eligibleVariations, priceMinor, productById } from '../../seed/store-products.mjs';
-import { WpError } from '../../wp-json.mjs';
-import { websiteMembers } from '../../profile-routes.mjs';
+import { eligibleVariations, priceMinor, productById, productImageAddress } from '../../seed/store-products.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
+import { memberProfiles } from './member-profiles.mjs';
 import { storeOrders, orderAnswer, requestDigest } from '../../lib/store-orders.mjs';
 import { WalletInsufficientError } from '../../lib/wallet-ledger.mjs';
 import { shopAmount } from '../wc-store-v1/products.mjs';
@@ -209,13 +209,13 @@ function readSubmission(body) {
 
 /** @type {import('../../server.mjs').RoutePlugin} */
 export function orderRoutes(app, ctx) {
-  const members = websiteMembers(ctx);
+  const members = memberProfiles(ctx);
   const orders = storeOrders(ctx.db);
   /** @param {import('fastify').FastifyReply} reply */
   const noStore = (reply) => reply.header('cache-control', 'no-store');
 
   app.get(`${BASE}/product-schema/:id`, async (request, reply) => {
-    const member = await members.fromRequest(request);
+    const member = await members.ofRequest(request);
     const { id } = /** @type {{ id: string }} */ (request.params);
     const product = /^\d+$/.test(id) ? productById(Number(id)) : undefined;
     if (!product) throw new WpError(404, 'velm_product_not_found', 'This product is not in the store.');
@@ -230,7 +230,7 @@ export function orderRoutes(app, ctx) {
         description: product.short,
         // The app shows this as it comes, so the website sends it without markup.
         price_html: `₹${shopAmount(product.price)}`,
-        image_url: product.image ? `${ctx.origins.website}${PRODUCT_IMAGE_FOLDER}/${product.image.replace(/\.svg$/, '-300x300.svg')}` : '',
+        image_url: product.image ? productImageAddress(ctx.origins.website, product.image, 'woocommerce_thumbnail') : '',
       },
       fields: orderFormOf(product),
       variations: product.variations.map((v) => ({
@@ -244,7 +244,7 @@ export function orderRoutes(app, ctx) {
   });
 
   app.post(`${BASE}/order-submit`, async (request, reply) => {
-    const member = await members.fromRequest(request);
+    const member = await members.ofRequest(request);
     const submission = readSubmission(request.body);
     const digest = requestDigest({
       product_id: submission.productId,
@@ -310,7 +310,7 @@ export function orderRoutes(app, ctx) {
   });
 
   app.get(`${BASE}/order-status/:id`, async (request, reply) => {
-    const member = await members.fromRequest(request);
+    const member = await members.ofRequest(request);
     const { id } = /** @type {{ id: string }} */ (request.params);
     const row = /^\d+$/.test(id) ? orders.order(Number(id)) : undefined;
     // Someone else's order is answered like one that does not exist.

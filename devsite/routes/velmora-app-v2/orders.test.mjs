@@ -81,7 +81,7 @@ describe('the product order schema', () => {
   it("gives a report's form, its options and both payment methods", async () => {
     const { status, body } = await call(ASHA, `product-schema/${KUNDLI}`);
     expect(status).toBe(200);
-    expect(body.product).toMatchObject({ id: KUNDLI, name: 'Janam Kundli Report', price_html: '₹1,100.00', image_url: expect.stringMatching(/^http:.*\.svg$/) });
+    expect(body.product).toMatchObject({ id: KUNDLI, name: 'Janam Kundli Report', price_html: '₹1,100.00', image_url: expect.stringMatching(/^http:.*-300x300\.png$/) });
     expect(body.fields.map((/** @type {{ name: string, semantic: string }} */ f) => `${f.name}:${f.semantic}`)).toEqual([
       'full_name:text',
       'dob:date',

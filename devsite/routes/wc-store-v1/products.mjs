@@ -10,12 +10,12 @@
  * "price_html" is the shop's own markup, with the rupee sign as a character reference
  * inside spans. Lists carry X-WP-Total, X-WP-TotalPages and Link headers.
  */
-import { MISSING_IMAGE, PRODUCT_IMAGE_FOLDER, STORE_PRODUCTS, productById } from '../../seed/store-products.mjs';
-import { WpError } from '../../wp-json.mjs';
-import { integerParam, jsonHeaders, paginate, param, pickFields } from '../../lib/wp-rest-collection.mjs';
+import { STORE_PRODUCTS, productById, productImageAddress, productImageFile } from '../../seed/store-products.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
+import { integerParam, jsonHeaders, paginate, param, pickFields } from '../../lib/wp-collection.mjs';
 
 /** @typedef {import('../../seed/store-products.mjs').SeedProduct} SeedProduct */
-/** @typedef {import('../../lib/wp-rest-collection.mjs').Query} Query */
+/** @typedef {import('../../lib/wp-collection.mjs').Query} Query */
 
 const BASE = '/wp-json/wc/store/v1/products';
 
@@ -71,18 +71,17 @@ export function productPermalink(origin, product) {
 
 /** @param {string} origin @param {SeedProduct} product */
 function images(origin, product) {
-  if (product.image === null) return [];
-  const folder = `${origin}${PRODUCT_IMAGE_FOLDER}`;
-  const base = product.image.replace(/\.svg$/, '');
-  const size = (/** @type {number} */ n) => `${folder}/${base}-${n}x${n}.svg`;
+  const image = product.image;
+  if (image === null) return [];
+  const at = (/** @type {import('../../seed/store-products.mjs').ProductImageSize} */ size) => productImageAddress(origin, image, size);
   return [
     {
       id: product.id + 9000,
-      src: `${folder}/${product.image}`,
-      thumbnail: size(300),
-      srcset: `${folder}/${product.image} 800w, ${size(300)} 300w, ${size(150)} 150w, ${size(600)} 600w`,
-      sizes: '(max-width: 800px) 100vw, 800px',
-      name: product.image,
+      src: at('full'),
+      thumbnail: at('woocommerce_thumbnail'),
+      srcset: `${at('full')} 480w, ${at('woocommerce_thumbnail')} 300w, ${at('thumbnail')} 150w`,
+      sizes: '(max-width: 480px) 100vw, 480px',
+      name: productImageFile(image, 'full'),
       alt: product.name,
     },
   ];
@@ -174,35 +173,4 @@ export function storeProductRoutes(app, ctx) {
     jsonHeaders(reply);
     return pickFields(storeProduct(product, ctx.origins.website), param(/** @type {Query} */ (request.query), '_fields'));
   });
-}
-
-/**
- * The product pictures, drawn rather than stored, in every size the store lists; the
- * one whose file was lost answers 404.
- * @type {import('../../server.mjs').RoutePlugin}
- */
-export function productImageRoutes(app) {
-  app.get(`${PRODUCT_IMAGE_FOLDER}/:file`, async (request, reply) => {
-    const { file } = /** @type {{ file: string }} */ (request.params);
-    const match = /^([a-z0-9-]+?)(?:-(\d+)x\2)?\.svg$/.exec(file);
-    const product = match ? STORE_PRODUCTS.find((p) => p.image === `${match[1]}.svg`) : undefined;
-    if (!product || product.image === MISSING_IMAGE) return reply.code(404).type('text/html; charset=utf-8').send('<h1>Not Found</h1>');
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400');
-    return productPicture(product);
-  });
-}
-
-/** A square picture in the colours of the product's kind, with its initials. @param {SeedProduct} product */
-function productPicture(product) {
-  let hue = { report: 265, muhurat: 32, puja: 12, consultation: 200, gemstone: 215, spiritual: 140 }[product.kind];
-  for (const char of product.slug) hue = (hue + char.charCodeAt(0)) % 360;
-  const initials = product.name
-    .replace(/\(.*?\)/g, '')
-    .split(/[\s,&-]+/)
-    .filter((word) => /^[A-Za-z0-9]/.test(word))
-    .slice(0, 2)
-    .map((word) => word[0])
-    .join('')
-    .toUpperCase();
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="800" viewBox="0 0 800 800"><defs><radialGradient id="g" cx="0.35" cy="0.3" r="0.9"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},60%,24%)"/></radialGradient></defs><rect width="800" height="800" fill="url(#g)"/><circle cx="400" cy="400" r="250" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="14"/><text x="400" y="470" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="200" fill="#fff">${initials}</text></svg>`;
 }

@@ -44,11 +44,11 @@ describe('the Store API product list', () => {
     );
     expect(kundli?.images[0]).toEqual({
       id: expect.any(Number),
-      src: `${devsite.websiteOrigin}/wp-content/uploads/2025/11/janam-kundli-report.svg`,
-      thumbnail: `${devsite.websiteOrigin}/wp-content/uploads/2025/11/janam-kundli-report-300x300.svg`,
+      src: `${devsite.websiteOrigin}/wp-content/uploads/2025/11/janam-kundli-report.png`,
+      thumbnail: `${devsite.websiteOrigin}/wp-content/uploads/2025/11/janam-kundli-report-300x300.png`,
       srcset: expect.stringContaining('300w'),
-      sizes: '(max-width: 800px) 100vw, 800px',
-      name: 'janam-kundli-report.svg',
+      sizes: '(max-width: 480px) 100vw, 480px',
+      name: 'janam-kundli-report.png',
       alt: 'Janam Kundli Report',
     });
     expect(list.find((p) => p.slug === 'career-finance-report')?.name).toBe('Career &amp; Finance Report');
@@ -82,10 +82,11 @@ describe('the Store API product list', () => {
 describe('the product pictures', () => {
   it('draws every listed size, and the one lost file answers 404', async () => {
     const site = devsite.websiteOrigin;
-    const drawn = await fetch(`${site}/wp-content/uploads/2025/11/ruby-manik-4-carat-150x150.svg`);
+    const drawn = await fetch(`${site}/wp-content/uploads/2025/11/ruby-manik-4-carat-150x150.png`);
     expect(drawn.status).toBe(200);
-    expect(drawn.headers.get('content-type')).toContain('image/svg+xml');
-    expect((await fetch(`${site}/wp-content/uploads/2025/11/${MISSING_IMAGE}`)).status).toBe(404);
-    expect((await fetch(`${site}/wp-content/uploads/2025/11/no-such-product.svg`)).status).toBe(404);
+    expect(drawn.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await drawn.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect((await fetch(`${site}/wp-content/uploads/2025/11/${MISSING_IMAGE}.png`)).status).toBe(404);
+    expect((await fetch(`${site}/wp-content/uploads/2025/11/no-such-product.png`)).status).toBe(404);
   });
 });

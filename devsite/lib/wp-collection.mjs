@@ -1,14 +1,15 @@
 // @ts-check
 /**
- * What the website's REST collections share: reading query parameters the way its
- * argument schema does (with "rest_invalid_param" answers), "_fields", the totals and
- * page links, and the JSON headers.
+ * What the collection routes of the website's REST API share (wp/v2, the store's),
+ * answered as the website's REST API answers: its query parameter checks
+ * ("rest_invalid_param" with the parameter's own message), "_fields", the totals and
+ * Link headers, and the JSON headers of its answers.
  */
-import { WpError } from '../wp-json.mjs';
+import { WpError } from './wp-errors.mjs';
 
 /** @typedef {Record<string, string | string[] | undefined>} Query */
 
-/** The last value of a parameter given several times, as PHP reads it. @param {Query} query @param {string} name */
+/** @param {Query} query @param {string} name */
 export function param(query, name) {
   const value = query[name];
   return Array.isArray(value) ? value.at(-1) : value;

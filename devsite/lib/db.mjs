@@ -22,8 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
-import { WALLET_MIGRATIONS } from './lib/wallet-ledger.mjs';
-import { STORE_ORDER_MIGRATIONS } from './lib/store-orders.mjs';
+import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
+import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
