@@ -21,6 +21,11 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Enter your username or email to reset your password.', 'पासवर्ड रीसेट करने के लिए यूज़रनेम या ईमेल दर्ज करें।'],
   ['Unable to send a password reset email. Please try again.', 'पासवर्ड रीसेट ईमेल नहीं भेजा जा सका। फिर प्रयास करें।'],
   ['The request timed out. Please try again.', 'अनुरोध का समय समाप्त हो गया। फिर प्रयास करें।'],
+  ['Unable to sign in. Check your connection and try again.', 'साइन इन नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
+  ['Login service returned an invalid response.', 'लॉगिन सेवा से अमान्य उत्तर मिला।'],
+  ['OTP service returned an invalid response.', 'OTP सेवा से अमान्य उत्तर मिला।'],
+  ['WhatsApp OTP login is not available yet.', 'WhatsApp OTP लॉगिन अभी उपलब्ध नहीं है।'],
+  ['Unable to start WhatsApp login. Please try again.', 'WhatsApp लॉगिन शुरू नहीं हो सका। फिर प्रयास करें।'],
   ['If an account exists for this email, a password reset link has been sent.', 'यदि इस ईमेल से खाता मौजूद है, तो पासवर्ड रीसेट लिंक भेज दिया गया है।'],
   ['Google Sign-In failed.', 'Google साइन-इन विफल हुआ।'],
   ['Please sign in again.', 'कृपया फिर से प्रवेश करें।'],
@@ -52,6 +57,15 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Panchang location saved.', 'पंचांग स्थान सहेजा गया।'],
   ['Unable to save location. Check your connection and try again.', 'स्थान सहेजा नहीं जा सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
   ['We could not load your location. Check your connection and try again.', 'आपका स्थान लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
+  // The store's order and payment clients.
+  ['Order form could not be loaded.', 'ऑर्डर फ़ॉर्म लोड नहीं हो सका।'],
+  ['Order could not be submitted.', 'ऑर्डर जमा नहीं हो सका।'],
+  ['Order status could not be loaded.', 'ऑर्डर की स्थिति लोड नहीं हो सकी।'],
+  ['Payment status could not be verified.', 'भुगतान की स्थिति सत्यापित नहीं हो सकी।'],
+  ['Another payment is already in progress.', 'एक अन्य भुगतान पहले से चल रहा है।'],
+  ['Cashfree payment session is incomplete.', 'Cashfree भुगतान सत्र अधूरा है।'],
+  ['Cashfree payment was not completed.', 'Cashfree भुगतान पूरा नहीं हुआ।'],
+  ['Cashfree payment confirmation timed out.', 'Cashfree भुगतान की पुष्टि का समय समाप्त हो गया।'],
 ];
 
 export const uiStatusTable: ReadonlyMap<string, string> = new Map(uiStatusPairs);

@@ -10,6 +10,8 @@
  *   redirects outright: no caller can forget it.
  * - `close()` aborts everything still in flight on that client.
  */
+import { appFetch, type FetchLike } from './webview-fetch';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -85,6 +87,17 @@ function redirectModeOf(request: HttpRequest): RedirectMode {
   return authorised ? 'same-origin' : 'follow';
 }
 
+/**
+ * Whether an answer with this status and Location is a redirect the request leaves
+ * unfollowed, as `redirectRefused` reports it: only the five redirect statuses count,
+ * and in 'same-origin' mode only with a Location to go to.
+ */
+export function isUnfollowedRedirect(request: HttpRequest, status: number, location: string | null): boolean {
+  const mode = redirectModeOf(request);
+  if (mode === 'follow' || !REDIRECT_STATUSES.has(status)) return false;
+  return mode === 'refuse' || location !== null;
+}
+
 interface Hop {
   method: HttpMethod;
   url: string;
@@ -115,14 +128,28 @@ function nextHop(hop: Hop, status: number, location: string, origin: string): Ho
   };
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/**
+ * Settles with `work`, or rejects as soon as `signal` aborts even when `work` never
+ * looks at the signal (the native HTTP layer on Android does not), so the time limit
+ * and an abort end the wait whatever carries the request.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  // A late failure of abandoned work is of no interest to anyone.
+  work.catch(() => {});
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
-/** The fetch-based client: fetch in the browser, CapacitorHttp's patched fetch on Android. */
+/** The fetch-based client: fetch in the browser; on Android, see webview-fetch.ts. */
 export class FetchHttpClient implements HttpClient {
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(private readonly fetchImpl: FetchLike = appFetch()) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpAbortedError(request.url);
@@ -147,22 +174,25 @@ export class FetchHttpClient implements HttpClient {
       for (let followed = 0; ; followed += 1) {
         const headers = new Headers();
         for (const [name, value] of hop.headers) headers.append(name, value);
-        const response = await this.fetchImpl(hop.url, {
-          method: hop.method,
-          headers,
-          body: hop.body as BodyInit | undefined,
-          redirect: mode === 'follow' ? 'follow' : 'manual',
-          signal: controller.signal,
-          // No cookies, and no cache mode: a cache mode would add headers of its own,
-          // and each service decides its Cache-Control itself.
-          credentials: 'omit',
-        });
+        const response = await untilAborted(
+          this.fetchImpl(hop.url, {
+            method: hop.method,
+            headers,
+            body: hop.body as BodyInit | undefined,
+            redirect: mode === 'follow' ? 'follow' : 'manual',
+            signal: controller.signal,
+            // No cookies, and no cache mode: a cache mode would add headers of its own,
+            // and each service decides its Cache-Control itself.
+            credentials: 'omit',
+          }),
+          controller.signal,
+        );
         // A browser hides a redirect it was told not to follow (status 0, no Location),
         // so its target cannot be checked: it counts as refused in both modes.
         const opaque = response.type === 'opaqueredirect' || (mode !== 'follow' && response.status === 0);
         const location = response.headers.get('location');
-        const isRedirect = opaque || (REDIRECT_STATUSES.has(response.status) && (mode === 'refuse' || location !== null));
-        if (mode === 'same-origin' && isRedirect && !opaque && location !== null) {
+        const unfollowed = opaque || isUnfollowedRedirect(request, response.status, location);
+        if (mode === 'same-origin' && unfollowed && !opaque && location !== null) {
           const next = nextHop(hop, response.status, location, origin);
           if (next !== null) {
             if (followed === MAX_SAME_ORIGIN_REDIRECTS) throw new Error(`More than ${MAX_SAME_ORIGIN_REDIRECTS} redirects.`);
@@ -173,12 +203,12 @@ export class FetchHttpClient implements HttpClient {
           }
         }
         // Reading the body stays under the same timer and abort signal.
-        const body = opaque ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        const body = opaque ? new Uint8Array() : new Uint8Array(await untilAborted(response.arrayBuffer(), controller.signal));
         return {
           status: opaque ? OPAQUE_REDIRECT_STATUS : response.status,
           header: (name) => response.headers.get(name),
           body,
-          redirectRefused: mode !== 'follow' && isRedirect,
+          redirectRefused: unfollowed,
         };
       }
     } catch (error) {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CashfreeSdkError } from '../platform/cashfree-checkout';
+import { systemClock } from '../platform/clock';
 import { ScriptedCashfreeCheckout } from '../testing/scripted-cashfree-checkout';
 import { CASHFREE_PAYMENT_TIMEOUT_MS, CashfreePaymentException, CashfreePaymentService } from './cashfree-payment-service';
 
 let gateway: ScriptedCashfreeCheckout;
-const service = () => new CashfreePaymentService({ checkout: gateway.loader });
+const service = () => new CashfreePaymentService({ checkout: gateway.loader, clock: systemClock });
 
 /** Lets the started payment reach the gateway. */
 const started = () => vi.waitFor(() => expect(gateway.payments.length).toBeGreaterThan(0));

@@ -3,8 +3,8 @@
  * when the gateway reports the payment flow finished (the website must then verify
  * it), and fails otherwise. Whether the member paid is for the website to say.
  */
-import { loadCashfreeCheckout, CashfreeSdkError, type CashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
-import { systemClock, type Clock } from '../platform/clock';
+import { CashfreeSdkError, type CashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
+import type { Clock } from '../platform/clock';
 
 export class CashfreePaymentException extends Error {
   constructor(message: string) {
@@ -19,12 +19,13 @@ export class CashfreePaymentException extends Error {
 
 export const CASHFREE_PAYMENT_TIMEOUT_MS = 600_000;
 
-export const cashfreeMessages = {
-  anotherPayment: 'Another payment is already in progress.',
-  incompleteSession: 'Cashfree payment session is incomplete.',
-  notCompleted: 'Cashfree payment was not completed.',
-  timedOut: 'Cashfree payment confirmation timed out.',
-} as const;
+/** The payment's own failures; a message the gateway gives is shown as it comes. */
+export const cashfreePaymentFailures = {
+  anotherPayment: () => new CashfreePaymentException('Another payment is already in progress.'),
+  incompleteSession: () => new CashfreePaymentException('Cashfree payment session is incomplete.'),
+  notCompleted: () => new CashfreePaymentException('Cashfree payment was not completed.'),
+  timedOut: () => new CashfreePaymentException('Cashfree payment confirmation timed out.'),
+};
 
 interface PaymentInProgress {
   orderId: string;
@@ -41,17 +42,18 @@ interface PaymentInProgress {
 const inProgress = new WeakMap<CashfreeCheckout, PaymentInProgress>();
 
 export interface CashfreePaymentServiceOptions {
-  checkout?: CashfreeCheckoutLoader;
-  clock?: Clock;
+  /** The gateway's checkout, one for the whole run. */
+  checkout: CashfreeCheckoutLoader;
+  clock: Clock;
 }
 
 export class CashfreePaymentService {
   private readonly checkout: CashfreeCheckoutLoader;
   private readonly clock: Clock;
 
-  constructor(options: CashfreePaymentServiceOptions = {}) {
-    this.checkout = options.checkout ?? loadCashfreeCheckout;
-    this.clock = options.clock ?? systemClock;
+  constructor(options: CashfreePaymentServiceOptions) {
+    this.checkout = options.checkout;
+    this.clock = options.clock;
   }
 
   /**
@@ -61,8 +63,8 @@ export class CashfreePaymentService {
    */
   async pay(environment: string, orderId: string, paymentSessionId: string): Promise<string> {
     const gateway = await this.checkout();
-    if (inProgress.has(gateway)) throw new CashfreePaymentException(cashfreeMessages.anotherPayment);
-    if (orderId.trim() === '' || paymentSessionId.trim() === '') throw new CashfreePaymentException(cashfreeMessages.incompleteSession);
+    if (inProgress.has(gateway)) throw cashfreePaymentFailures.anotherPayment();
+    if (orderId.trim() === '' || paymentSessionId.trim() === '') throw cashfreePaymentFailures.incompleteSession();
 
     let payment!: PaymentInProgress;
     const outcome = new Promise<string>((resolve, reject) => {
@@ -99,7 +101,7 @@ export class CashfreePaymentService {
       onError: (error, reportedOrderId) => {
         if (reportedOrderId !== payment.orderId) return;
         const message = (error.message ?? '').trim();
-        payment.reject(new CashfreePaymentException(message === '' ? cashfreeMessages.notCompleted : message));
+        payment.reject(message === '' ? cashfreePaymentFailures.notCompleted() : new CashfreePaymentException(message));
         release();
       },
     });
@@ -116,7 +118,7 @@ export class CashfreePaymentService {
       throw new CashfreePaymentException(error instanceof CashfreeSdkError ? error.message : String(error));
     }
 
-    const timer = this.clock.setTimeout(() => payment.reject(new CashfreePaymentException(cashfreeMessages.timedOut)), CASHFREE_PAYMENT_TIMEOUT_MS);
+    const timer = this.clock.setTimeout(() => payment.reject(cashfreePaymentFailures.timedOut()), CASHFREE_PAYMENT_TIMEOUT_MS);
     try {
       return await outcome;
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { CommerceApiException, WooCommerceStoreCatalogService } from './commerce-catalog-service';
 
 const SITE = 'https://velmora.example';

@@ -9,12 +9,11 @@
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import { deploymentSettings } from '../config/deployment-settings';
-import type { HttpClientFactory } from '../platform/http';
 import type { CommerceProduct } from '../models/commerce-product';
 import { plainTexts } from './html-fragment';
-import { isJsonObject, isLosslessNumber, parseExactJson, textOf, type JsonObject } from './json-values';
-import { decodeUtf8 } from './request-conventions';
+import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
 import { publicRead } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 export type { CommerceProduct } from '../models/commerce-product';
 
@@ -23,12 +22,13 @@ export interface CommerceCatalogRepository {
   fetchProducts(slugs: readonly string[]): Promise<CommerceProduct[]>;
 }
 
-export const INVALID_COMMERCE_RESPONSE = 'Invalid commerce response.';
+/** The one message of every failure; the store page shows its own failure view, never this. */
+const INVALID_COMMERCE_RESPONSE = 'Invalid commerce response.';
 
 /** Every failure of the catalogue, whatever its cause. */
 export class CommerceApiException extends Error {
-  constructor(message: string = INVALID_COMMERCE_RESPONSE, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(options?: { cause?: unknown }) {
+    super(INVALID_COMMERCE_RESPONSE, options);
     this.name = 'CommerceApiException';
   }
 
@@ -197,21 +197,20 @@ export function catalogueOf(answer: unknown, slugs: readonly string[], addresses
   return slugs.flatMap((slug) => bySlug.get(slug) ?? []);
 }
 
-export interface WooCommerceStoreCatalogServiceOptions {
+export type WooCommerceStoreCatalogServiceOptions = Pick<ServicePorts, 'httpClientFactory'> & {
   timeoutMs?: number;
-  httpClientFactory?: HttpClientFactory;
   endpoints?: Pick<ApiEndpointTable, 'location'>;
   /** The website origin the addresses are checked against; the deployment's by default. */
   websiteOrigin?: () => string;
-}
+};
 
 export class WooCommerceStoreCatalogService implements CommerceCatalogRepository {
   readonly timeoutMs: number;
-  private readonly httpClientFactory: HttpClientFactory | undefined;
+  private readonly httpClientFactory: ServicePorts['httpClientFactory'];
   private readonly endpoints: Pick<ApiEndpointTable, 'location'>;
   private readonly websiteOrigin: () => string;
 
-  constructor(options: WooCommerceStoreCatalogServiceOptions = {}) {
+  constructor(options: WooCommerceStoreCatalogServiceOptions) {
     this.timeoutMs = options.timeoutMs ?? STORE_CATALOG_TIMEOUT_MS;
     this.httpClientFactory = options.httpClientFactory;
     this.endpoints = options.endpoints ?? ApiEndpoints;
@@ -228,21 +227,18 @@ export class WooCommerceStoreCatalogService implements CommerceCatalogRepository
         ['per_page', '100'],
         ['_fields', STORE_PRODUCT_FIELDS],
       ]);
-      const { response } = await publicRead({
+      const { value } = await publicRead({
         url,
         requireJsonContentType: true,
-        strictUtf8: true,
+        exactNumbers: true,
         timeoutMs: this.timeoutMs,
         httpClientFactory: this.httpClientFactory,
         failures: { general: failure },
       });
-      return catalogueOf(parseExactJson(decodeUtf8(response.body)), valid, commerceAddresses(this.websiteOrigin()));
+      return catalogueOf(value, valid, commerceAddresses(this.websiteOrigin()));
     } catch (error) {
       if (error instanceof CommerceApiException) throw error;
-      throw new CommerceApiException(INVALID_COMMERCE_RESPONSE, { cause: error });
+      throw new CommerceApiException({ cause: error });
     }
   }
 }
-
-/** The app's one catalogue client. */
-export const storeCatalogService = new WooCommerceStoreCatalogService();

@@ -1,11 +1,19 @@
 /**
  * Reading values out of the website's JSON, the same way in every service: the text
- * form of any value, the test for a JSON object, decimal numbers written as text, and
- * the exact reader for answers whose number form matters.
+ * form of any value, the test for a JSON object, and decimal numbers written as text.
+ * Answers whose number form matters are read with exact-json.ts.
  */
-import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 
-export { isLosslessNumber, type LosslessNumber };
+export type { LosslessNumber };
+
+/**
+ * A number as the exact reader keeps it. Tested by its mark rather than through the
+ * library, so start-up, which only needs the text helpers, does not load the reader.
+ */
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return typeof value === 'object' && value !== null && (value as { isLosslessNumber?: unknown }).isLosslessNumber === true;
+}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -26,11 +34,28 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
+/** `textOf`, but absent and null stay absent: for fields the caller has its own fallback for. */
+export function optionalTextOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+/** `textOf` with the white space around it removed. */
+export function trimmedTextOf(value: unknown): string {
+  return textOf(value).trim();
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 /**
- * JSON text parsed with every number kept as written (a `LosslessNumber`), so 120 and
- * 120.0 stay apart and long ids keep their digits. Like JSON.parse, a repeated key keeps
- * its last value. A syntax error throws a SyntaxError.
+ * A decimal number written as text (or a JSON number), white space around it ignored;
+ * NaN for anything else: the empty text, a word, "0x10", "Infinity".
  */
-export function parseExactJson(text: string): unknown {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+export function decimalOf(value: unknown): number {
+  const text = trimmedTextOf(value);
+  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+}
+
+/** A finite number within -limit..limit. */
+export function withinRange(value: number, limit: number): boolean {
+  return Number.isFinite(value) && value >= -limit && value <= limit;
 }

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { parseExactJson, type JsonObject } from './json-values';
-import { newIdempotencyKey, ProductOrderException, ProductOrderResult, ProductOrderSchema, ProductVariation } from './product-order-service';
+import { createApiEndpoints } from '../config/api-endpoints';
+import { systemClock } from '../platform/clock';
+import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { httpAnswer, ScriptedHttp, type Answer } from '../testing/scripted-http';
+import { parseExactJson } from './exact-json';
+import type { JsonObject } from './json-values';
+import {
+  newIdempotencyKey,
+  ProductOrderException,
+  ProductOrderResult,
+  ProductOrderSchema,
+  ProductOrderService,
+  ProductVariation,
+} from './product-order-service';
 
 /** Records are built from the exact read of the JSON text, as the client reads the website's answers. */
 const exact = (text: string) => parseExactJson(text) as JsonObject;
@@ -98,5 +111,121 @@ describe('newIdempotencyKey', () => {
 
   it('differs for two keys made in the same microsecond', () => {
     expect(newIdempotencyKey(undefined, 1)).not.toBe(newIdempotencyKey(undefined, 1));
+  });
+});
+
+const SITE = 'https://velmora.example';
+
+function client(answer: Answer, auth = new FakeAuth(fakeUser('asha'))) {
+  const http = new ScriptedHttp(answer);
+  const service = new ProductOrderService({
+    auth,
+    httpClientFactory: http.factory,
+    clock: systemClock,
+    endpoints: createApiEndpoints({ websiteOrigin: SITE, reportOrigin: SITE }),
+  });
+  return { http, service, auth };
+}
+
+const SUBMISSION = {
+  fields: { full_name: 'Asha Verma', dob: '14-03-1991', consent_terms: true },
+  idempotencyKey: 'app-1767225600123456-0af1f2f3f4f5f6f7f8f9fafbfcfdfeff',
+  paymentMethod: 'cashfree' as const,
+  productId: 3101,
+  variationId: 3102,
+};
+
+async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => {
+      throw new Error('The call succeeded.');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('ProductOrderService requests', () => {
+  it('posts the order with its headers and body in order, within 35 s, and reads the answer exactly', async () => {
+    const { http, service } = client(() => httpAnswer(200, '{"order_id": 5201, "total": "1100.00", "cashfree": {"order_id": "CF_5201_1"}}', {}));
+    const result = await service.submit(SUBMISSION);
+    const request = http.last!;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${SITE}/wp-json/velmora-app/v2/order-submit`);
+    expect(request.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer token-for-asha'],
+      ['Cache-Control', 'no-cache'],
+    ]);
+    expect(request.timeoutMs).toBe(35_000);
+    expect(new TextDecoder().decode(request.body as Uint8Array)).toBe(
+      '{"product_id":3101,"variation_id":3102,"quantity":1,"payment_method":"cashfree","fields":{"full_name":"Asha Verma","dob":"14-03-1991","consent_terms":true},"idempotency_key":"app-1767225600123456-0af1f2f3f4f5f6f7f8f9fafbfcfdfeff"}',
+    );
+    // Read whatever the content type says.
+    expect(result).toMatchObject({ orderId: 5201, total: '1100.00', cashfreeOrderId: 'CF_5201_1' });
+    expect(http.closed).toBe(1);
+  });
+
+  it('reads the form and the status with GET, within 20 s, without a content type', async () => {
+    const { http, service } = client(() => httpAnswer(200, {}));
+    await service.fetch(3101);
+    await service.status(5201);
+    expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs, r.headers?.map(([name]) => name)])).toEqual([
+      ['GET', `${SITE}/wp-json/velmora-app/v2/product-schema/3101`, 20_000, ['Accept', 'Authorization', 'Cache-Control']],
+      ['GET', `${SITE}/wp-json/velmora-app/v2/order-status/5201`, 20_000, ['Accept', 'Authorization', 'Cache-Control']],
+    ]);
+  });
+
+  it.each<[string, number, string | object, Partial<ProductOrderException>]>([
+    ["the website's message and code", 402, { code: 'velm_wallet_insufficient', message: 'Your wallet balance is not enough for this order.' }, { message: 'Your wallet balance is not enough for this order.', code: 'velm_wallet_insufficient', statusCode: 402 }],
+    ['an empty message, kept empty', 400, { code: 'x', message: '' }, { message: '', code: 'x', statusCode: 400 }],
+    ['an HTML refusal: the fallback', 503, '<html><body>Service Unavailable</body></html>', { message: 'Order could not be submitted.', code: '', statusCode: 503 }],
+    ['a 401 like any other refusal', 401, { code: 'rest_not_logged_in', message: 'You are not currently logged in.' }, { message: 'You are not currently logged in.', statusCode: 401 }],
+    ['a 403 without a message', 403, { code: 'rest_forbidden' }, { message: 'Order could not be submitted.', code: 'rest_forbidden', statusCode: 403 }],
+  ])('refuses with %s', async (_case, status, body, expected) => {
+    const { service } = client(() => httpAnswer(status, body));
+    const error = await failureOf(service.submit(SUBMISSION));
+    expect(error).toBeInstanceOf(ProductOrderException);
+    expect(error).toMatchObject(expected);
+  });
+
+  it.each<[string, string]>([
+    ['an empty body', ''],
+    ['a body that is not JSON', 'OK'],
+    ['a list', '[1, 2]'],
+  ])('reads a success with %s as an empty document', async (_case, body) => {
+    const { service } = client(() => httpAnswer(200, body));
+    expect(await service.submit(SUBMISSION)).toMatchObject({ orderId: 0, paid: false, needsPayment: false, currency: 'INR' });
+    expect(await service.fetch(3101)).toMatchObject({ id: 0, orderSubmitReady: false, schemaAvailable: false });
+  });
+
+  it('fails on a success whose bytes are not UTF-8, rather than reading it as empty', async () => {
+    const { service } = client(() => httpAnswer(200, new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d])));
+    expect(await failureOf(service.submit(SUBMISSION))).toMatchObject({ message: 'Order could not be submitted.', statusCode: 200 });
+  });
+
+  it('lets a lost connection and a time-out reach the caller as they are', async () => {
+    const lost = client(() => Promise.reject(new HttpNetworkError(`${SITE}/x`, new Error('reset'))));
+    expect(await failureOf(lost.service.status(5201))).toBeInstanceOf(HttpNetworkError);
+    const slow = client(() => Promise.reject(new HttpTimeoutError(`${SITE}/x`, 20_000)));
+    expect(await failureOf(slow.service.status(5201))).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('says "Please sign in again." and sends nothing without a member, or when the member changes during the token wait', async () => {
+    const nobody = client(() => httpAnswer(200, {}), new FakeAuth(null));
+    expect(await failureOf(nobody.service.fetch(3101))).toMatchObject({ message: 'Please sign in again.', code: 'authentication_required', statusCode: 401 });
+    expect(nobody.http.requests).toHaveLength(0);
+
+    const auth = new FakeAuth();
+    const switching = fakeUser('asha', {
+      getIdToken: async () => {
+        auth.setUser(fakeUser('ravi'));
+        return 'token-for-asha';
+      },
+    });
+    auth.setUser(switching);
+    const changed = client(() => httpAnswer(200, {}), auth);
+    expect(await failureOf(changed.service.submit(SUBMISSION))).toMatchObject({ message: 'Please sign in again.' });
+    expect(changed.http.requests).toHaveLength(0);
   });
 });

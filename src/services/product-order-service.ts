@@ -8,13 +8,10 @@
  * a missing or odd value takes its default rather than failing the whole answer.
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
-import type { Auth } from '../platform/auth';
-import type { Clock } from '../platform/clock';
-import type { HttpClientFactory } from '../platform/http';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
-import { isJsonObject, isLosslessNumber, parseExactJson, textOf, type JsonObject } from './json-values';
-import { decodeUtf8 } from './request-conventions';
+import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -210,13 +207,18 @@ export class ProductOrderException extends Error {
   }
 }
 
-export const productOrderMessages = {
-  signInAgain: 'Please sign in again.',
-  formNotLoaded: 'Order form could not be loaded.',
-  notSubmitted: 'Order could not be submitted.',
-  statusNotLoaded: 'Order status could not be loaded.',
-  notVerified: 'Payment status could not be verified.',
-} as const;
+/** The client's own failures; a refusal of the website carries the website's message. */
+export const productOrderFailures = {
+  signInAgain: () => new ProductOrderException('Please sign in again.', 'authentication_required', 401),
+  /** The fallbacks of the three routes, for a refusal without a message. */
+  formNotLoaded: (code = '', status = 0) => new ProductOrderException('Order form could not be loaded.', code, status),
+  notSubmitted: (code = '', status = 0) => new ProductOrderException('Order could not be submitted.', code, status),
+  statusNotLoaded: (code = '', status = 0) => new ProductOrderException('Order status could not be loaded.', code, status),
+  /** The order page's, when none of its status reads gave an answer or a failure. */
+  notVerified: () => new ProductOrderException('Payment status could not be verified.'),
+};
+
+type RouteFallback = (code?: string, status?: number) => ProductOrderException;
 
 /** The microseconds since the Unix epoch, as precisely as the platform's clock allows. */
 function epochMicroseconds(): number {
@@ -235,7 +237,7 @@ export function newIdempotencyKey(random: SecureRandom = cryptoSecureRandom, mic
 export const PRODUCT_SCHEMA_TIMEOUT_MS = 20_000;
 export const ORDER_SUBMIT_TIMEOUT_MS = 35_000;
 export const ORDER_STATUS_TIMEOUT_MS = 20_000;
-/** The wait for the member's ID token, which the website needs on every route here. */
+/** The wait for the member's ID token, which every route here needs. */
 const TOKEN_TIMEOUT_MS = 20_000;
 
 export interface OrderSubmissionInput {
@@ -248,33 +250,23 @@ export interface OrderSubmissionInput {
   variationId: number;
 }
 
-export interface ProductOrderServiceOptions {
-  auth: Auth;
-  httpClientFactory?: HttpClientFactory;
-  endpoints?: Pick<ApiEndpointTable, 'productSchema' | 'orderSubmit' | 'orderStatus'>;
-  clock?: Clock;
-}
+type OrderEndpoints = Pick<ApiEndpointTable, 'productSchema' | 'orderSubmit' | 'orderStatus'>;
 
-/** A success answer whose body is no JSON object: the records read it as an empty document. */
-class NoDocument extends Error {}
+export type ProductOrderServiceOptions = Pick<ServicePorts, 'auth' | 'httpClientFactory' | 'clock'> & { endpoints?: OrderEndpoints };
 
 export class ProductOrderService {
   static readonly newIdempotencyKey = (): string => newIdempotencyKey();
 
-  private readonly auth: Auth;
-  private readonly httpClientFactory: HttpClientFactory | undefined;
-  private readonly endpoints: Pick<ApiEndpointTable, 'productSchema' | 'orderSubmit' | 'orderStatus'>;
-  private readonly clock: Clock | undefined;
+  private readonly options: ProductOrderServiceOptions;
+  private readonly endpoints: OrderEndpoints;
 
   constructor(options: ProductOrderServiceOptions) {
-    this.auth = options.auth;
-    this.httpClientFactory = options.httpClientFactory;
+    this.options = options;
     this.endpoints = options.endpoints ?? ApiEndpoints;
-    this.clock = options.clock;
   }
 
   async fetch(productId: number): Promise<ProductOrderSchema> {
-    const document = await this._send('GET', this.endpoints.productSchema(productId), undefined, PRODUCT_SCHEMA_TIMEOUT_MS, productOrderMessages.formNotLoaded);
+    const document = await this._send('GET', this.endpoints.productSchema(productId), undefined, PRODUCT_SCHEMA_TIMEOUT_MS, productOrderFailures.formNotLoaded);
     return ProductOrderSchema.fromJson(document);
   }
 
@@ -287,45 +279,47 @@ export class ProductOrderService {
       fields: { ...input.fields },
       idempotency_key: input.idempotencyKey,
     };
-    const document = await this._send('POST', this.endpoints.orderSubmit, body, ORDER_SUBMIT_TIMEOUT_MS, productOrderMessages.notSubmitted);
+    const document = await this._send('POST', this.endpoints.orderSubmit, body, ORDER_SUBMIT_TIMEOUT_MS, productOrderFailures.notSubmitted);
     return ProductOrderResult.fromJson(document);
   }
 
   async status(orderId: number): Promise<ProductOrderResult> {
-    const document = await this._send('GET', this.endpoints.orderStatus(orderId), undefined, ORDER_STATUS_TIMEOUT_MS, productOrderMessages.statusNotLoaded);
+    const document = await this._send('GET', this.endpoints.orderStatus(orderId), undefined, ORDER_STATUS_TIMEOUT_MS, productOrderFailures.statusNotLoaded);
     return ProductOrderResult.fromJson(document);
   }
 
-  private async _send(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, timeoutMs: number, fallback: string): Promise<JsonObject> {
-    const signInAgain = () => new ProductOrderException(productOrderMessages.signInAgain, 'authentication_required', 401);
-    try {
-      const { response } = await memberRequest({
-        auth: this.auth,
-        method,
-        url,
-        body,
-        cacheControl: 'no-cache',
-        tokenTimeoutMs: TOKEN_TIMEOUT_MS,
-        requestTimeoutMs: timeoutMs,
-        authStatuses: [],
-        success: '2xx',
-        httpClientFactory: this.httpClientFactory,
-        clock: this.clock,
-        failures: {
-          auth: signInAgain,
-          general: (details: FailureDetails) => {
-            // No answer at all: the transport's own failure reaches the caller as it is.
-            if (details.status === undefined) return details.cause instanceof Error ? details.cause : new Error(String(details.cause));
-            if (details.status >= 200 && details.status <= 299) return new NoDocument();
-            return new ProductOrderException(details.error?.message ?? fallback, details.error?.code ?? '', details.status);
-          },
+  /**
+   * One request: the website's document, whatever its content type; an empty one for a
+   * success that carries no JSON object; the website's refusal with its message and
+   * code, else the route's fallback. A lost connection or a time-out is not translated.
+   */
+  private async _send(method: 'GET' | 'POST', url: string, body: JsonObject | undefined, timeoutMs: number, fallback: RouteFallback): Promise<JsonObject> {
+    const { body: document } = await memberRequest({
+      auth: this.options.auth,
+      method,
+      url,
+      body,
+      cacheControl: 'no-cache',
+      acceptFirst: true,
+      tokenTimeoutMs: TOKEN_TIMEOUT_MS,
+      requestTimeoutMs: timeoutMs,
+      // 401 and 403 are refusals like any other: the website's message and code with the status.
+      authStatuses: [],
+      success: '2xx',
+      exactNumbers: true,
+      nonObjectAsEmpty: true,
+      httpClientFactory: this.options.httpClientFactory,
+      clock: this.options.clock,
+      failures: {
+        auth: () => productOrderFailures.signInAgain(),
+        general: (details: FailureDetails) => {
+          if (details.reason === 'transport') return details.cause instanceof Error ? details.cause : new Error(String(details.cause));
+          const { status = 0, error = {} } = details;
+          if (error.message !== undefined) return new ProductOrderException(error.message, error.code ?? '', status);
+          return fallback(error.code ?? '', status);
         },
-      });
-      const document = parseExactJson(decodeUtf8(response.body));
-      return isJsonObject(document) ? document : {};
-    } catch (error) {
-      if (error instanceof NoDocument) return {};
-      throw error;
-    }
+      },
+    });
+    return document;
   }
 }

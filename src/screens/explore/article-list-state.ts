@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PublicArticle } from '../../models/app-article';
+import { useStillOpen } from '../../widgets/use-still-open';
 import type { RequestStage } from './request-state-view';
 
 export type ListRequest<T = PublicArticle> =
@@ -21,7 +22,7 @@ export function listStage<T>(request: ListRequest<T>): RequestStage {
 export function useArticleListRequest<T = PublicArticle>(load: () => Promise<T[]>) {
   const [request, setRequest] = useState<ListRequest<T>>({ state: 'pending' });
   const generation = useRef(0);
-  const shown = useRef(true);
+  const stillOpen = useStillOpen();
   const loader = useRef(load);
   loader.current = load;
 
@@ -37,22 +38,20 @@ export function useArticleListRequest<T = PublicArticle>(load: () => Promise<T[]
     }
     return work.then(
       (articles) => {
-        if (current === generation.current && shown.current) setRequest({ state: 'finished', articles });
+        if (current === generation.current && stillOpen()) setRequest({ state: 'finished', articles });
       },
       (error: unknown) => {
-        if (current === generation.current && shown.current) setRequest({ state: 'failed', error });
+        if (current === generation.current && stillOpen()) setRequest({ state: 'failed', error });
       },
     );
-  }, []);
+  }, [stillOpen]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
     return () => {
-      shown.current = false;
       generation.current += 1;
     };
   }, [reload]);
 
-  return { request, reload, shown };
+  return { request, reload, stillOpen };
 }

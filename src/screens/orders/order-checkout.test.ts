@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../platform/clock';
 import { HttpTimeoutError } from '../../platform/http';
 import { CashfreePaymentException } from '../../services/cashfree-payment-service';
 import { ProductOrderException, ProductOrderResult } from '../../services/product-order-service';
@@ -52,6 +53,7 @@ function checkout(options: { submits?: Step[]; statuses?: Step[]; pay?: () => Pr
     },
     cashfree: { pay },
     newIdempotencyKey: () => `key-${++keys}`,
+    clock: systemClock,
     isShown: () => shown,
     onChange: () => {},
   };
@@ -86,7 +88,7 @@ describe('verifyPayment', () => {
     const started = Date.now();
     const queue = [...steps];
     const reads = vi.fn(() => answer(queue.shift()));
-    const done = verifyPayment(5201, reads).then(
+    const done = verifyPayment(5201, reads, { clock: systemClock }).then(
       (r) => (r.paid ? 'paid' : 'pending'),
       (e: unknown) => (e === fail ? 'failure' : e),
     );
@@ -98,7 +100,7 @@ describe('verifyPayment', () => {
 
   it('stops reading once the page has closed', async () => {
     const reads = vi.fn(async () => PENDING);
-    await expect(verifyPayment(5201, reads, { isShown: () => false })).resolves.toBe(PENDING);
+    await expect(verifyPayment(5201, reads, { clock: systemClock, isShown: () => false })).resolves.toBe(PENDING);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });

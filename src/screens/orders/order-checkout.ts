@@ -10,9 +10,9 @@
  * the next submission repeats the same request, which the website folds into the order
  * it already has.
  */
-import { delay, systemClock, type Clock } from '../../platform/clock';
-import { CashfreePaymentException, cashfreeMessages } from '../../services/cashfree-payment-service';
-import { ProductOrderException, productOrderMessages, type ProductOrderResult } from '../../services/product-order-service';
+import { delay, type Clock } from '../../platform/clock';
+import { cashfreePaymentFailures } from '../../services/cashfree-payment-service';
+import { ProductOrderException, productOrderFailures, type ProductOrderResult } from '../../services/product-order-service';
 import type { PaymentMethod } from './order-form';
 
 export interface OrderSubmission {
@@ -31,7 +31,8 @@ export interface CheckoutPorts {
   };
   cashfree: { pay(environment: string, orderId: string, paymentSessionId: string): Promise<string> };
   newIdempotencyKey(): string;
-  clock?: Clock;
+  /** Times the waits between status reads. */
+  clock: Clock;
   /** False once the page is closed: late results are dropped, and the status reads stop. */
   isShown(): boolean;
   /** Something the page shows has changed. */
@@ -52,7 +53,7 @@ export const STATUS_READ_INTERVAL_MS = 2000;
 export async function verifyPayment(
   orderId: number,
   status: (orderId: number) => Promise<ProductOrderResult>,
-  options: { clock?: Clock; isShown?: () => boolean } = {},
+  options: { clock: Clock; isShown?: () => boolean },
 ): Promise<ProductOrderResult> {
   let latest: ProductOrderResult | null = null;
   let failure: { error: unknown } | null = null;
@@ -65,11 +66,11 @@ export async function verifyPayment(
       failure = { error };
     }
     if (read === STATUS_READS || options.isShown?.() === false) break;
-    await delay(STATUS_READ_INTERVAL_MS, options.clock ?? systemClock);
+    await delay(STATUS_READ_INTERVAL_MS, options.clock);
   }
   if (latest !== null) return latest;
   if (failure !== null) throw failure.error;
-  throw new ProductOrderException(productOrderMessages.notVerified);
+  throw productOrderFailures.notVerified();
 }
 
 /** Whether the website may have taken the order although the app never heard back. */
@@ -170,13 +171,13 @@ export class OrderCheckout {
       // An answer that names no order is no order, whatever its status said.
       if (!result.paid && result.orderId <= 0) {
         this._unanswered = true;
-        throw new ProductOrderException(productOrderMessages.notSubmitted);
+        throw productOrderFailures.notSubmitted();
       }
       this._result = result;
       ports.onChange();
       if (!result.paid && method === 'cashfree') {
         if (result.paymentSessionId === '' || result.cashfreeOrderId === '' || result.environment === '') {
-          throw new CashfreePaymentException(cashfreeMessages.incompleteSession);
+          throw cashfreePaymentFailures.incompleteSession();
         }
         await ports.cashfree.pay(result.environment, result.cashfreeOrderId, result.paymentSessionId);
         result = await verifyPayment(result.orderId, (id) => ports.orders.status(id), { clock: ports.clock, isShown: ports.isShown });

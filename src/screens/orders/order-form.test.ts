@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseExactJson, type JsonObject } from '../../services/json-values';
+import { parseExactJson } from '../../services/exact-json';
+import type { JsonObject } from '../../services/json-values';
 import { ProductOrderSchema } from '../../services/product-order-service';
 import { captionOf, defaultPaymentMethod, fieldValues, formDate, formTime, initialAnswers, requiredFieldsComplete, type OrderFormAnswers } from './order-form';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CommerceProduct } from '../../models/commerce-product';
 import { CommerceApiException, validatedSlugs, type CommerceCatalogRepository } from '../../services/commerce-catalog-service';
-import { RecordingNavigator, renderIn } from '../explore/explore-test-kit';
+import { RecordingNavigator, renderIn } from '../../testing/explore-test-kit';
+import { testServices } from '../../testing/test-services';
 import { ORDER_SERVICE_GROUPS, ORDER_SERVICE_SLUGS, OrderServicesPage } from './order-services-page';
 
 function product(slug: string, id: number, fields: Partial<CommerceProduct> = {}): CommerceProduct {
@@ -40,6 +41,9 @@ class ScriptedCatalog implements CommerceCatalogRepository {
 
 const [reports, muhurat, gems] = ORDER_SERVICE_GROUPS;
 
+/** The app's services with the catalogue a test scripts. */
+const withCatalog = (catalog: ScriptedCatalog) => testServices({ started: true, replacements: { storeCatalog: catalog } }).services;
+
 describe('the group table', () => {
   it('holds 10, 3 and 8 distinct slugs the catalogue accepts', () => {
     expect(ORDER_SERVICE_GROUPS.map((group) => group.slugs.length)).toEqual([10, 3, 8]);
@@ -50,7 +54,7 @@ describe('the group table', () => {
 describe('the order services page', () => {
   it('asks once for every slug in table order, and shows only the groups the store answered, in slug order', async () => {
     const catalog = new ScriptedCatalog();
-    await renderIn('en', <OrderServicesPage catalog={catalog} />);
+    await renderIn('en', <OrderServicesPage />, withCatalog(catalog));
     expect(catalog.requests).toEqual([[...reports!.slugs, ...muhurat!.slugs, ...gems!.slugs]]);
 
     // The answer's order is not the page's: the group's slug order is.
@@ -76,7 +80,7 @@ describe('the order services page', () => {
     const catalog = new ScriptedCatalog();
     const navigator = new RecordingNavigator();
     const push = vi.spyOn(navigator, 'push');
-    await renderIn('en', <OrderServicesPage catalog={catalog} navigator={navigator} />);
+    await renderIn('en', <OrderServicesPage navigator={navigator} />, withCatalog(catalog));
     await catalog.answer([product(gems!.slugs[1]!, 3105, { isInStock: false })]);
     fireEvent.click(screen.getByText(`Product ${gems!.slugs[1]}`));
     expect(navigator.pushed).toHaveLength(1);
@@ -88,7 +92,7 @@ describe('the order services page', () => {
 
   it('names the groups in Hindi, and keeps names and prices as the store gives them', async () => {
     const catalog = new ScriptedCatalog();
-    await renderIn('hi', <OrderServicesPage catalog={catalog} />);
+    await renderIn('hi', <OrderServicesPage />, withCatalog(catalog));
     await catalog.answer([product(muhurat!.slugs[0]!, 1, { name: 'Marriage Muhurat' }), product(reports!.slugs[0]!, 2, { isInStock: false })]);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['रिपोर्ट एवं विश्लेषण', 'मुहूर्त एवं मार्गदर्शन']);
     expect(screen.getByText('Marriage Muhurat')).toBeTruthy();
@@ -98,7 +102,7 @@ describe('the order services page', () => {
 
   it('shows the failure view with Retry, then the empty view, each reloading', async () => {
     const catalog = new ScriptedCatalog();
-    await renderIn('en', <OrderServicesPage catalog={catalog} />);
+    await renderIn('en', <OrderServicesPage />, withCatalog(catalog));
     await catalog.fail();
     expect(screen.getByText('Unable to load services')).toBeTruthy();
     expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
@@ -114,7 +118,7 @@ describe('the order services page', () => {
 
   it('puts the group icon in place of a missing picture, and in place of one that fails to load', async () => {
     const catalog = new ScriptedCatalog();
-    const { container } = await renderIn('en', <OrderServicesPage catalog={catalog} />);
+    const { container } = await renderIn('en', <OrderServicesPage />, withCatalog(catalog));
     await catalog.answer([product(reports!.slugs[0]!, 1), product(reports!.slugs[1]!, 2, { image: 'https://velmora.example/a.jpg' })]);
     expect(container.querySelectorAll('.velmora-product-avatar')).toHaveLength(1);
     const picture = container.querySelector('img.velmora-product-picture')!;

@@ -2,14 +2,13 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { analyticsOutline, cloudOfflineOutline, diamondOutline, openOutline, refresh, shieldCheckmarkOutline, sparklesOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { useService, useServices } from '../../app/app-services';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { CommerceProduct } from '../../models/commerce-product';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
-import { storeCatalogService, type CommerceCatalogRepository } from '../../services/commerce-catalog-service';
 import { StatusMessageView } from '../../widgets/async-state-view';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { listStage, useArticleListRequest } from '../explore/article-list-state';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
 import { LazyProductOrderPage } from './order-pages';
 import './orders.css';
 
@@ -66,32 +65,31 @@ export const ORDER_SERVICE_GROUPS: readonly ProductGroup[] = Object.freeze([
 export const ORDER_SERVICE_SLUGS: readonly string[] = ORDER_SERVICE_GROUPS.flatMap((group) => group.slugs);
 
 export interface OrderServicesPageProps {
-  /** The app's one store catalogue client unless given. */
-  catalog?: CommerceCatalogRepository;
   navigator?: Pick<AppNavigator, 'push'>;
 }
 
 /** The store front: the website's reports, muhurat services and spiritual products. */
-export function OrderServicesPage({ catalog = storeCatalogService, navigator = appNavigatorKey }: OrderServicesPageProps) {
-  const { text } = useAppStrings();
-  // The catalogue is fixed when the page opens.
-  const [pageCatalog] = useState(catalog);
-  const { request, reload, shown } = useArticleListRequest<CommerceProduct>(() => pageCatalog.fetchProducts(ORDER_SERVICE_SLUGS));
+export function OrderServicesPage({ navigator = appNavigatorKey }: OrderServicesPageProps) {
+  const { text, uiStatus } = useAppStrings();
+  const { storeCatalog, analytics } = useServices();
+  // The app's one catalogue client.
+  const catalog = useService(storeCatalog);
+  const { request, reload, stillOpen } = useArticleListRequest<CommerceProduct>(() => catalog.fetchProducts(ORDER_SERVICE_SLUGS));
 
   useEffect(() => {
-    inBackground(() => AppAnalyticsService.shared.trackFeature('orders_services'));
-  }, []);
+    inBackground(() => analytics.trackFeature('orders_services'));
+  }, [analytics]);
 
   const stage = listStage(request);
   const retry = () => {
-    if (shown.current) void reload();
+    if (stillOpen()) void reload();
   };
   const open = (product: CommerceProduct) => {
     void navigator.push(<LazyProductOrderPage product={product} />, { routeName: `/order/${product.id}` }).catch(() => {});
   };
 
   return (
-    <ExplorePageFrame title={text('Order / Services', 'ऑर्डर / सेवाएं')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+    <PushedPageFrame title={text('Order / Services', 'ऑर्डर / सेवाएं')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
       {stage === 'pending' && (
         <div className="velmora-centered velmora-orders-progress" role="status">
           <IonSpinner name="circular" aria-label={text('Loading services', 'सेवाएं लोड हो रही हैं')} />
@@ -102,7 +100,7 @@ export function OrderServicesPage({ catalog = storeCatalogService, navigator = a
           icon={cloudOfflineOutline}
           title={text('Unable to load services', 'सेवाएं लोड नहीं हो सकीं')}
           message={text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।')}
-          actionLabel="Retry"
+          actionLabel={uiStatus('Retry')}
           actionIcon={refresh}
           onAction={retry}
           isError
@@ -110,7 +108,7 @@ export function OrderServicesPage({ catalog = storeCatalogService, navigator = a
       )}
       {stage === 'empty' && <NoServices onRetry={retry} />}
       {request.state === 'finished' && request.articles.length > 0 && <Catalogue products={request.articles} onOpen={open} />}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

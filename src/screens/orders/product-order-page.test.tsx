@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appMessengerKey } from '../../app/app-navigator';
 import type { CommerceProduct } from '../../models/commerce-product';
-import { CashfreePaymentException } from '../../services/cashfree-payment-service';
-import { parseExactJson, type JsonObject } from '../../services/json-values';
-import { ProductOrderException, ProductOrderResult, ProductOrderSchema } from '../../services/product-order-service';
-import { renderIn } from '../explore/explore-test-kit';
+import { CashfreePaymentException, type CashfreePaymentService } from '../../services/cashfree-payment-service';
+import type { CoreBirthProfileService } from '../../services/core-birth-profile-service';
+import { parseExactJson } from '../../services/exact-json';
+import type { JsonObject } from '../../services/json-values';
+import { ProductOrderException, ProductOrderResult, ProductOrderSchema, type ProductOrderService } from '../../services/product-order-service';
+import { renderIn } from '../../testing/explore-test-kit';
+import { testServices } from '../../testing/test-services';
 import type { OrderSubmission } from './order-checkout';
 import type { OrderFormProfile } from './order-form';
-import type { OrderPageServices } from './order-page-services';
-import { ProductOrderView } from './product-order-page';
+import { ProductOrderPage } from './product-order-page';
 
 const PRODUCT: CommerceProduct = {
   id: 3101,
@@ -46,28 +47,26 @@ const PENDING = resultOf({ order_id: 5201, order_number: '5201', status: 'pendin
 function services(options: { schema?: () => Promise<ProductOrderSchema>; profile?: () => Promise<OrderFormProfile>; pay?: () => Promise<string>; launched?: boolean } = {}) {
   const submitted: OrderSubmission[] = [];
   const closed = { count: 0 };
-  const launches: Array<[string, string | undefined]> = [];
   const fetch = vi.fn(options.schema ?? (async () => schemaOf(REPORT_SCHEMA)));
-  const value: OrderPageServices = {
-    orders: () => ({
-      fetch,
-      submit: async (submission) => {
-        submitted.push(submission);
-        return PENDING;
-      },
-      status: async () => PENDING,
-    }),
-    cashfree: () => ({ pay: options.pay ?? (async () => 'CF_5201_1') }),
-    birthProfile: () => ({ load: options.profile ?? (async () => ASHA), close: () => void (closed.count += 1) }),
-    launcher: {
-      launch: async (address, mode) => {
-        launches.push([address, mode]);
-        return options.launched ?? true;
-      },
+  const orders = {
+    fetch,
+    submit: async (submission: OrderSubmission) => {
+      submitted.push(submission);
+      return PENDING;
     },
-    newIdempotencyKey: () => 'app-1-00000000000000000000000000000000',
+    status: async () => PENDING,
   };
-  return { value, submitted, closed, launches, fetch };
+  const t = testServices({
+    started: true,
+    replacements: {
+      productOrders: () => orders as unknown as ProductOrderService,
+      cashfreePayment: () => ({ pay: options.pay ?? (async () => 'CF_5201_1') }) as unknown as CashfreePaymentService,
+      coreBirthProfile: () =>
+        ({ load: options.profile ?? (async () => ASHA), close: () => void (closed.count += 1) }) as unknown as CoreBirthProfileService,
+    },
+  });
+  t.urlLauncher.opens = options.launched ?? true;
+  return { value: t.services, submitted, closed, launches: t.urlLauncher.launched, fetch };
 }
 
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -81,7 +80,7 @@ afterEach(() => {
 describe('loading the order form', () => {
   it('prefills from the birth details, preselects the only eligible option and Cashfree, and waits for the terms', async () => {
     const t = services();
-    const { container } = await renderIn('en', <ProductOrderView product={PRODUCT} services={t.value} />);
+    const { container } = await renderIn('en', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('Required service details');
     expect(t.fetch).toHaveBeenCalledWith(3101);
     expect(t.closed.count).toBe(1);
@@ -109,7 +108,7 @@ describe('loading the order form', () => {
 
   it('opens with the fields’ defaults when the birth details cannot be read', async () => {
     const t = services({ profile: () => Promise.reject(new Error('offline')) });
-    await renderIn('en', <ProductOrderView product={PRODUCT} services={t.value} />);
+    await renderIn('en', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('Required service details');
     expect(input('Full name *').value).toBe('');
     expect(t.closed.count).toBe(1);
@@ -118,8 +117,8 @@ describe('loading the order form', () => {
   it('offers the website checkout when the product has no native route, and says so when it cannot open', async () => {
     const t = services({ schema: () => Promise.reject(new ProductOrderException('No route was found matching the URL and request method.', 'rest_no_route', 404)), launched: false });
     const messages: string[] = [];
-    const unsubscribe = appMessengerKey.subscribe((m) => messages.push(m.message));
-    await renderIn('en', <ProductOrderView product={PRODUCT} services={t.value} />);
+    const unsubscribe = t.value.messenger.subscribe((m) => messages.push(m.message));
+    await renderIn('en', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText(/Native checkout is being upgraded/);
     await act(async () => fireEvent.click(screen.getByText('Continue to Secure Checkout')));
     expect(t.launches).toEqual([[PRODUCT.permalink, 'external']]);
@@ -136,7 +135,7 @@ describe('loading the order form', () => {
         return schemaOf(REPORT_SCHEMA);
       },
     });
-    await renderIn('hi', <ProductOrderView product={PRODUCT} services={t.value} />);
+    await renderIn('hi', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('ऑर्डर फ़ॉर्म लोड नहीं हो सका।');
     fireEvent.click(screen.getByText('पुनः प्रयास'));
     await screen.findByText('आवश्यक सेवा विवरण');
@@ -146,7 +145,7 @@ describe('loading the order form', () => {
 describe('the checkout of the form', () => {
   it('after a cancelled payment keeps the order, locks the form, and leaves Check Status', async () => {
     const t = services({ pay: () => Promise.reject(new CashfreePaymentException('Cashfree payment was not completed.')) });
-    const { container } = await renderIn('en', <ProductOrderView product={PRODUCT} services={t.value} />);
+    const { container } = await renderIn('en', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('Required service details');
     tick(container);
     await act(async () => fireEvent.click(payButton()));
@@ -168,7 +167,7 @@ describe('the checkout of the form', () => {
     ['a form the server could not verify', {}, 'The product form could not be verified from the server. Payment remains disabled.'],
   ])('explains %s and keeps payment disabled', async (_case, flags, note) => {
     const t = services({ schema: async () => schemaOf({ ...REPORT_SCHEMA, native_checkout: flags }) });
-    const { container } = await renderIn('en', <ProductOrderView product={PRODUCT} services={t.value} />);
+    const { container } = await renderIn('en', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('Required service details');
     tick(container);
     expect(screen.getByText(new RegExp(note.replace(/[.()]/g, '\\$&')))).toBeTruthy();
@@ -177,7 +176,7 @@ describe('the checkout of the form', () => {
 
   it('words the checkout card in Hindi', async () => {
     const t = services({ schema: async () => schemaOf({ ...REPORT_SCHEMA, native_checkout: { cashfree_available: true, order_submit_ready: true } }) });
-    await renderIn('hi', <ProductOrderView product={PRODUCT} services={t.value} />);
+    await renderIn('hi', <ProductOrderPage product={PRODUCT} />, t.value);
     await screen.findByText('Cashfree: उपलब्ध • Wallet: अनुपलब्ध');
     expect(screen.queryByText('वॉलेट शेष')).toBeNull();
   });

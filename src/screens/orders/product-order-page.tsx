@@ -18,15 +18,22 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appMessengerKey } from '../../app/app-navigator';
+import { useService, useServices } from '../../app/app-services';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { CommerceProduct } from '../../models/commerce-product';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
-import { ProductOrderException, type ProductFormField, type ProductOrderResult, type ProductOrderSchema } from '../../services/product-order-service';
+import type { CoreBirthProfileService } from '../../services/core-birth-profile-service';
+import {
+  ProductOrderException,
+  ProductOrderService,
+  type ProductFormField,
+  type ProductOrderResult,
+  type ProductOrderSchema,
+} from '../../services/product-order-service';
 import { IonCheckbox } from '../../widgets/lazy-ionic-components';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { TextField } from '../../widgets/text-field';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { FIRST_BIRTH_DATE, localDate } from '../profile/birth-date-time';
 import { useDateTimePicker } from '../profile/date-time-picker-dialog';
 import { OrderCheckout } from './order-checkout';
@@ -45,8 +52,7 @@ import {
   type OrderFormProfile,
   type PaymentMethod,
 } from './order-form';
-import { useOrderPageServices, type OrderPageServices } from './order-page-services';
-import { orderFailureText } from './order-texts';
+import { orderFailurePair } from './order-texts';
 import './orders.css';
 
 type PageLoad =
@@ -63,65 +69,59 @@ export interface ProductOrderPageProps {
 
 /** The order form of one product, with its native checkout, or the website's checkout where there is none. */
 export function ProductOrderPage({ product }: ProductOrderPageProps) {
-  return <ProductOrderView product={product} services={useOrderPageServices()} />;
-}
-
-/** The page over the services it is given. */
-export function ProductOrderView({ product, services }: ProductOrderPageProps & { services: OrderPageServices }) {
-  // The services are fixed when the page opens.
-  const [pageServices] = useState(services);
   const { text } = useAppStrings();
+  const services = useServices();
+  const newOrderClient = useService(services.productOrders);
+  const newPaymentClient = useService(services.cashfreePayment);
+  const newBirthProfile = useService(services.coreBirthProfile);
+  const stillOpen = useStillOpen();
+  const dateTime = useDateTimePicker();
   const [load, setLoad] = useState<PageLoad>({ state: 'pending' });
-  const shown = useRef(true);
   const generation = useRef(0);
   const [, redraw] = useState(0);
-  const orders = useRef<ReturnType<OrderPageServices['orders']> | null>(null);
-  // One payment client for the page, made with it.
-  const [cashfree] = useState(() => pageServices.cashfree());
-
-  const orderClient = useCallback(() => (orders.current ??= pageServices.orders()), [pageServices]);
+  // The page's own clients: the order client made on first use, the payment client with the page.
+  const orders = useRef<ProductOrderService | null>(null);
+  const [cashfree] = useState(newPaymentClient);
+  const orderClient = useCallback(() => (orders.current ??= newOrderClient()), [newOrderClient]);
 
   const startLoad = useCallback(async () => {
     const current = ++generation.current;
     setLoad({ state: 'pending' });
     try {
       const schema = await orderClient().fetch(product.id);
-      const profile = await birthDetails(pageServices);
-      if (current !== generation.current || !shown.current) return;
+      const profile = await birthDetails(newBirthProfile);
+      if (current !== generation.current || !stillOpen()) return;
       const checkout = new OrderCheckout(
         {
           orders: orderClient(),
           cashfree,
-          newIdempotencyKey: pageServices.newIdempotencyKey,
-          isShown: () => shown.current && current === generation.current,
+          newIdempotencyKey: ProductOrderService.newIdempotencyKey,
+          clock: services.clock,
+          isShown: () => stillOpen() && current === generation.current,
           onChange: () => {
-            if (shown.current) redraw((n) => n + 1);
+            if (stillOpen()) redraw((n) => n + 1);
           },
         },
         defaultPaymentMethod(schema),
       );
       setLoad({ state: 'loaded', schema, answers: initialAnswers(schema, profile), checkout });
     } catch (error) {
-      if (current === generation.current && shown.current) setLoad({ state: 'failed', error });
+      if (current === generation.current && stillOpen()) setLoad({ state: 'failed', error });
     }
-  }, [cashfree, orderClient, pageServices, product.id]);
+  }, [cashfree, newBirthProfile, orderClient, product.id, services.clock, stillOpen]);
 
   useEffect(() => {
-    shown.current = true;
-    inBackground(() => AppAnalyticsService.shared.trackFeature('product_order'));
+    inBackground(() => services.analytics.trackFeature('product_order'));
     void startLoad();
-    return () => {
-      shown.current = false;
-    };
-  }, [startLoad]);
+  }, [services.analytics, startLoad]);
 
   const openWebsiteCheckout = async () => {
-    const opened = await pageServices.launcher.launch(product.permalink, 'external').catch(() => false);
-    if (!opened && shown.current) appMessengerKey.show({ message: text('Checkout could not be opened.', 'Checkout नहीं खुल सका।') });
+    const opened = await services.urlLauncher.launch(product.permalink, 'external').catch(() => false);
+    if (!opened && stillOpen()) services.messenger.show({ message: text('Checkout could not be opened.', 'Checkout नहीं खुल सका।') });
   };
 
   return (
-    <ExplorePageFrame title={text('Order Details', 'ऑर्डर विवरण')}>
+    <PushedPageFrame title={text('Order Details', 'ऑर्डर विवरण')} overlays={dateTime.element}>
       {load.state === 'pending' && (
         <div className="velmora-centered velmora-orders-progress" role="status">
           <IonSpinner name="circular" aria-label={text('Loading', 'लोड हो रहा है')} />
@@ -134,18 +134,19 @@ export function ProductOrderView({ product, services }: ProductOrderPageProps & 
           answers={load.answers}
           checkout={load.checkout}
           onAnswers={(answers) => setLoad((now) => (now.state === 'loaded' && now.checkout === load.checkout ? { ...now, answers } : now))}
-          isShown={() => shown.current}
+          pickers={dateTime}
+          isShown={stillOpen}
         />
       )}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 
 /** The member's birth details for the prefill; any failure only means there is none. */
-async function birthDetails(services: OrderPageServices): Promise<OrderFormProfile | null> {
-  let client: ReturnType<OrderPageServices['birthProfile']> | null = null;
+async function birthDetails(newBirthProfile: () => Pick<CoreBirthProfileService, 'load' | 'close'>): Promise<OrderFormProfile | null> {
+  let client: Pick<CoreBirthProfileService, 'load' | 'close'> | null = null;
   try {
-    client = services.birthProfile();
+    client = newBirthProfile();
     return await client.load();
   } catch {
     return null;
@@ -155,7 +156,7 @@ async function birthDetails(services: OrderPageServices): Promise<OrderFormProfi
 }
 
 function LoadFailure(props: { error: unknown; onRetry(): void; onWebsiteCheckout(): void }) {
-  const { text, language } = useAppStrings();
+  const { text } = useAppStrings();
   if (props.error instanceof ProductOrderException && props.error.endpointUnavailable) {
     return (
       <div className="velmora-centered velmora-order-failure">
@@ -176,7 +177,7 @@ function LoadFailure(props: { error: unknown; onRetry(): void; onWebsiteCheckout
   return (
     <div className="velmora-centered velmora-order-failure">
       <IonIcon className="velmora-status-icon" icon={alertCircleOutline} color="danger" aria-hidden="true" />
-      <p>{orderFailureText(props.error, language)}</p>
+      <p>{text(...orderFailurePair(props.error))}</p>
       <IonButton onClick={props.onRetry}>
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         {text('Retry', 'पुनः प्रयास')}
@@ -190,12 +191,13 @@ interface OrderFormProps {
   answers: OrderFormAnswers;
   checkout: OrderCheckout;
   onAnswers(answers: OrderFormAnswers): void;
+  /** The page's date and time pickers. */
+  pickers: Pick<ReturnType<typeof useDateTimePicker>, 'pickDate' | 'pickTime'>;
   isShown(): boolean;
 }
 
-function OrderForm({ schema, answers, checkout, onAnswers, isShown }: OrderFormProps) {
+function OrderForm({ schema, answers, checkout, onAnswers, pickers, isShown }: OrderFormProps) {
   const { text } = useAppStrings();
-  const dateTime = useDateTimePicker();
   const frozen = checkout.busy || checkout.locked;
   const complete = requiredFieldsComplete(schema, answers);
 
@@ -210,12 +212,12 @@ function OrderForm({ schema, answers, checkout, onAnswers, isShown }: OrderFormP
 
   const pickDate = async (field: ProductFormField) => {
     const today = localDate(new Date());
-    const picked = await dateTime.pickDate({ year: today.year - DATE_PICKER_YEARS_BACK, month: 1, day: 1 }, FIRST_BIRTH_DATE, today);
+    const picked = await pickers.pickDate({ year: today.year - DATE_PICKER_YEARS_BACK, month: 1, day: 1 }, FIRST_BIRTH_DATE, today);
     if (picked !== null && isShown()) setText(field.name, formDate(picked));
   };
   const pickTime = async (field: ProductFormField) => {
     const now = new Date();
-    const picked = await dateTime.pickTime({ hour: now.getHours(), minute: now.getMinutes() });
+    const picked = await pickers.pickTime({ hour: now.getHours(), minute: now.getMinutes() });
     if (picked !== null && isShown()) setText(field.name, formTime(picked.hour, picked.minute));
   };
 
@@ -259,7 +261,6 @@ function OrderForm({ schema, answers, checkout, onAnswers, isShown }: OrderFormP
         />
       ))}
       <CheckoutSection schema={schema} checkout={checkout} complete={complete} onSubmit={submit} />
-      {dateTime.element}
     </div>
   );
 }
@@ -373,7 +374,7 @@ interface CheckoutSectionProps {
 }
 
 function CheckoutSection({ schema, checkout, complete, onSubmit }: CheckoutSectionProps) {
-  const { text, language } = useAppStrings();
+  const { text } = useAppStrings();
   const state = (available: boolean) => (available ? text('available', 'उपलब्ध') : text('unavailable', 'अनुपलब्ध'));
   const notice = checkout.notice;
   const result = checkout.lastResult;
@@ -421,7 +422,7 @@ function CheckoutSection({ schema, checkout, complete, onSubmit }: CheckoutSecti
                 'Payment was submitted but server verification is still pending. Use Check Status before paying again.',
                 'भुगतान भेजा गया है, लेकिन server verification अभी लंबित है। दुबारा भुगतान से पहले Check Status करें।',
               )
-            : orderFailureText(notice.error, language)}
+            : text(...orderFailurePair(notice.error))}
         </div>
       )}
       {result !== null && <OrderCard result={result} checkout={checkout} />}
