@@ -24,6 +24,8 @@ import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
 import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
+import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
+import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -61,6 +63,8 @@ export const MIGRATIONS = [
   ],
   ...CONSULTATION_MIGRATIONS,
   ...BOT_SESSION_MIGRATIONS,
+  ...WALLET_MIGRATIONS,
+  ...STORE_ORDER_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -62,6 +62,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   oravinBotBootstrap: [['GET']],
   oravinBotMessage: [['POST']],
   oravinBotAppHandoff: [['POST']],
+  productSchema: [['GET', 901]],
+  orderSubmit: [['POST']],
+  orderStatus: [['GET', 5512]],
 };
 
 /**
@@ -98,9 +101,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmStar: [],
   oravinCrmExport: [],
   oravinCrmNote: [],
-  productSchema: [901],
-  orderSubmit: [],
-  orderStatus: [5512],
   wallet: [],
   referralMe: [],
   referralClaim: [],

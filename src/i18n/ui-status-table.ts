@@ -62,6 +62,15 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Could not verify the app session.', 'ऐप सत्र की पुष्टि नहीं हो सकी।'],
   ['Oravin BOT request failed.', 'Oravin BOT अनुरोध पूरा नहीं हो सका।'],
   ['Oravin BOT bootstrap failed.', 'Oravin BOT शुरू नहीं हो सका।'],
+  // The store's order and payment clients.
+  ['Order form could not be loaded.', 'ऑर्डर फ़ॉर्म लोड नहीं हो सका।'],
+  ['Order could not be submitted.', 'ऑर्डर जमा नहीं हो सका।'],
+  ['Order status could not be loaded.', 'ऑर्डर की स्थिति लोड नहीं हो सकी।'],
+  ['Payment status could not be verified.', 'भुगतान की स्थिति सत्यापित नहीं हो सकी।'],
+  ['Another payment is already in progress.', 'एक अन्य भुगतान पहले से चल रहा है।'],
+  ['Cashfree payment session is incomplete.', 'Cashfree भुगतान सत्र अधूरा है।'],
+  ['Cashfree payment was not completed.', 'Cashfree भुगतान पूरा नहीं हुआ।'],
+  ['Cashfree payment confirmation timed out.', 'Cashfree भुगतान की पुष्टि का समय समाप्त हो गया।'],
 ];
 
 export const uiStatusTable: ReadonlyMap<string, string> = new Map(uiStatusPairs);
