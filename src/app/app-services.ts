@@ -42,7 +42,6 @@ import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
-import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -172,6 +171,8 @@ export class AppServices implements ProcessWideServices {
   readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
     const { OravinBotService } = await import('../services/oravin-bot-service');
     return () => new OravinBotService(this.ports);
+  });
+
   /** The store's live catalogue; one serves the whole app. */
   readonly storeCatalog = this.lazy('storeCatalog', async (): Promise<CommerceCatalogRepository> => {
     const { WooCommerceStoreCatalogService } = await import('../services/commerce-catalog-service');

@@ -169,13 +169,13 @@ describe('replies', () => {
     await ask('What is a tithi?');
     await act(async () => t.bot.answer('send', botReply({ reply: 'A lunar day.', items: [{ title: 'Read more', url }] })));
     await act(async () => fireEvent.click(container.querySelector('.oravin-item')!));
-    expect(t.launcher.launched).toEqual(opens ? [url] : []);
+    expect(t.launcher.launched.map(([address]) => address)).toEqual(opens ? [url] : []);
     expect(t.snacks).toEqual([]);
   });
 
   it('says so when a website page cannot be opened', async () => {
     const { container } = await open();
-    t.launcher.result = false;
+    t.launcher.opens = false;
     await ask('What is a tithi?');
     await act(async () => t.bot.answer('send', botReply({ reply: 'A lunar day.', items: [{ title: 'Read more', url: `${WEBSITE}/a/` }] })));
     await act(async () => fireEvent.click(container.querySelector('.oravin-item')!));
