@@ -12,6 +12,7 @@ import type { AuthUser } from '../platform/auth';
 import type { ProfileReadiness } from '../services/profile-readiness';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
+import { cryptoSecureRandom } from '../platform/secure-random';
 
 /** The user-document merge at sign-in. */
 export interface UserSync {
@@ -65,7 +66,7 @@ export const deviceAppPlatform: AppPlatform = {
     );
     return { load: async (user) => (await service).load(user) };
   },
-  referralRewardsService: (auth) => new ReferralRewardsService(auth),
+  referralRewardsService: (auth) => new ReferralRewardsService(auth, { preferences: devicePreferences(), random: cryptoSecureRandom }),
   websitePasswordAuth: async (auth) => {
     const { WebsitePasswordAuthApi, WebsitePasswordAuthService } = await import('../services/website-password-auth-service');
     return new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth);

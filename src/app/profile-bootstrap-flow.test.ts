@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuth, fakeUser } from '../platform/auth';
 import { systemClock, TimeoutError } from '../platform/clock';
+import { cryptoSecureRandom } from '../platform/secure-random';
 import { memoryPreferences } from '../platform/preferences';
 import { AppPresenceService } from '../services/app-presence-service';
 import { NotificationService } from '../services/notification-service';
@@ -22,7 +23,7 @@ function deps(overrides: Partial<ProfileBootstrapDeps> = {}) {
     clock: systemClock,
     userProfileService: userProfile,
     profileReadinessService: readiness,
-    referralRewardsService: (a) => Object.assign(new ReferralRewardsService(a), { autoClaimPending: claims }),
+    referralRewardsService: (a) => Object.assign(new ReferralRewardsService(a, { preferences: memoryPreferences(), random: cryptoSecureRandom }), { autoClaimPending: claims }),
     ...overrides,
   };
   return { deps: built, auth, readiness, userProfile, claims };

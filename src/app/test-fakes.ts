@@ -4,6 +4,7 @@ import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import { FakeDocuments } from '../platform/fake-documents';
 import { memoryPreferences } from '../platform/preferences';
+import { cryptoSecureRandom } from '../platform/secure-random';
 import { ProfileReadiness } from '../services/profile-readiness';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
 import { WebsitePasswordAuthApi, WebsitePasswordAuthService } from '../services/website-password-auth-service';
@@ -80,7 +81,7 @@ export function fakePlatform(firebase = new FakeFirebase()) {
     documents: () => documents,
     userProfileService: () => userProfile,
     profileReadinessService: () => readiness,
-    referralRewardsService: (auth) => new ReferralRewardsService(auth),
+    referralRewardsService: (auth) => new ReferralRewardsService(auth, { preferences, random: cryptoSecureRandom }),
     websitePasswordAuth: async (auth) => new WebsitePasswordAuthService(new WebsitePasswordAuthApi(), auth),
   };
   return { platform, firebase, preferences, lifecycle, readiness, userProfile, documents };
