@@ -128,6 +128,8 @@ export function pathOf(url) {
 
 /** @param {string} path */
 function isExempt(path) {
+  // The push stand-in answers the app, not the developer: its answers can be faulted.
+  if (path.startsWith('/dev/push/')) return false;
   return path === '/dev' || path.startsWith('/dev/');
 }
 

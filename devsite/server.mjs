@@ -28,6 +28,10 @@ import { postsRoutes } from './posts-routes.mjs';
 import { documentsRoutes } from './documents-routes.mjs';
 import { profileRoutes } from './profile-routes.mjs';
 import { locationRoutes } from './location-routes.mjs';
+import { deviceConsentRoutes } from './routes/velmora-app-v2/device-consent.mjs';
+import { devicePushRoutes } from './routes/velmora-push-v1/device-push.mjs';
+import { telemetryRoutes } from './dev/telemetry.mjs';
+import { pushStandInRoutes } from './dev/push.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
@@ -40,7 +44,17 @@ import { locationRoutes } from './location-routes.mjs';
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
 
 /** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
+const WEBSITE_ROUTES = [
+  authRoutes,
+  postsRoutes,
+  documentsRoutes,
+  profileRoutes,
+  locationRoutes,
+  deviceConsentRoutes,
+  devicePushRoutes,
+  telemetryRoutes,
+  pushStandInRoutes,
+];
 /** @type {RoutePlugin[]} report service route modules, registered in this order */
 const REPORT_ROUTES = [];
 

@@ -2,7 +2,7 @@ import { createApiEndpoints } from '../config/api-endpoints';
 import type { AppLanguage } from '../i18n/app-language-controller';
 import { FakeAuth, fakeUser } from '../platform/auth';
 import { systemClock } from '../platform/clock';
-import type { HttpRequest } from '../platform/http';
+import type { HttpClientFactory, HttpRequest } from '../platform/http';
 import type { PackageInfo } from '../platform/package-info';
 import { memoryPreferences } from '../platform/preferences';
 import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
@@ -38,13 +38,14 @@ export const fixedRandom: SecureRandom & { draws: number } = {
  * over the device: one preferences store, one scripted website, a messaging service,
  * a location service, a signed-in member or none.
  */
-export function deviceTelemetryKit() {
+export function deviceTelemetryKit(options: { origin?: string; httpClientFactory?: HttpClientFactory } = {}) {
   const preferences = memoryPreferences();
   const http = new ScriptedHttp(() => httpAnswer(200, { ok: true }));
+  const httpClientFactory = options.httpClientFactory ?? http.factory;
   const messaging = new FakeMessaging();
   const location = new FakeLocation();
   const auth = new FakeAuth();
-  const endpoints = createApiEndpoints({ websiteOrigin: KIT_ORIGIN, reportOrigin: 'https://report.test' });
+  const endpoints = createApiEndpoints({ websiteOrigin: options.origin ?? KIT_ORIGIN, reportOrigin: 'https://report.test' });
   const random = { ...fixedRandom, draws: 0 };
   const device = {
     packageInfo: { version: '2.4.0', buildNumber: '41' } as PackageInfo,
@@ -60,7 +61,7 @@ export function deviceTelemetryKit() {
   const legalPack = new LegalPackService({
     preferences,
     clock,
-    httpClientFactory: http.factory,
+    httpClientFactory,
     endpoints,
     installationId,
     packageInfo,
@@ -69,7 +70,7 @@ export function deviceTelemetryKit() {
   });
   const telemetry = new NotificationTelemetryService({
     preferences,
-    httpClientFactory: http.factory,
+    httpClientFactory,
     endpoints,
     installationId,
     packageInfo,
@@ -83,7 +84,7 @@ export function deviceTelemetryKit() {
     language: () => device.language,
     timeZone: () => device.timeZone,
     location,
-    httpClientFactory: http.factory,
+    httpClientFactory,
     endpoints,
     clock,
   });
@@ -91,7 +92,7 @@ export function deviceTelemetryKit() {
     ...statusPorts,
     analytics,
     currentUser: () => auth.currentUser(),
-    httpClientFactory: http.factory,
+    httpClientFactory,
     endpoints,
     clock,
   });
