@@ -101,8 +101,9 @@ describe('the device record routes', () => {
     await post('/wp-json/velmora-app/v2/legal-consent', JSON.stringify(consentOff));
     expect(await telemetry(`?kind=location&installation_id=${ID}`)).toEqual([]);
 
-    const { latitude, longitude, location_accuracy_m, ...analytics } = location(OTHER);
-    expect((await post(installation, JSON.stringify({ ...analytics, event: 'resume', location_consent: false }))).status).toBe(200);
+    const analytics = /** @type {Record<string, unknown>} */ ({ ...location(OTHER), event: 'resume', location_consent: false });
+    for (const key of ['latitude', 'longitude', 'location_accuracy_m']) delete analytics[key];
+    expect((await post(installation, JSON.stringify(analytics))).status).toBe(200);
     expect(await telemetry('?kind=location')).toEqual([]);
     expect((await telemetry('?kind=analytics')).length).toBe(1);
   });
