@@ -1,4 +1,3 @@
-import { LosslessNumber, stringify } from 'lossless-json';
 import type { AppLanguage } from '../i18n/app-language-controller';
 import type { Clock } from '../platform/clock';
 import type { HttpClientFactory } from '../platform/http';
@@ -27,10 +26,18 @@ export interface AppAnalyticsPorts extends DeviceStatusPorts {
   clock: Clock;
 }
 
-/** A JSON number that always reads as a floating-point one: 120 is written 120.0. */
-function floatNumber(value: number): LosslessNumber {
-  const text = String(value);
-  return new LosslessNumber(/[.eE]/.test(text) ? text : `${text}.0`);
+/** A finite number as a JSON number that always reads as a floating-point one: 120 is written 120.0. */
+export function floatJson(value: number): string {
+  const text = JSON.stringify(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** The object's JSON text, its "value" written with `floatJson` and the rest as JSON.stringify writes it. */
+function appEventJson(event: Record<string, unknown>): string {
+  const members = Object.entries(event).map(
+    ([key, value]) => `${JSON.stringify(key)}:${key === 'value' ? floatJson(value as number) : JSON.stringify(value)}`,
+  );
+  return `{${members.join(',')}}`;
 }
 
 function rounded(value: number, decimals: number): number {
@@ -96,12 +103,12 @@ export class AppAnalyticsService {
         event,
         subject,
       };
-      if (typeof value === 'number' && Number.isFinite(value)) appEvent.value = floatNumber(value);
+      if (typeof value === 'number' && Number.isFinite(value)) appEvent.value = value;
       appEvent.app_version = base.app_version;
       appEvent.app_build = base.app_build;
       appEvent.language = base.language;
       appEvent.timezone = base.timezone;
-      await this.post(this.ports.endpoints.appEvent, stringify(appEvent) ?? '');
+      await this.post(this.ports.endpoints.appEvent, appEventJson(appEvent));
     } catch {
       // Fire and forget.
     }
