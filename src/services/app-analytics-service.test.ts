@@ -191,6 +191,26 @@ describe('usage analytics', () => {
   });
 });
 
+describe('a failing store', () => {
+  it('is swallowed by every sender, and reaches the caller of setLocationConsent', async () => {
+    const kit = await setUp({ location: true });
+    await kit.analytics.start();
+    kit.preferences.store.get = async () => {
+      throw new Error('unreadable');
+    };
+    await expect(kit.analytics.record('foreground', 'heartbeat')).resolves.toBeUndefined();
+    await expect(kit.analytics.trackFeature('articles')).resolves.toBeUndefined();
+    await expect(kit.analytics.recordLocationNow()).resolves.toBeUndefined();
+    await expect(kit.analytics.onResume()).resolves.toBeUndefined();
+    await expect(kit.analytics.onBackground()).resolves.toBeUndefined();
+    kit.preferences.store.set = async () => {
+      throw new Error('storage full');
+    };
+    await expect(kit.analytics.setLocationConsent(false)).rejects.toThrow('storage full');
+    kit.analytics.dispose();
+  });
+});
+
 describe('location samples', () => {
   it('adds the rounded position to a foreground record', async () => {
     const kit = await setUp({ usage: false, location: true });

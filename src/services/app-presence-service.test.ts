@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpAnswer } from '../platform/scripted-http';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS, type DeviceTelemetryKit } from '../testing/device-telemetry-kit';
-import { LOCATION_ANALYTICS_CONSENT_KEY, USAGE_ANALYTICS_CONSENT_KEY } from './legal-pack-service';
+import {
+  LOCATION_ANALYTICS_CONSENT_KEY,
+  NOTIFICATION_SEGMENTS_KEY,
+  PERSONALIZED_NOTIFICATIONS_CONSENT_KEY,
+  USAGE_ANALYTICS_CONSENT_KEY,
+} from './legal-pack-service';
 
 async function setUp(options: { accepted?: boolean; location?: boolean } = {}) {
   const kit = deviceTelemetryKit();
@@ -116,5 +121,28 @@ describe('presence', () => {
     await kit.presence.onResume();
     await tick(900_000);
     expect(presence(kit).filter((record) => record.startsWith('heartbeat'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['with the category consent: the chosen ids, filtered and sorted', true, ['reports', 'tarot', 'carnelo', 'medini'], ['carnelo', 'medini', 'reports']],
+    ['without it: none', false, ['reports', 'medini'], []],
+  ])('reports the categories %s', async (_case, consent, stored, sent) => {
+    const kit = await setUp();
+    await kit.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, consent);
+    await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, stored);
+    await kit.presence.record('foreground', 'resume');
+    expect(kit.bodies(PATHS.installation)[0]).toMatchObject({ personalized_notifications_consent: consent, notification_segments: sent });
+  });
+
+  it('swallows a failing store', async () => {
+    const kit = await setUp();
+    await kit.presence.start();
+    kit.preferences.store.get = async () => {
+      throw new Error('unreadable');
+    };
+    await expect(kit.presence.record('foreground', 'heartbeat')).resolves.toBeUndefined();
+    await expect(kit.presence.onResume()).resolves.toBeUndefined();
+    await expect(kit.presence.onBackground()).resolves.toBeUndefined();
+    kit.presence.dispose();
   });
 });
