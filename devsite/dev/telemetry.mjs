@@ -7,7 +7,7 @@
  *   DELETE /dev/telemetry      empties it
  */
 import { randomBytes } from 'node:crypto';
-import { registerDevTool } from '../dev-tools.mjs';
+import { registerDevTool } from './dev-index.mjs';
 import { deviceRecords, RECORD_KINDS } from '../lib/device-records.mjs';
 
 registerDevTool({

@@ -10,7 +10,7 @@
  * soon as a consent record or an analytics record says the location consent is off,
  * as the privacy notice promises.
  */
-import { WpError } from '../wp-json.mjs';
+import { WpError } from './wp-errors.mjs';
 
 export const DEVICE_RECORD_MIGRATIONS = /** @type {const} */ ([
   [

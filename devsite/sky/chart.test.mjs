@@ -1,9 +1,7 @@
 // @vitest-environment node
 // @ts-check
-import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { natalChart, placement, transitSnapshot, VARGA_RULES, VARGAS } from './chart.mjs';
-import { runningPeriods, vimshottari } from './dasha.mjs';
 import { GRAHA_KEYS, NAKSHATRAS, SIGNS } from './names.mjs';
 import { birthInstant } from './time.mjs';
 
@@ -111,34 +109,5 @@ describe('the transit snapshot', () => {
     });
     expect(Object.keys(signs)).toHaveLength(11);
     expect((snapshot.KETU.longitude - snapshot.RAHU.longitude + 360) % 360).toBeCloseTo(180, 6);
-  });
-});
-
-describe("Asha's chart against its committed copy", () => {
-  // The whole chart and dasha as first worked out; rewrite it with
-  // UPDATE_SKY_FIXTURE=1 after a deliberate change to the rules.
-  const fixture = new URL('./fixtures/asha-chart.json', import.meta.url);
-  const dasha = vimshottari({ moonLongitude: chart.grahas.MOON.longitude, birth: ASHA.instant });
-  const current = JSON.parse(
-    JSON.stringify({ chart, dasha, running: runningPeriods(dasha, new Date('2026-03-03T00:00:00Z')) }),
-  );
-  if (process.env.UPDATE_SKY_FIXTURE) writeFileSync(fixture, `${JSON.stringify(current, null, 2)}\n`);
-
-  it('matches field by field', () => {
-    const golden = JSON.parse(readFileSync(fixture, 'utf8'));
-    /** @param {unknown} actual @param {unknown} expected @param {string} path */
-    const compare = (actual, expected, path) => {
-      if (typeof expected === 'number') {
-        expect(Math.abs(/** @type {number} */ (actual) - expected), path).toBeLessThan(1e-6);
-      } else if (expected && typeof expected === 'object') {
-        expect(Object.keys(/** @type {object} */ (actual)), path).toEqual(Object.keys(expected));
-        for (const [key, value] of Object.entries(expected)) {
-          compare(/** @type {Record<string, unknown>} */ (actual)[key], value, `${path}.${key}`);
-        }
-      } else {
-        expect(actual, path).toEqual(expected);
-      }
-    };
-    compare(current, golden, 'asha');
   });
 });

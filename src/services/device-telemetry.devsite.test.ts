@@ -82,20 +82,28 @@ describe('the senders on the stand-in website', () => {
     expect(await kit.preferences.getStringList(PENDING_EVENTS_KEY)).toBeNull();
   });
 
+  const SENDER_PATHS = [PATHS.pushEvent, PATHS.consent, PATHS.appEvent, PATHS.installation, PATHS.presence];
+  const everyPath = (fault: Record<string, unknown>) => () => {
+    for (const route of SENDER_PATHS) devsite.faults.set({ route, method: 'POST', ...fault });
+  };
+
   it.each([
-    ['a 500', { kind: 'status', status: 500 }, false],
-    ['a 200 that is no JSON answer', { kind: 'status', status: 200, body: '<html><body>Maintenance</body></html>' }, true],
-    ['an answer that stalls past 8 s', { kind: 'hang' }, false],
-  ])('end within 8 s after %s, without failing or trying again', { timeout: 20_000 }, async (_case, fault, delivered) => {
+    ['a 500', everyPath({ kind: 'status', status: 500 }), false],
+    ['a 200 in HTML', everyPath({ kind: 'status', status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } }), true],
+    // A 303 is followed with a GET: the answer at the end of the way decides.
+    ['a redirect to a page that answers 200', everyPath({ kind: 'status', status: 303, headers: { location: '/dev/health' } }), true],
+    ['a redirect to a route that is gone', everyPath({ kind: 'status', status: 303, headers: { location: '/wp-json/velmora-push/v1/gone' } }), false],
+    ['an answer that stalls past 8 s', everyPath({ kind: 'hang' }), false],
+  ])('end within 8 s after %s, without failing or trying again', { timeout: 20_000 }, async (_case, setFaults, delivered) => {
     const { kit, transport } = await consentingKit();
-    devsite.faults.set({ route: '/wp-json/*', method: 'POST', ...fault });
+    setFaults();
     const result = await sendEverything(kit);
     expect(result.elapsed).toBeLessThan(9_000);
     expect(result.delivered).toBe(delivered);
     for (const path of [PATHS.pushEvent, PATHS.consent, PATHS.appEvent]) expect(transport.count(path)).toBe(1);
     // The installation record, the presence record and the location sample.
     expect(transport.count(PATHS.installation)).toBe(3);
-    // An event that did not arrive waits in the queue; everything else is dropped.
+    // An event that did not arrive waits in the queue; the other records are dropped.
     const queue = await kit.preferences.getStringList(PENDING_EVENTS_KEY);
     expect(queue).toEqual(delivered ? null : [expect.stringContaining(KIT_INSTALLATION_ID)]);
   });

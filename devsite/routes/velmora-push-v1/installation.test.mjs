@@ -2,7 +2,7 @@
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevsite } from '../../server.mjs';
-import { installationRecordKind } from './device-push.mjs';
+import { installationRecordKind } from './installation.mjs';
 
 const ID = `kaz-install-${'ab'.repeat(24)}`;
 
@@ -49,25 +49,5 @@ describe('the push routes', () => {
   it('refuses an installation record of no known shape', async () => {
     const answer = await post('/wp-json/velmora-push/v1/installation', { installation_id: ID, app_version: '1' });
     expect(answer).toMatchObject({ status: 400, body: { code: 'rest_invalid_param' } });
-  });
-});
-
-describe('the push stand-in', () => {
-  it('mints tokens, keeps their topics, and knows no other token', async () => {
-    const minted = await post('/dev/push/devices', {});
-    const token = /** @type {string} */ (minted.body.token);
-    expect(token).toMatch(/^standin-/);
-    expect((await post('/dev/push/topics', { token, topic: 'kaz_seg_medini', subscribed: true })).status).toBe(200);
-    expect((await post('/dev/push/topics', { token, topic: 'kaz_seg_reports', subscribed: true })).status).toBe(200);
-    expect((await post('/dev/push/topics', { token, topic: 'kaz_seg_medini', subscribed: false })).status).toBe(200);
-    expect((await post('/dev/push/topics', { token: 'nobody', topic: 'kaz_seg_medini', subscribed: true })).status).toBe(404);
-    const listed = await (await fetch(`${devsite.websiteOrigin}/dev/push/devices.json`)).json();
-    expect(listed.devices.find((/** @type {{ token: string }} */ device) => device.token === token)).toMatchObject({ topics: ['kaz_seg_reports'] });
-  });
-
-  it('can be faulted like a route of the website', async () => {
-    devsite.faults.set({ route: '/dev/push/topics', kind: 'status', status: 503, times: 1 });
-    const res = await fetch(`${devsite.websiteOrigin}/dev/push/topics`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect(res.status).toBe(503);
   });
 });

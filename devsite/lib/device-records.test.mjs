@@ -1,7 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevsite } from '../../server.mjs';
+import { createDevsite } from '../server.mjs';
 
 const ID = `kaz-install-${'ab'.repeat(24)}`;
 const OTHER = `kaz-install-${'cd'.repeat(24)}`;

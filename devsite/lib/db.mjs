@@ -22,7 +22,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
-import { DEVICE_RECORD_MIGRATIONS } from './lib/device-records.mjs';
+import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */

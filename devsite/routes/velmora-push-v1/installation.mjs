@@ -1,16 +1,16 @@
 // @ts-check
 /**
- *   POST /wp-json/velmora-push/v1/event          a push delivery event ("received", "opened", "clicked")
- *   POST /wp-json/velmora-push/v1/installation   the installation, presence and analytics records and the location sample
+ *   POST /wp-json/velmora-push/v1/installation
  *
- * The installation route takes four records, told apart by their keys. Each answers
- * {"ok":true}, or 400 "rest_invalid_param" for a body that is not a JSON object, lacks
- * a valid "installation_id", or (here) is none of the known records.
+ * Four records share it, told apart by their keys: the installation record, presence,
+ * analytics and the location sample. {"ok":true}, or 400 "rest_invalid_param" for a body
+ * that is not a JSON object, lacks a valid "installation_id", or is none of the four.
+ * Only the latest coordinate of an installation is kept, and an analytics record that
+ * says the location consent is off makes the site forget it.
  */
 import { deviceRecords, invalidParam, keepRawJson, readDeviceRecord } from '../../lib/device-records.mjs';
 
-const BASE = '/wp-json/velmora-push/v1';
-const EVENTS = new Set(['received', 'opened', 'clicked']);
+const ROUTE = '/wp-json/velmora-push/v1/installation';
 
 const INSTALLATION_KEYS = ['installation_id', 'app_version', 'app_build', 'notifications_enabled', 'topic_all_users', 'metrics_consent'];
 const PRESENCE_KEYS = [
@@ -46,18 +46,11 @@ export function installationRecordKind(body) {
 }
 
 /** @type {import('../../server.mjs').RoutePlugin} */
-export function devicePushRoutes(app, ctx) {
+export function installationRoutes(app, ctx) {
   const records = deviceRecords(ctx.db);
   keepRawJson(app);
 
-  app.post(`${BASE}/event`, async (request) => {
-    const { text, body, installationId } = readDeviceRecord(request.body);
-    if (typeof body.event !== 'string' || !EVENTS.has(body.event)) throw invalidParam('Invalid parameter(s): event');
-    records.add({ kind: 'push_event', route: request.routeOptions.url ?? request.url, installationId, text });
-    return { ok: true };
-  });
-
-  app.post(`${BASE}/installation`, async (request) => {
+  app.post(ROUTE, async (request) => {
     const { text, body, installationId } = readDeviceRecord(request.body);
     const kind = installationRecordKind(body);
     if (kind === null) throw invalidParam('The record is none of installation, presence, analytics or location.');
@@ -66,7 +59,7 @@ export function devicePushRoutes(app, ctx) {
         if (typeof body[key] !== 'number' || !Number.isFinite(body[key])) throw invalidParam(`Invalid parameter(s): ${key}`);
       }
     }
-    records.add({ kind, route: request.routeOptions.url ?? request.url, installationId, text });
+    records.add({ kind, route: ROUTE, installationId, text });
     if (kind === 'analytics' && body.location_consent === false) records.forgetLocation(installationId);
     return { ok: true };
   });
