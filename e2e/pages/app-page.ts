@@ -32,11 +32,12 @@ export class AppPage {
   constructor(readonly page: Page) {}
 
   /**
-   * Opens the app. `acceptedPack` starts it on a device that accepted the current legal
-   * pack earlier, with those choices; it is written on the first load only, so a
-   * reload keeps what the app stored since.
+   * Opens the app. `arrived` returns as soon as the page starts to arrive, without
+   * waiting for its scripts. `acceptedPack` starts it on a device that accepted the
+   * current legal pack earlier, with those choices; it is written on the first load
+   * only, so a reload keeps what the app stored since.
    */
-  async open(options: { storedLanguage?: 'en' | 'hi'; acceptedPack?: SeededConsents } = {}): Promise<void> {
+  async open(options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean; acceptedPack?: SeededConsents } = {}): Promise<void> {
     // The preferences plugin keeps its values in localStorage under its own prefix.
     if (options.storedLanguage) {
       await this.page.addInitScript((language) => {
@@ -50,7 +51,7 @@ export class AppPage {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
       }, storedConsents(options.acceptedPack));
     }
-    await this.page.goto(`${inject('websiteOrigin')}/`);
+    await this.page.goto(`${inject('websiteOrigin')}/`, { waitUntil: options.arrived ? 'commit' : 'load' });
   }
 
   /** The identifier the app named this installation with, once it has made one. */
