@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
-import { memoryPreferences } from './preferences';
-import { STAND_IN_PUSH_TOKEN_KEY, StandInMessaging } from './messaging-stand-in';
+import * as preferenceKeys from '../config/preference-keys';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { StandInMessaging } from './messaging-stand-in';
 
 interface Devsite {
   websiteOrigin: string;
@@ -34,17 +35,17 @@ describe('the browser messaging on the push stand-in', () => {
     const messaging = new StandInMessaging(devsite.websiteOrigin, preferences);
     await Promise.all([messaging.subscribeToTopic('kaz_seg_medini'), messaging.subscribeToTopic('kaz_seg_reports')]);
     await messaging.unsubscribeFromTopic('kaz_seg_medini');
-    const token = (await preferences.getString(STAND_IN_PUSH_TOKEN_KEY))!;
+    const token = (await preferences.getString(preferenceKeys.standInPushToken))!;
     expect(await new StandInMessaging(devsite.websiteOrigin, preferences).deviceToken()).toBe(token);
     expect(await topicsOf(token)).toEqual(['kaz_seg_reports']);
   });
 
   it('takes a new token when the stand-in no longer knows the stored one', async () => {
     const preferences = memoryPreferences();
-    await preferences.setString(STAND_IN_PUSH_TOKEN_KEY, 'standin-forgotten');
+    await preferences.setString(preferenceKeys.standInPushToken, 'standin-forgotten');
     const messaging = new StandInMessaging(devsite.websiteOrigin, preferences);
     await messaging.subscribeToTopic('kaz_seg_panchang');
-    const token = (await preferences.getString(STAND_IN_PUSH_TOKEN_KEY))!;
+    const token = (await preferences.getString(preferenceKeys.standInPushToken))!;
     expect(token).not.toBe('standin-forgotten');
     expect(await topicsOf(token)).toEqual(['kaz_seg_panchang']);
   });

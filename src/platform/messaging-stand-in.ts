@@ -1,10 +1,8 @@
+import * as preferenceKeys from '../config/preference-keys';
 import { devicePreferences } from './capacitor-preferences';
 import { FetchHttpClient, type HttpClient } from './http';
 import type { Messaging, NotificationAuthorization } from './messaging';
 import type { Preferences } from './preferences';
-
-/** Where the browser keeps the device token the stand-in push service gave it. */
-export const STAND_IN_PUSH_TOKEN_KEY = 'velmoraStandInPushTokenV1';
 
 const REQUEST_TIMEOUT_MS = 8000;
 
@@ -55,7 +53,7 @@ export class StandInMessaging implements Messaging {
 
   /** The browser's device token, minted on first use. */
   async deviceToken(): Promise<string> {
-    const stored = (await this.preferences.getString(STAND_IN_PUSH_TOKEN_KEY))?.trim() ?? '';
+    const stored = (await this.preferences.getString(preferenceKeys.standInPushToken))?.trim() ?? '';
     if (stored !== '') return stored;
     return this.mint();
   }
@@ -67,7 +65,7 @@ export class StandInMessaging implements Messaging {
         if (answer.status !== 200) throw new StandInPushError(answer.status, 'a device token');
         const token = (answer.json as { token?: unknown }).token;
         if (typeof token !== 'string' || token === '') throw new StandInPushError(answer.status, 'a device token');
-        await this.preferences.setString(STAND_IN_PUSH_TOKEN_KEY, token);
+        await this.preferences.setString(preferenceKeys.standInPushToken, token);
         return token;
       } finally {
         this.minting = undefined;
@@ -80,7 +78,7 @@ export class StandInMessaging implements Messaging {
     let token = await this.deviceToken();
     let answer = await this.post('/dev/push/topics', { token, topic, subscribed });
     if (answer.status === 404) {
-      await this.preferences.remove(STAND_IN_PUSH_TOKEN_KEY);
+      await this.preferences.remove(preferenceKeys.standInPushToken);
       token = await this.mint();
       answer = await this.post('/dev/push/topics', { token, topic, subscribed });
     }

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as preferenceKeys from '../config/preference-keys';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS, type DeviceTelemetryKit } from '../testing/device-telemetry-kit';
-import {
-  DELIVERY_METRICS_CONSENT_KEY,
-  LOCATION_ANALYTICS_CONSENT_KEY,
-  NOTIFICATION_SEGMENTS_KEY,
-  PERSONALIZED_NOTIFICATIONS_CONSENT_KEY,
-  USAGE_ANALYTICS_CONSENT_KEY,
-} from './legal-pack-service';
-import { TOPIC_ALL_USERS_KEY } from './notification-telemetry-service';
 
 const RECORD_KEYS = [
   'installation_id',
@@ -35,8 +28,8 @@ const RECORD_KEYS = [
 async function setUp(consents: { usage?: boolean; location?: boolean; accepted?: boolean } = {}) {
   const kit = deviceTelemetryKit();
   if (consents.accepted !== false) await kit.acceptPack();
-  await kit.preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, consents.usage ?? true);
-  await kit.preferences.setBool(LOCATION_ANALYTICS_CONSENT_KEY, consents.location ?? false);
+  await kit.preferences.setBool(preferenceKeys.usageAnalyticsConsent, consents.usage ?? true);
+  await kit.preferences.setBool(preferenceKeys.locationAnalyticsConsent, consents.location ?? false);
   return kit;
 }
 
@@ -67,10 +60,10 @@ describe('usage analytics', () => {
     const kit = await setUp();
     kit.signIn('uid-3');
     kit.messaging.authorization = 'authorized';
-    await kit.preferences.setBool(TOPIC_ALL_USERS_KEY, true);
-    await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, true);
-    await kit.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, true);
-    await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, ['reports', 'tarot', 'medini']);
+    await kit.preferences.setBool(preferenceKeys.notificationAllUsersSubscribed, true);
+    await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, true);
+    await kit.preferences.setBool(preferenceKeys.personalizedNotificationsConsent, true);
+    await kit.preferences.setStringList(preferenceKeys.notificationSegments, ['reports', 'tarot', 'medini']);
     await kit.analytics.start();
     await kit.analytics.start();
     await tick();
@@ -223,7 +216,7 @@ describe('location samples', () => {
   });
 
   it.each([
-    ['the consent is off', (kit: DeviceTelemetryKit) => kit.preferences.setBool(LOCATION_ANALYTICS_CONSENT_KEY, false)],
+    ['the consent is off', (kit: DeviceTelemetryKit) => kit.preferences.setBool(preferenceKeys.locationAnalyticsConsent, false)],
     ['the location service is off', async (kit: DeviceTelemetryKit) => void (kit.location.enabled = false)],
     ['the permission is denied', async (kit: DeviceTelemetryKit) => void (kit.location.permission = 'denied')],
     ['the permission is denied for good', async (kit: DeviceTelemetryKit) => void (kit.location.permission = 'deniedForever')],
@@ -257,11 +250,11 @@ describe('location samples', () => {
     ['it was granted', { enabled: true, permission: 'always', answer: 'denied' }, true, 0, true],
   ] as const)('switching the consent on when %s', async (_case, device, result, requests, stored) => {
     const kit = await setUp();
-    await kit.preferences.remove(LOCATION_ANALYTICS_CONSENT_KEY);
+    await kit.preferences.remove(preferenceKeys.locationAnalyticsConsent);
     Object.assign(kit.location, device);
     expect(await kit.analytics.setLocationConsent(true)).toBe(result);
     expect(kit.location.requests).toBe(requests);
-    expect(await kit.preferences.getBool(LOCATION_ANALYTICS_CONSENT_KEY)).toBe(stored);
+    expect(await kit.preferences.getBool(preferenceKeys.locationAnalyticsConsent)).toBe(stored);
     expect(await kit.analytics.setLocationConsent(false)).toBe(true);
     expect(await kit.analytics.locationConsentEnabled()).toBe(false);
   });

@@ -1,11 +1,13 @@
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { AppLanguage } from '../i18n/app-language-controller';
-import type { Clock } from '../platform/clock';
-import type { HttpClientFactory } from '../platform/http';
 import { locationGranted, type DeviceLocation } from '../platform/location';
 import { readDeviceStatus, readLocationConsent, type DeviceStatusPorts } from './device-status';
 import { Heartbeat } from './heartbeat';
-import { LEGAL_PACK_VERSION, LOCATION_ANALYTICS_CONSENT_KEY, type LegalPackService } from './legal-pack-service';
+import { LEGAL_PACK_VERSION, type LegalPackService } from './legal-pack-service';
+import { processWide } from './process-wide';
 import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
+import type { ServicePorts } from './service-ports';
 
 /** The longest session an analytics record reports, in seconds. */
 export const MAX_SESSION_SECONDS = 86_400;
@@ -15,16 +17,15 @@ const SUBJECT_PATTERN = /^[a-z0-9_-]{0,64}$/;
 
 export type AppState = 'foreground' | 'background';
 
-export interface AppAnalyticsPorts extends DeviceStatusPorts {
-  legalPack: DeviceStatusPorts['legalPack'] & Pick<LegalPackService, 'isAccepted' | 'usageAnalyticsConsent' | 'acceptedAt'>;
-  language(): AppLanguage;
-  /** The device's current time zone name. */
-  timeZone(): string;
-  location: DeviceLocation;
-  httpClientFactory: HttpClientFactory;
-  endpoints: { readonly pushInstallation: string; readonly appEvent: string };
-  clock: Clock;
-}
+export type AppAnalyticsOptions = DeviceStatusPorts &
+  Pick<ServicePorts, 'httpClientFactory' | 'clock'> & {
+    legalPack: DeviceStatusPorts['legalPack'] & Pick<LegalPackService, 'isAccepted' | 'usageAnalyticsConsent' | 'acceptedAt'>;
+    language(): AppLanguage;
+    /** The device's current time zone name. */
+    timeZone(): string;
+    location: DeviceLocation;
+    endpoints?: Pick<ApiEndpointTable, 'pushInstallation' | 'appEvent'>;
+  };
 
 /** A finite number as a JSON number that always reads as a floating-point one: 120 is written 120.0. */
 export function floatJson(value: number): string {
@@ -54,6 +55,21 @@ function rounded(value: number, decimals: number): number {
  * cancels it, and a resume starts a fresh one (first tick a whole interval later).
  */
 export class AppAnalyticsService {
+  /** The app's one instance, built by the composition root. */
+  static get shared(): AppAnalyticsService {
+    return processWide().analytics;
+  }
+
+  static locationConsentEnabled(): Promise<boolean> {
+    return AppAnalyticsService.shared.locationConsentEnabled();
+  }
+
+  static setLocationConsent(on: boolean): Promise<boolean> {
+    return AppAnalyticsService.shared.setLocationConsent(on);
+  }
+
+  private readonly ports: AppAnalyticsOptions;
+  private readonly endpoints: Pick<ApiEndpointTable, 'pushInstallation' | 'appEvent'>;
   private readonly heartbeat: Heartbeat;
   private sessionStart: number | null = null;
   private started = false;
@@ -61,8 +77,10 @@ export class AppAnalyticsService {
   private inBackground = false;
   private locating = false;
 
-  constructor(private readonly ports: AppAnalyticsPorts) {
-    this.heartbeat = new Heartbeat(ports.clock, () => void this.record('foreground', 'heartbeat'));
+  constructor(options: AppAnalyticsOptions) {
+    this.ports = options;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
+    this.heartbeat = new Heartbeat(options.clock, () => void this.record('foreground', 'heartbeat'));
   }
 
   /** Begins analytics for this run of the app, once accepted and with the usage consent. */
@@ -83,7 +101,7 @@ export class AppAnalyticsService {
     try {
       if (!(await this.mayReport())) return;
       const record = await this.basePayload(appState, event);
-      if (record !== null) await this.post(this.ports.endpoints.pushInstallation, JSON.stringify(record));
+      if (record !== null) await this.post(this.endpoints.pushInstallation, JSON.stringify(record));
     } catch {
       // Fire and forget.
     }
@@ -108,7 +126,7 @@ export class AppAnalyticsService {
       appEvent.app_build = base.app_build;
       appEvent.language = base.language;
       appEvent.timezone = base.timezone;
-      await this.post(this.ports.endpoints.appEvent, appEventJson(appEvent));
+      await this.post(this.endpoints.appEvent, appEventJson(appEvent));
     } catch {
       // Fire and forget.
     }
@@ -147,7 +165,7 @@ export class AppAnalyticsService {
         longitude: rounded(position.longitude, 5),
         location_accuracy_m: rounded(position.accuracy, 1),
       };
-      await this.post(this.ports.endpoints.pushInstallation, JSON.stringify(sample));
+      await this.post(this.endpoints.pushInstallation, JSON.stringify(sample));
     } catch {
       // No position, no sample.
     } finally {
@@ -206,7 +224,7 @@ export class AppAnalyticsService {
    */
   async setLocationConsent(on: boolean): Promise<boolean> {
     if (on && !(await this.locationAvailable())) return false;
-    await this.ports.preferences.setBool(LOCATION_ANALYTICS_CONSENT_KEY, on);
+    await this.ports.preferences.setBool(preferenceKeys.locationAnalyticsConsent, on);
     return true;
   }
 

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { httpAnswer } from '../platform/scripted-http';
+import * as preferenceKeys from '../config/preference-keys';
+import { httpAnswer } from '../testing/scripted-http';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS, type DeviceTelemetryKit } from '../testing/device-telemetry-kit';
-import {
-  LOCATION_ANALYTICS_CONSENT_KEY,
-  NOTIFICATION_SEGMENTS_KEY,
-  PERSONALIZED_NOTIFICATIONS_CONSENT_KEY,
-  USAGE_ANALYTICS_CONSENT_KEY,
-} from './legal-pack-service';
 
 async function setUp(options: { accepted?: boolean; location?: boolean } = {}) {
   const kit = deviceTelemetryKit();
   if (options.accepted !== false) await kit.acceptPack();
-  await kit.preferences.setBool(LOCATION_ANALYTICS_CONSENT_KEY, options.location ?? false);
+  await kit.preferences.setBool(preferenceKeys.locationAnalyticsConsent, options.location ?? false);
   return kit;
 }
 
@@ -41,7 +36,7 @@ describe('presence', () => {
 
   it('at app start on a signed-out device posts a guest record of 15 keys and a guest binding', async () => {
     const kit = await setUp();
-    await kit.preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, false);
+    await kit.preferences.setBool(preferenceKeys.usageAnalyticsConsent, false);
     await kit.presence.start();
     await tick();
     const [record] = kit.sent(PATHS.installation);
@@ -128,8 +123,8 @@ describe('presence', () => {
     ['without it: none', false, ['reports', 'medini'], []],
   ])('reports the categories %s', async (_case, consent, stored, sent) => {
     const kit = await setUp();
-    await kit.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, consent);
-    await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, stored);
+    await kit.preferences.setBool(preferenceKeys.personalizedNotificationsConsent, consent);
+    await kit.preferences.setStringList(preferenceKeys.notificationSegments, stored);
     await kit.presence.record('foreground', 'resume');
     expect(kit.bodies(PATHS.installation)[0]).toMatchObject({ personalized_notifications_consent: consent, notification_segments: sent });
   });

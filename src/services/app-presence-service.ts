@@ -1,23 +1,28 @@
-import type { AuthUser } from '../platform/auth';
-import type { Clock } from '../platform/clock';
-import type { HttpClientFactory } from '../platform/http';
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import type { AppState } from './app-analytics-service';
 import { readDeviceStatus, type DeviceStatus, type DeviceStatusPorts } from './device-status';
 import { Heartbeat } from './heartbeat';
 import type { LegalPackService } from './legal-pack-service';
-import { bearer, JSON_POST_HEADERS, JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
-import type { AppState } from './app-analytics-service';
+import { processWide } from './process-wide';
+import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
+import { memberRequest, type MemberFailures } from './request-forms';
+import type { ServicePorts } from './service-ports';
+
+/** Nobody hears of a binding that failed; these only end the request. */
+const BINDING_FAILURES: MemberFailures = {
+  general: () => new Error('The binding was not taken.'),
+  auth: () => new Error('The binding was not authorised.'),
+};
 
 export type PresenceEvent = 'app_start' | 'heartbeat' | 'resume' | 'background';
 
-export interface AppPresencePorts extends Omit<DeviceStatusPorts, 'currentUserId'> {
-  legalPack: DeviceStatusPorts['legalPack'] & Pick<LegalPackService, 'isAccepted'>;
-  /** The location sample that presence asks for on start, every heartbeat and every resume. */
-  analytics: { recordLocationNow(): Promise<void> };
-  currentUser(): AuthUser | null;
-  httpClientFactory: HttpClientFactory;
-  endpoints: { readonly pushInstallation: string; readonly clientPresence: string };
-  clock: Clock;
-}
+export type AppPresenceOptions = DeviceStatusPorts &
+  Pick<ServicePorts, 'httpClientFactory' | 'clock'> & {
+    legalPack: DeviceStatusPorts['legalPack'] & Pick<LegalPackService, 'isAccepted'>;
+    /** The location sample that presence asks for on start, every heartbeat and every resume. */
+    analytics: { recordLocationNow(): Promise<void> };
+    endpoints?: Pick<ApiEndpointTable, 'pushInstallation' | 'clientPresence'>;
+  };
 
 /**
  * Tells the website that this installation is alive, in which state, and whether a
@@ -28,16 +33,25 @@ export interface AppPresencePorts extends Omit<DeviceStatusPorts, 'currentUserId
  * notice promises foreground coordinates only, and presence drives the location sample.
  */
 export class AppPresenceService {
+  /** The app's one instance, built by the composition root. */
+  static get shared(): AppPresenceService {
+    return processWide().presence;
+  }
+
+  private readonly ports: AppPresenceOptions;
+  private readonly endpoints: Pick<ApiEndpointTable, 'pushInstallation' | 'clientPresence'>;
   private readonly heartbeat: Heartbeat;
   private lastBoundUser: string | null = null;
   private started = false;
   private disposed = false;
   private inBackground = false;
 
-  constructor(private readonly ports: AppPresencePorts) {
-    this.heartbeat = new Heartbeat(ports.clock, () => {
+  constructor(options: AppPresenceOptions) {
+    this.ports = options;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
+    this.heartbeat = new Heartbeat(options.clock, () => {
       void this.record('foreground', 'heartbeat');
-      void ports.analytics.recordLocationNow();
+      void options.analytics.recordLocationNow();
     });
   }
 
@@ -54,18 +68,18 @@ export class AppPresenceService {
   async record(appState: AppState, event: PresenceEvent): Promise<void> {
     try {
       if (!(await this.ports.legalPack.isAccepted())) return;
-      const uid = this.ports.currentUser()?.uid ?? '';
+      const uid = this.ports.auth.currentUser()?.uid ?? '';
       const newMember = uid !== '' && uid !== this.lastBoundUser;
-      const status = await readDeviceStatus({ ...this.ports, currentUserId: () => uid || null });
+      const status = await readDeviceStatus(this.ports, uid);
       if (status === null) return;
       const token = await this.defaultToken();
-      const response = await postJson(this.ports.endpoints.pushInstallation, JSON.stringify(presenceRecord(status, appState, event)), {
+      const response = await postJson(this.endpoints.pushInstallation, JSON.stringify(presenceRecord(status, appState, event)), {
         httpClientFactory: this.ports.httpClientFactory,
         timeoutMs: JSON_POST_TIMEOUT_MS,
       });
       if (response.status < 200 || response.status > 299) return;
       if (token !== null && uid !== '') this.lastBoundUser = uid;
-      if (newMember || event === 'app_start') void this.postLegacyUserBinding(status, token);
+      if (newMember || event === 'app_start') void this.postLegacyUserBinding(status, token !== null);
     } catch {
       // Dropped; the next record is a fresh one.
     }
@@ -94,34 +108,44 @@ export class AppPresenceService {
   }
 
   /**
-   * Binds the installation to the member whose token it carries, or to a guest
+   * Binds the installation to the member signed in (with their token), or to a guest
    * without one. The answer and every failure are ignored.
    */
-  private async postLegacyUserBinding(status: DeviceStatus, token: string | null): Promise<void> {
-    const client = this.ports.httpClientFactory();
+  private async postLegacyUserBinding(status: DeviceStatus, withToken: boolean): Promise<void> {
+    const body = { installation_id: status.installationId, app_version: status.appVersion, app_build: status.appBuild };
+    const { auth, httpClientFactory, clock } = this.ports;
     try {
-      const body = { installation_id: status.installationId, app_version: status.appVersion, app_build: status.appBuild };
-      await client.send({
+      if (!withToken) {
+        await postJson(this.endpoints.clientPresence, JSON.stringify(body), { httpClientFactory, timeoutMs: JSON_POST_TIMEOUT_MS });
+        return;
+      }
+      await memberRequest({
+        auth,
         method: 'POST',
-        url: this.ports.endpoints.clientPresence,
-        headers: token === null ? JSON_POST_HEADERS : [...JSON_POST_HEADERS, bearer(token)],
-        body: new TextEncoder().encode(JSON.stringify(body)),
-        timeoutMs: JSON_POST_TIMEOUT_MS,
+        url: this.endpoints.clientPresence,
+        body,
+        cacheControl: 'no-cache',
+        tokenTimeoutMs: JSON_POST_TIMEOUT_MS,
+        requestTimeoutMs: JSON_POST_TIMEOUT_MS,
+        deadline: clock.now() + JSON_POST_TIMEOUT_MS,
+        authStatuses: [401],
+        success: '2xx',
+        httpClientFactory,
+        clock,
+        failures: BINDING_FAILURES,
       });
     } catch {
       // A binding that did not arrive is made again at the next start.
-    } finally {
-      client.close();
     }
   }
 
   /** The member's ID token, when a member is still signed in once it has come. */
   private async defaultToken(): Promise<string | null> {
-    const user = this.ports.currentUser();
+    const user = this.ports.auth.currentUser();
     if (user === null) return null;
     try {
       const token = (await user.getIdToken()).trim();
-      return token !== '' && this.ports.currentUser()?.uid === user.uid ? token : null;
+      return token !== '' && this.ports.auth.currentUser()?.uid === user.uid ? token : null;
     } catch {
       return null;
     }

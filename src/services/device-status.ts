@@ -1,9 +1,11 @@
+import * as preferenceKeys from '../config/preference-keys';
 import { notificationsAllowed, type Messaging } from '../platform/messaging';
 import type { PackageInfoReader } from '../platform/package-info';
 import type { Preferences } from '../platform/preferences';
 import { buildNumberOf, sendableInstallationId } from './device-record';
-import { allowedSegmentIdsSorted, LOCATION_ANALYTICS_CONSENT_KEY, type LegalPackService } from './legal-pack-service';
+import { allowedSegmentIdsSorted, type LegalPackService } from './legal-pack-service';
 import type { NotificationTelemetryService } from './notification-telemetry-service';
+import type { ServicePorts } from './service-ports';
 
 /** What the presence and analytics records both report about the device, read afresh each time. */
 export interface DeviceStatus {
@@ -21,23 +23,24 @@ export interface DeviceStatus {
   notificationSegments: string[];
 }
 
-export interface DeviceStatusPorts {
-  preferences: Preferences;
+export type DeviceStatusPorts = Pick<ServicePorts, 'auth' | 'preferences'> & {
   installationId(): Promise<string>;
   packageInfo: PackageInfoReader;
   messaging: Pick<Messaging, 'notificationAuthorization'>;
   telemetry: Pick<NotificationTelemetryService, 'topicSubscribed' | 'consentEnabled'>;
   legalPack: Pick<LegalPackService, 'personalizedNotificationsConsent' | 'selectedNotificationSegments'>;
-  currentUserId(): string | null;
-}
+};
 
 /** The stored location-analytics consent; only a stored true counts. */
 export async function readLocationConsent(preferences: Preferences): Promise<boolean> {
-  return (await preferences.getBool(LOCATION_ANALYTICS_CONSENT_KEY)) === true;
+  return (await preferences.getBool(preferenceKeys.locationAnalyticsConsent)) === true;
 }
 
-/** The device's status, or null when its installation identifier may not be sent. */
-export async function readDeviceStatus(ports: DeviceStatusPorts): Promise<DeviceStatus | null> {
+/**
+ * The device's status, or null when its installation identifier may not be sent.
+ * `userUid` is the member the record is about (read by the caller before its own waits).
+ */
+export async function readDeviceStatus(ports: DeviceStatusPorts, userUid = ports.auth.currentUser()?.uid ?? ''): Promise<DeviceStatus | null> {
   const installationId = sendableInstallationId(await ports.installationId());
   if (installationId === null) return null;
   const info = await ports.packageInfo();
@@ -49,7 +52,7 @@ export async function readDeviceStatus(ports: DeviceStatusPorts): Promise<Device
   const segments = personalized ? allowedSegmentIdsSorted(await ports.legalPack.selectedNotificationSegments()) : [];
   return {
     installationId,
-    userUid: ports.currentUserId() ?? '',
+    userUid,
     appVersion: info.version,
     appBuild: buildNumberOf(info.buildNumber),
     notificationsEnabled,

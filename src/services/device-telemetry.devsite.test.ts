@@ -1,11 +1,10 @@
 /// <reference types="node" />
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as preferenceKeys from '../config/preference-keys';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS } from '../testing/device-telemetry-kit';
-import { DELIVERY_METRICS_CONSENT_KEY, LOCATION_ANALYTICS_CONSENT_KEY, USAGE_ANALYTICS_CONSENT_KEY } from './legal-pack-service';
-import { PENDING_EVENTS_KEY } from './notification-telemetry-service';
 
 // Every sender against the stand-in website and its fault switches.
 
@@ -49,9 +48,9 @@ async function consentingKit() {
   const transport = countingTransport();
   const kit = deviceTelemetryKit({ origin: devsite.websiteOrigin, httpClientFactory: transport.factory });
   await kit.acceptPack();
-  await kit.preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, true);
-  await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, true);
-  await kit.preferences.setBool(LOCATION_ANALYTICS_CONSENT_KEY, true);
+  await kit.preferences.setBool(preferenceKeys.usageAnalyticsConsent, true);
+  await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, true);
+  await kit.preferences.setBool(preferenceKeys.locationAnalyticsConsent, true);
   return { kit, transport };
 }
 
@@ -79,7 +78,7 @@ describe('the senders on the stand-in website', () => {
     await expect.poll(async () => (await telemetryKinds()).sort()).toEqual(
       ['app_event', 'binding', 'consent', 'installation', 'location', 'presence', 'push_event'].sort(),
     );
-    expect(await kit.preferences.getStringList(PENDING_EVENTS_KEY)).toBeNull();
+    expect(await kit.preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents)).toBeNull();
   });
 
   const SENDER_PATHS = [PATHS.pushEvent, PATHS.consent, PATHS.appEvent, PATHS.installation, PATHS.presence];
@@ -104,7 +103,7 @@ describe('the senders on the stand-in website', () => {
     // The installation record, the presence record and the location sample.
     expect(transport.count(PATHS.installation)).toBe(3);
     // An event that did not arrive waits in the queue; the other records are dropped.
-    const queue = await kit.preferences.getStringList(PENDING_EVENTS_KEY);
+    const queue = await kit.preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents);
     expect(queue).toEqual(delivered ? null : [expect.stringContaining(KIT_INSTALLATION_ID)]);
   });
 });

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { httpAnswer } from '../platform/scripted-http';
+import * as preferenceKeys from '../config/preference-keys';
+import { httpAnswer } from '../testing/scripted-http';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS } from '../testing/device-telemetry-kit';
-import {
-  DELIVERY_METRICS_CONSENT_KEY,
-  LEGAL_ACCEPTED_AT_KEY,
-  LEGAL_ACCEPTED_VERSION_KEY,
-  LOCATION_ANALYTICS_CONSENT_KEY,
-  NOTIFICATION_SEGMENTS,
-  NOTIFICATION_SEGMENTS_KEY,
-  PERSONALIZED_NOTIFICATIONS_CONSENT_KEY,
-  USAGE_ANALYTICS_CONSENT_KEY,
-} from './legal-pack-service';
-import { INSTALLATION_ID_KEY } from './referral-rewards-service';
+import { NOTIFICATION_SEGMENTS } from './legal-pack-service';
 
 const CONSENT_KEYS = [
   'installation_id',
@@ -61,7 +52,7 @@ describe('the consent store', () => {
 
   it('counts an earlier pack as not accepted', async () => {
     const kit = deviceTelemetryKit();
-    await kit.preferences.setString(LEGAL_ACCEPTED_VERSION_KEY, '2025.01.01-v1');
+    await kit.preferences.setString(preferenceKeys.legalPackAcceptedVersion, '2025.01.01-v1');
     expect(await kit.legalPack.isAccepted()).toBe(false);
     await kit.legalPack.syncAcceptance();
     expect(kit.http.requests).toHaveLength(0);
@@ -75,16 +66,16 @@ describe('the consent store', () => {
     const kit = deviceTelemetryKit();
     await kit.legalPack.accept(segments, personalised, true);
     expect(await kit.legalPack.isAccepted()).toBe(true);
-    expect(await kit.preferences.getString(LEGAL_ACCEPTED_AT_KEY)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(await kit.preferences.getBool(USAGE_ANALYTICS_CONSENT_KEY)).toBe(true);
-    expect(await kit.preferences.getBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY)).toBe(personalised);
-    expect(await kit.preferences.getStringList(NOTIFICATION_SEGMENTS_KEY)).toEqual(stored);
+    expect(await kit.preferences.getString(preferenceKeys.legalPackAcceptedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await kit.preferences.getBool(preferenceKeys.usageAnalyticsConsent)).toBe(true);
+    expect(await kit.preferences.getBool(preferenceKeys.personalizedNotificationsConsent)).toBe(personalised);
+    expect(await kit.preferences.getStringList(preferenceKeys.notificationSegments)).toEqual(stored);
   });
 
   it('reads a stored category list filtered to the catalogue, in stored order; a flag stored as text is off', async () => {
     const kit = deviceTelemetryKit();
-    await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, ['reports', 'tarot', 'panchang', 'reports', 'Medini']);
-    await kit.preferences.setString(USAGE_ANALYTICS_CONSENT_KEY, 'true');
+    await kit.preferences.setStringList(preferenceKeys.notificationSegments, ['reports', 'tarot', 'panchang', 'reports', 'Medini']);
+    await kit.preferences.setString(preferenceKeys.usageAnalyticsConsent, 'true');
     expect([...(await kit.legalPack.selectedNotificationSegments())]).toEqual(['reports', 'panchang']);
     expect(await kit.legalPack.usageAnalyticsConsent()).toBe(false);
   });
@@ -106,11 +97,11 @@ describe('the consent record', () => {
     kit.signIn('uid-7');
     kit.device.language = 'hi';
     await kit.acceptPack('2026-10-01T08:30:00.000Z');
-    await kit.preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, true);
-    await kit.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, true);
-    await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, ['reports', 'tarot', 'carnelo', 'medini']);
-    await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, true);
-    await kit.preferences.setString(LOCATION_ANALYTICS_CONSENT_KEY, 'true');
+    await kit.preferences.setBool(preferenceKeys.usageAnalyticsConsent, true);
+    await kit.preferences.setBool(preferenceKeys.personalizedNotificationsConsent, true);
+    await kit.preferences.setStringList(preferenceKeys.notificationSegments, ['reports', 'tarot', 'carnelo', 'medini']);
+    await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, true);
+    await kit.preferences.setString(preferenceKeys.locationAnalyticsConsent, 'true');
 
     await kit.legalPack.syncAcceptance();
 
@@ -152,7 +143,7 @@ describe('the consent record', () => {
   ])('%s', async (_case, storedId, build, sentId, sentBuild) => {
     const kit = deviceTelemetryKit();
     await kit.acceptPack();
-    await kit.preferences.setString(INSTALLATION_ID_KEY, storedId);
+    await kit.preferences.setString(preferenceKeys.installationId, storedId);
     kit.device.packageInfo = { version: '2.4.0', buildNumber: build };
     await kit.legalPack.syncAcceptance();
     const bodies = kit.bodies(PATHS.consent);

@@ -1,24 +1,17 @@
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { AppLanguage } from '../i18n/app-language-controller';
-import type { Clock } from '../platform/clock';
-import type { HttpClientFactory } from '../platform/http';
 import type { PackageInfoReader } from '../platform/package-info';
 import type { Preferences } from '../platform/preferences';
 import { buildNumberOf, sendableInstallationId } from './device-record';
 import { LEGAL_DOCUMENT_DIGEST } from './legal-documents';
+import { processWide } from './process-wide';
 import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
 import { SerialWork } from './serial-work';
+import type { ServicePorts } from './service-ports';
 
 /** The version of the legal pack this build asks the member to accept. */
 export const LEGAL_PACK_VERSION = '2026.09.22-v1';
-
-export const LEGAL_ACCEPTED_VERSION_KEY = 'kazLegalPackAcceptedVersionV1';
-export const LEGAL_ACCEPTED_AT_KEY = 'kazLegalPackAcceptedAtV1';
-export const USAGE_ANALYTICS_CONSENT_KEY = 'kazUsageAnalyticsConsentV1';
-export const PERSONALIZED_NOTIFICATIONS_CONSENT_KEY = 'kazPersonalizedNotificationsConsentV1';
-export const NOTIFICATION_SEGMENTS_KEY = 'kazNotificationSegmentsV1';
-/** Owned by the push telemetry and by usage analytics; the consent record reports them. */
-export const DELIVERY_METRICS_CONSENT_KEY = 'notificationDeliveryMetricsConsentV1';
-export const LOCATION_ANALYTICS_CONSENT_KEY = 'appAnalyticsLocationConsentV1';
 
 /** One notification category the member can choose; its topic is "kaz_seg_<id>". */
 export interface NotificationSegment {
@@ -61,20 +54,16 @@ function compareText(a: string, b: string): number {
  * handler's own context has nothing else to ask.
  */
 export async function isLegalPackAccepted(preferences: Preferences): Promise<boolean> {
-  return (await preferences.getString(LEGAL_ACCEPTED_VERSION_KEY)) === LEGAL_PACK_VERSION;
+  return (await preferences.getString(preferenceKeys.legalPackAcceptedVersion)) === LEGAL_PACK_VERSION;
 }
 
-export interface LegalPackPorts {
-  preferences: Preferences;
-  clock: Clock;
-  httpClientFactory: HttpClientFactory;
-  endpoints: { readonly legalConsent: string };
+export type LegalPackOptions = Pick<ServicePorts, 'auth' | 'preferences' | 'httpClientFactory' | 'clock'> & {
+  /** The installation identifier, as a fresh referral client gives it. */
   installationId(): Promise<string>;
   packageInfo: PackageInfoReader;
-  /** The signed-in member's id, or null. */
-  currentUserId(): string | null;
   language(): AppLanguage;
-}
+  endpoints?: Pick<ApiEndpointTable, 'legalConsent'>;
+};
 
 /**
  * What the member accepted and allowed on this device, and the consent record that
@@ -82,9 +71,55 @@ export interface LegalPackPorts {
  * memory but the order of the records being sent.
  */
 export class LegalPackService {
-  private readonly sends = new SerialWork();
+  /** The app's one instance, built by the composition root. */
+  static get shared(): LegalPackService {
+    return processWide().legalPack;
+  }
 
-  constructor(private readonly ports: LegalPackPorts) {}
+  static isAccepted(): Promise<boolean> {
+    return LegalPackService.shared.isAccepted();
+  }
+
+  static acceptedAt(): Promise<string | null> {
+    return LegalPackService.shared.acceptedAt();
+  }
+
+  static usageAnalyticsConsent(): Promise<boolean> {
+    return LegalPackService.shared.usageAnalyticsConsent();
+  }
+
+  static personalizedNotificationsConsent(): Promise<boolean> {
+    return LegalPackService.shared.personalizedNotificationsConsent();
+  }
+
+  static selectedNotificationSegments(): Promise<ReadonlySet<string>> {
+    return LegalPackService.shared.selectedNotificationSegments();
+  }
+
+  static accept(segments: Iterable<string>, personalised: boolean, usage: boolean): Promise<void> {
+    return LegalPackService.shared.accept(segments, personalised, usage);
+  }
+
+  static setPersonalizedNotifications(on: boolean, segments: Iterable<string>): Promise<void> {
+    return LegalPackService.shared.setPersonalizedNotifications(on, segments);
+  }
+
+  static setUsageAnalyticsConsent(on: boolean): Promise<void> {
+    return LegalPackService.shared.setUsageAnalyticsConsent(on);
+  }
+
+  static syncAcceptance(): Promise<void> {
+    return LegalPackService.shared.syncAcceptance();
+  }
+
+  private readonly sends = new SerialWork();
+  private readonly ports: LegalPackOptions;
+  private readonly endpoints: Pick<ApiEndpointTable, 'legalConsent'>;
+
+  constructor(options: LegalPackOptions) {
+    this.ports = options;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
+  }
 
   /** True while the stored accepted version is this build's legal pack version. */
   isAccepted(): Promise<boolean> {
@@ -92,20 +127,20 @@ export class LegalPackService {
   }
 
   async acceptedAt(): Promise<string | null> {
-    return this.ports.preferences.getString(LEGAL_ACCEPTED_AT_KEY);
+    return this.ports.preferences.getString(preferenceKeys.legalPackAcceptedAt);
   }
 
   async usageAnalyticsConsent(): Promise<boolean> {
-    return this.flag(USAGE_ANALYTICS_CONSENT_KEY);
+    return this.flag(preferenceKeys.usageAnalyticsConsent);
   }
 
   async personalizedNotificationsConsent(): Promise<boolean> {
-    return this.flag(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY);
+    return this.flag(preferenceKeys.personalizedNotificationsConsent);
   }
 
   /** The stored categories that are in the catalogue, in stored order. */
   async selectedNotificationSegments(): Promise<ReadonlySet<string>> {
-    const stored = (await this.ports.preferences.getStringList(NOTIFICATION_SEGMENTS_KEY)) ?? [];
+    const stored = (await this.ports.preferences.getStringList(preferenceKeys.notificationSegments)) ?? [];
     return new Set(stored.filter((id) => ALLOWED_SEGMENT_IDS.has(id)));
   }
 
@@ -117,23 +152,23 @@ export class LegalPackService {
     const acceptedAt = new Date(this.ports.clock.now()).toISOString();
     const chosen = allowedSegmentIdsSorted(segments);
     const { preferences } = this.ports;
-    await preferences.setString(LEGAL_ACCEPTED_VERSION_KEY, LEGAL_PACK_VERSION);
-    await preferences.setString(LEGAL_ACCEPTED_AT_KEY, acceptedAt);
-    await preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, usage === true);
-    await preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, personalised === true);
-    await preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, personalised === true ? chosen : []);
+    await preferences.setString(preferenceKeys.legalPackAcceptedVersion, LEGAL_PACK_VERSION);
+    await preferences.setString(preferenceKeys.legalPackAcceptedAt, acceptedAt);
+    await preferences.setBool(preferenceKeys.usageAnalyticsConsent, usage === true);
+    await preferences.setBool(preferenceKeys.personalizedNotificationsConsent, personalised === true);
+    await preferences.setStringList(preferenceKeys.notificationSegments, personalised === true ? chosen : []);
     void this.syncAcceptance();
   }
 
   async setPersonalizedNotifications(on: boolean, segments: Iterable<string>): Promise<void> {
     const chosen = allowedSegmentIdsSorted(segments);
-    await this.ports.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, on === true);
-    await this.ports.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, on === true ? chosen : []);
+    await this.ports.preferences.setBool(preferenceKeys.personalizedNotificationsConsent, on === true);
+    await this.ports.preferences.setStringList(preferenceKeys.notificationSegments, on === true ? chosen : []);
     void this.syncAcceptance();
   }
 
   async setUsageAnalyticsConsent(on: boolean): Promise<void> {
-    await this.ports.preferences.setBool(USAGE_ANALYTICS_CONSENT_KEY, on === true);
+    await this.ports.preferences.setBool(preferenceKeys.usageAnalyticsConsent, on === true);
     void this.syncAcceptance();
   }
 
@@ -153,14 +188,14 @@ export class LegalPackService {
     const { preferences } = this.ports;
     const info = await this.ports.packageInfo();
     const segments = allowedSegmentIdsSorted(await this.selectedNotificationSegments());
-    const delivery = await this.flag(DELIVERY_METRICS_CONSENT_KEY);
-    const location = await this.flag(LOCATION_ANALYTICS_CONSENT_KEY);
-    const acceptedAt = (await preferences.getString(LEGAL_ACCEPTED_AT_KEY)) ?? '';
+    const delivery = await this.flag(preferenceKeys.notificationDeliveryMetricsConsent);
+    const location = await this.flag(preferenceKeys.locationAnalyticsConsent);
+    const acceptedAt = (await preferences.getString(preferenceKeys.legalPackAcceptedAt)) ?? '';
     const usage = await this.usageAnalyticsConsent();
     const personalised = await this.personalizedNotificationsConsent();
     const record = {
       installation_id: installationId,
-      user_uid: this.ports.currentUserId() ?? '',
+      user_uid: this.ports.auth.currentUser()?.uid ?? '',
       legal_pack_version: LEGAL_PACK_VERSION,
       terms_version: LEGAL_PACK_VERSION,
       privacy_version: LEGAL_PACK_VERSION,
@@ -178,7 +213,7 @@ export class LegalPackService {
       platform: 'android',
     };
     // Nothing depends on the answer; the transport's limit covers the whole exchange.
-    await postJson(this.ports.endpoints.legalConsent, JSON.stringify(record), {
+    await postJson(this.endpoints.legalConsent, JSON.stringify(record), {
       httpClientFactory: this.ports.httpClientFactory,
       timeoutMs: JSON_POST_TIMEOUT_MS,
     });

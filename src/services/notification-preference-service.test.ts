@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as preferenceKeys from '../config/preference-keys';
 import { deviceTelemetryKit } from '../testing/device-telemetry-kit';
-import { NOTIFICATION_SEGMENTS_KEY, PERSONALIZED_NOTIFICATIONS_CONSENT_KEY } from './legal-pack-service';
 
 const ORDER = ['panchang', 'kundli_dasha', 'daily_guidance', 'medini', 'reports', 'oravin', 'wallet_rewards', 'services_offers', 'carnelo'];
 
 async function kitWith(consent: boolean | null, segments: string[]) {
   const kit = deviceTelemetryKit();
-  if (consent !== null) await kit.preferences.setBool(PERSONALIZED_NOTIFICATIONS_CONSENT_KEY, consent);
-  await kit.preferences.setStringList(NOTIFICATION_SEGMENTS_KEY, segments);
+  if (consent !== null) await kit.preferences.setBool(preferenceKeys.personalizedNotificationsConsent, consent);
+  await kit.preferences.setStringList(preferenceKeys.notificationSegments, segments);
   return kit;
 }
 
@@ -22,7 +22,7 @@ describe('applying the category topics', () => {
     ['consent never given', null, ['medini'], []],
     ['an unknown stored id', true, ['astrology', 'reports'], ['reports']],
     ['consent on with nothing chosen', true, [], []],
-  ])('%s: all nine, in catalogue order', async (_case, consent, stored, subscribed) => {
+  ] as Array<[string, boolean | null, string[], string[]]>)('%s: all nine, in catalogue order', async (_case, consent, stored, subscribed) => {
     const kit = await kitWith(consent, stored);
     await kit.topics.apply();
     expect(calls(kit)).toEqual(ORDER.map((id) => `${subscribed.includes(id) ? 'subscribe' : 'unsubscribe'} kaz_seg_${id}`));

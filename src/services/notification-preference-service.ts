@@ -1,6 +1,8 @@
-import { withTimeout, type Clock } from '../platform/clock';
+import { withTimeout } from '../platform/clock';
 import type { Messaging } from '../platform/messaging';
-import { NOTIFICATION_SEGMENTS } from './legal-pack-service';
+import { NOTIFICATION_SEGMENTS, type LegalPackService } from './legal-pack-service';
+import { processWide } from './process-wide';
+import type { ServicePorts } from './service-ports';
 
 /** Each topic request may take this long before the next topic goes on. */
 export const TOPIC_REQUEST_TIMEOUT_MS = 8000;
@@ -9,16 +11,12 @@ export function segmentTopic(segmentId: string): string {
   return `kaz_seg_${segmentId}`;
 }
 
-export interface NotificationPreferencePorts {
+export type NotificationPreferenceOptions = Pick<ServicePorts, 'clock'> & {
   messaging: Pick<Messaging, 'subscribeToTopic' | 'unsubscribeFromTopic'>;
   /** False until Firebase has been started in this run of the app. */
   firebaseReady(): boolean;
-  choices: {
-    personalizedNotificationsConsent(): Promise<boolean>;
-    selectedNotificationSegments(): Promise<ReadonlySet<string>>;
-  };
-  clock: Clock;
-}
+  legalPack: Pick<LegalPackService, 'personalizedNotificationsConsent' | 'selectedNotificationSegments'>;
+};
 
 /**
  * Keeps the device's category topics in line with the member's choice: subscribed
@@ -26,10 +24,19 @@ export interface NotificationPreferencePorts {
  * every other one. Every run sends all nine requests.
  */
 export class NotificationPreferenceService {
+  /** The app's one instance, built by the composition root. */
+  static get shared(): NotificationPreferenceService {
+    return processWide().notificationPreferences;
+  }
+
+  static apply(): Promise<void> {
+    return NotificationPreferenceService.shared.apply();
+  }
+
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
 
-  constructor(private readonly ports: NotificationPreferencePorts) {}
+  constructor(private readonly ports: NotificationPreferenceOptions) {}
 
   /**
    * Runs do not overlap: a call while one runs waits for it and then reads the
@@ -57,8 +64,8 @@ export class NotificationPreferenceService {
     let consent: boolean;
     let selected: ReadonlySet<string>;
     try {
-      consent = await this.ports.choices.personalizedNotificationsConsent();
-      selected = await this.ports.choices.selectedNotificationSegments();
+      consent = await this.ports.legalPack.personalizedNotificationsConsent();
+      selected = await this.ports.legalPack.selectedNotificationSegments();
     } catch {
       // Without the member's choice nothing is changed; the next run tries again.
       return;

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import * as preferenceKeys from '../config/preference-keys';
 import type { PushMessage } from '../platform/firebase';
 import type { HttpResponse } from '../platform/http';
-import { httpAnswer } from '../platform/scripted-http';
+import { httpAnswer } from '../testing/scripted-http';
 import { deviceTelemetryKit, KIT_INSTALLATION_ID, PATHS, type DeviceTelemetryKit } from '../testing/device-telemetry-kit';
-import { DELIVERY_METRICS_CONSENT_KEY } from './legal-pack-service';
-import { PENDING_EVENTS_KEY, TOPIC_ALL_USERS_KEY } from './notification-telemetry-service';
-import { INSTALLATION_ID_KEY } from './referral-rewards-service';
 
 const TOKEN = 'tt-0123456789abcdefghij';
 
@@ -29,12 +27,12 @@ function queued(campaign: string): string {
 async function consenting(options: { accepted?: boolean } = {}): Promise<DeviceTelemetryKit> {
   const kit = deviceTelemetryKit();
   if (options.accepted !== false) await kit.acceptPack();
-  await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, true);
-  await kit.preferences.setString(INSTALLATION_ID_KEY, KIT_INSTALLATION_ID);
+  await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, true);
+  await kit.preferences.setString(preferenceKeys.installationId, KIT_INSTALLATION_ID);
   return kit;
 }
 
-const queue = (kit: DeviceTelemetryKit) => kit.preferences.getStringList(PENDING_EVENTS_KEY);
+const queue = (kit: DeviceTelemetryKit) => kit.preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents);
 const campaignsPosted = (kit: DeviceTelemetryKit) => kit.bodies(PATHS.pushEvent).map((body) => body.campaign_id);
 
 /** Answers the event posts of these campaigns with a 500, everything else with a 200. */
@@ -59,7 +57,7 @@ describe('recording a delivery event', () => {
   });
 
   it.each([
-    ['the consent is off', async (kit: DeviceTelemetryKit) => kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, false), message(), 'received'],
+    ['the consent is off', async (kit: DeviceTelemetryKit) => kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, false), message(), 'received'],
     ['the event is unknown', async () => {}, message(), 'dismissed'],
     ['there is no campaign id', async () => {}, { data: { telemetry_token: TOKEN } }, 'received'],
     ['the campaign id has 51 characters', async () => {}, message('c'.repeat(51)), 'received'],
@@ -67,7 +65,7 @@ describe('recording a delivery event', () => {
     ['the tracking token has 19 characters', async () => {}, message('c1', { telemetry_token: 't'.repeat(19) }), 'received'],
     [
       'the installation identifier has upper-case digits',
-      async (kit: DeviceTelemetryKit) => kit.preferences.setString(INSTALLATION_ID_KEY, KIT_INSTALLATION_ID.toUpperCase().replace('KAZ-INSTALL', 'kaz-install')),
+      async (kit: DeviceTelemetryKit) => kit.preferences.setString(preferenceKeys.installationId, KIT_INSTALLATION_ID.toUpperCase().replace('KAZ-INSTALL', 'kaz-install')),
       message(),
       'received',
     ],
@@ -113,7 +111,7 @@ describe('flushing the queue', () => {
     const items = Array.from({ length: 50 }, (_, i) => queued(`c${i}`));
     items[3] = 'not json at all';
     items[4] = '["an","array"]';
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, items);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, items);
     kit.http.answer = failingFor('c7', 'c20', 'c41');
     await kit.telemetry.flushPendingEvents();
     expect(kit.sent(PATHS.pushEvent)).toHaveLength(48);
@@ -122,7 +120,7 @@ describe('flushing the queue', () => {
 
   it('handles the first 50 of 60 and keeps the rest after the failures, in order', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, Array.from({ length: 60 }, (_, i) => queued(`c${i}`)));
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, Array.from({ length: 60 }, (_, i) => queued(`c${i}`)));
     kit.http.answer = failingFor('c2');
     await kit.telemetry.flushPendingEvents();
     expect(campaignsPosted(kit)).toEqual(Array.from({ length: 50 }, (_, i) => `c${i}`));
@@ -131,13 +129,13 @@ describe('flushing the queue', () => {
 
   it('removes the key when everything was delivered, and does nothing without the consent', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, [queued('a'), queued('b')]);
-    await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, false);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, [queued('a'), queued('b')]);
+    await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, false);
     await kit.telemetry.flushPendingEvents();
     expect(kit.http.requests).toHaveLength(0);
-    await kit.preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, true);
+    await kit.preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, true);
     await kit.telemetry.flushPendingEvents();
-    expect(kit.preferences.store.values.has(PENDING_EVENTS_KEY)).toBe(false);
+    expect(kit.preferences.store.values.has(preferenceKeys.notificationTelemetryPendingEvents)).toBe(false);
   });
 });
 
@@ -159,7 +157,7 @@ describe('a flush meeting other work', () => {
 
   it('stops posting when the consent is withdrawn, and the removed queue stays removed', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, [queued('a'), queued('b'), queued('c')]);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, [queued('a'), queued('b'), queued('c')]);
     const posts = holdPosts(kit);
     const flushing = kit.telemetry.flushPendingEvents();
     await expect.poll(() => posts.waiting.length).toBe(1);
@@ -167,12 +165,12 @@ describe('a flush meeting other work', () => {
     await posts.releaseAll();
     await flushing;
     expect(campaignsPosted(kit)).toEqual(['a']);
-    expect(kit.preferences.store.values.has(PENDING_EVENTS_KEY)).toBe(false);
+    expect(kit.preferences.store.values.has(preferenceKeys.notificationTelemetryPendingEvents)).toBe(false);
   });
 
   it('keeps an event queued while it runs', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, [queued('a')]);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, [queued('a')]);
     const posts = holdPosts(kit);
     const flushing = kit.telemetry.flushPendingEvents();
     await expect.poll(() => posts.waiting.length).toBe(1);
@@ -185,7 +183,7 @@ describe('a flush meeting other work', () => {
 
   it('runs once when asked twice, so each event is posted once', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, [queued('a'), queued('b')]);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, [queued('a'), queued('b')]);
     const first = kit.telemetry.flushPendingEvents();
     const second = kit.telemetry.flushPendingEvents();
     await Promise.all([first, second]);
@@ -196,11 +194,11 @@ describe('a flush meeting other work', () => {
 describe('the consent and the installation record', () => {
   it('setConsent off drops the queue and switches the export off; on flushes; both post the installation record', async () => {
     const kit = await consenting();
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, Array.from({ length: 10 }, (_, i) => queued(`c${i}`)));
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, Array.from({ length: 10 }, (_, i) => queued(`c${i}`)));
     await kit.telemetry.setConsent(false);
-    expect(kit.preferences.store.values.has(PENDING_EVENTS_KEY)).toBe(false);
+    expect(kit.preferences.store.values.has(preferenceKeys.notificationTelemetryPendingEvents)).toBe(false);
     await expect.poll(() => kit.sent(PATHS.installation).length).toBe(1);
-    await kit.preferences.setStringList(PENDING_EVENTS_KEY, [queued('kept')]);
+    await kit.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, [queued('kept')]);
     await kit.telemetry.setConsent(true);
     await expect.poll(() => campaignsPosted(kit)).toEqual(['kept']);
     expect(kit.messaging.exportSwitches).toEqual([false, true]);
@@ -210,7 +208,7 @@ describe('the consent and the installation record', () => {
   it('posts the 6 keys, filling what the caller did not give from the messaging service and the stored flag', async () => {
     const kit = await consenting();
     kit.messaging.authorization = 'provisional';
-    await kit.preferences.setBool(TOPIC_ALL_USERS_KEY, true);
+    await kit.preferences.setBool(preferenceKeys.notificationAllUsersSubscribed, true);
     await kit.telemetry.registerInstallation();
     await kit.telemetry.registerInstallation({ allUsersSubscribed: false, notificationsEnabled: false });
     const texts = kit.sent(PATHS.installation).map((request) => request.text);

@@ -1,16 +1,16 @@
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { PushMessage } from '../platform/firebase';
-import type { HttpClientFactory } from '../platform/http';
 import { notificationsAllowed, type Messaging } from '../platform/messaging';
 import type { PackageInfoReader } from '../platform/package-info';
-import type { Preferences } from '../platform/preferences';
 import { buildNumberOf, sendableInstallationId } from './device-record';
-import { DELIVERY_METRICS_CONSENT_KEY } from './legal-pack-service';
+import { isLegalPackAccepted } from './legal-pack-service';
+import { processWide } from './process-wide';
 import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
 import { SerialWork } from './serial-work';
+import type { ServicePorts } from './service-ports';
 
-export const TOPIC_ALL_USERS_KEY = 'notificationAllUsersSubscribedV1';
-/** Delivery events not yet delivered: the JSON text of each, oldest first. */
-export const PENDING_EVENTS_KEY = 'notificationTelemetryPendingEventsV2';
+/** The most undelivered events the device keeps (the JSON text of each, oldest first). */
 export const MAX_PENDING_EVENTS = 50;
 
 export type DeliveryEvent = 'received' | 'opened' | 'clicked';
@@ -19,16 +19,17 @@ const DELIVERY_EVENTS: ReadonlySet<string> = new Set<DeliveryEvent>(['received',
 const CAMPAIGN_ID_PATTERN = /^[A-Za-z0-9_.~%-]{1,50}$/;
 const MIN_TRACKING_TOKEN_LENGTH = 20;
 
-export interface NotificationTelemetryPorts {
-  preferences: Preferences;
-  httpClientFactory: HttpClientFactory;
-  endpoints: { readonly pushEvent: string; readonly pushInstallation: string };
+/**
+ * Only the device preferences are shared with the push handler's own context, so
+ * everything here is read from them; nothing goes to the website before the current
+ * legal pack is accepted there.
+ */
+export type NotificationTelemetryOptions = Pick<ServicePorts, 'preferences' | 'httpClientFactory'> & {
   installationId(): Promise<string>;
   packageInfo: PackageInfoReader;
   messaging: Pick<Messaging, 'notificationAuthorization' | 'setDeliveryMetricsExport'>;
-  /** Nothing about this device goes to the website before the current legal pack is accepted. */
-  legalPackAccepted(): Promise<boolean>;
-}
+  endpoints?: Pick<ApiEndpointTable, 'pushEvent' | 'pushInstallation'>;
+};
 
 export interface InstallationRecordOptions {
   allUsersSubscribed?: boolean;
@@ -60,20 +61,62 @@ function dataText(message: PushMessage, key: string): string {
  * stays removed.
  */
 export class NotificationTelemetryService {
+  /** The app's one instance, built by the composition root (the push handler makes its own). */
+  static get shared(): NotificationTelemetryService {
+    return processWide().telemetry;
+  }
+
+  static consentEnabled(): Promise<boolean> {
+    return NotificationTelemetryService.shared.consentEnabled();
+  }
+
+  static setConsent(enabled: boolean): Promise<void> {
+    return NotificationTelemetryService.shared.setConsent(enabled);
+  }
+
+  static configureDeliveryMetricsExport(): Promise<void> {
+    return NotificationTelemetryService.shared.configureDeliveryMetricsExport();
+  }
+
+  static recordEvent(message: PushMessage, event: string): Promise<boolean> {
+    return NotificationTelemetryService.shared.recordEvent(message, event);
+  }
+
+  static flushPendingEvents(): Promise<void> {
+    return NotificationTelemetryService.shared.flushPendingEvents();
+  }
+
+  static registerInstallation(options?: InstallationRecordOptions): Promise<void> {
+    return NotificationTelemetryService.shared.registerInstallation(options);
+  }
+
+  static markTopicSubscribed(subscribed: boolean): Promise<void> {
+    return NotificationTelemetryService.shared.markTopicSubscribed(subscribed);
+  }
+
+  static topicSubscribed(): Promise<boolean> {
+    return NotificationTelemetryService.shared.topicSubscribed();
+  }
+
   private readonly queueWrites = new SerialWork();
   private flushing: Promise<void> | undefined;
+  private readonly ports: NotificationTelemetryOptions;
+  private readonly endpoints: Pick<ApiEndpointTable, 'pushEvent' | 'pushInstallation'>;
 
-  constructor(private readonly ports: NotificationTelemetryPorts) {}
+  constructor(options: NotificationTelemetryOptions) {
+    this.ports = options;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
+  }
 
   async consentEnabled(): Promise<boolean> {
-    return (await this.ports.preferences.getBool(DELIVERY_METRICS_CONSENT_KEY)) === true;
+    return (await this.ports.preferences.getBool(preferenceKeys.notificationDeliveryMetricsConsent)) === true;
   }
 
   /** Stores the consent and acts on it; a failing write reaches the caller. */
   async setConsent(enabled: boolean): Promise<void> {
     const { preferences } = this.ports;
-    await preferences.setBool(DELIVERY_METRICS_CONSENT_KEY, enabled);
-    if (!enabled) await this.queueWrites.run(() => preferences.remove(PENDING_EVENTS_KEY));
+    await preferences.setBool(preferenceKeys.notificationDeliveryMetricsConsent, enabled);
+    if (!enabled) await this.queueWrites.run(() => preferences.remove(preferenceKeys.notificationTelemetryPendingEvents));
     await this.configureDeliveryMetricsExport();
     void this.registerInstallation();
     if (enabled) void this.flushPendingEvents();
@@ -111,7 +154,7 @@ export class NotificationTelemetryService {
         app_version: info.version,
         app_build: buildNumberOf(info.buildNumber),
       });
-      const delivered = (await this.ports.legalPackAccepted()) && (await this.postEventPayload(payload));
+      const delivered = (await this.legalPackAccepted()) && (await this.postEventPayload(payload));
       if (!delivered) await this.enqueueEvent(payload);
       return delivered;
     } catch {
@@ -132,7 +175,7 @@ export class NotificationTelemetryService {
   /** Posts the installation record once the pack is accepted; every failure is ignored. */
   async registerInstallation(options: InstallationRecordOptions = {}): Promise<void> {
     try {
-      if (!(await this.ports.legalPackAccepted())) return;
+      if (!(await this.legalPackAccepted())) return;
       const installationId = sendableInstallationId(await this.ports.installationId());
       if (installationId === null) return;
       const info = await this.ports.packageInfo();
@@ -147,7 +190,7 @@ export class NotificationTelemetryService {
         topic_all_users: allUsersSubscribed,
         metrics_consent: await this.consentEnabled(),
       };
-      await postJson(this.ports.endpoints.pushInstallation, JSON.stringify(record), {
+      await postJson(this.endpoints.pushInstallation, JSON.stringify(record), {
         httpClientFactory: this.ports.httpClientFactory,
         timeoutMs: JSON_POST_TIMEOUT_MS,
       });
@@ -157,17 +200,21 @@ export class NotificationTelemetryService {
   }
 
   async markTopicSubscribed(subscribed: boolean): Promise<void> {
-    await this.ports.preferences.setBool(TOPIC_ALL_USERS_KEY, subscribed);
+    await this.ports.preferences.setBool(preferenceKeys.notificationAllUsersSubscribed, subscribed);
   }
 
   async topicSubscribed(): Promise<boolean> {
-    return (await this.ports.preferences.getBool(TOPIC_ALL_USERS_KEY)) === true;
+    return (await this.ports.preferences.getBool(preferenceKeys.notificationAllUsersSubscribed)) === true;
+  }
+
+  private legalPackAccepted(): Promise<boolean> {
+    return isLegalPackAccepted(this.ports.preferences);
   }
 
   /** One post; delivered exactly when the final status is 2xx (the body is never read). */
   private async postEventPayload(jsonText: string): Promise<boolean> {
     try {
-      const response = await postJson(this.ports.endpoints.pushEvent, jsonText, {
+      const response = await postJson(this.endpoints.pushEvent, jsonText, {
         httpClientFactory: this.ports.httpClientFactory,
         timeoutMs: JSON_POST_TIMEOUT_MS,
       });
@@ -180,18 +227,18 @@ export class NotificationTelemetryService {
   private enqueueEvent(jsonText: string): Promise<void> {
     return this.queueWrites.run(async () => {
       if (!(await this.consentEnabled())) return;
-      const queue = (await this.ports.preferences.getStringList(PENDING_EVENTS_KEY)) ?? [];
+      const queue = (await this.ports.preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents)) ?? [];
       if (queue.includes(jsonText)) return;
       queue.push(jsonText);
-      await this.ports.preferences.setStringList(PENDING_EVENTS_KEY, queue.slice(-MAX_PENDING_EVENTS));
+      await this.ports.preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, queue.slice(-MAX_PENDING_EVENTS));
     });
   }
 
   private async flush(): Promise<void> {
     const { preferences } = this.ports;
     if (!(await this.consentEnabled())) return;
-    if (!(await this.ports.legalPackAccepted())) return;
-    const batch = ((await preferences.getStringList(PENDING_EVENTS_KEY)) ?? []).slice(0, MAX_PENDING_EVENTS);
+    if (!(await this.legalPackAccepted())) return;
+    const batch = ((await preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents)) ?? []).slice(0, MAX_PENDING_EVENTS);
     if (batch.length === 0) return;
     // Delivered, or not a JSON object and never deliverable.
     const done = new Set<string>();
@@ -206,10 +253,10 @@ export class NotificationTelemetryService {
     }
     await this.queueWrites.run(async () => {
       if (!(await this.consentEnabled())) return;
-      const current = (await preferences.getStringList(PENDING_EVENTS_KEY)) ?? [];
+      const current = (await preferences.getStringList(preferenceKeys.notificationTelemetryPendingEvents)) ?? [];
       const kept = current.filter((item) => !done.has(item));
-      if (kept.length === 0) await preferences.remove(PENDING_EVENTS_KEY);
-      else if (kept.length !== current.length) await preferences.setStringList(PENDING_EVENTS_KEY, kept);
+      if (kept.length === 0) await preferences.remove(preferenceKeys.notificationTelemetryPendingEvents);
+      else if (kept.length !== current.length) await preferences.setStringList(preferenceKeys.notificationTelemetryPendingEvents, kept);
     });
   }
 }

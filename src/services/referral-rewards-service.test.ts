@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth } from '../platform/auth';
-import { MemoryPreferences, MemoryStringStore, type StringStore } from '../platform/preferences';
+import * as preferenceKeys from '../config/preference-keys';
+import { FakeAuth } from '../testing/fake-auth';
+import type { StringStore } from '../platform/preferences';
+import { MemoryPreferences, MemoryStringStore } from '../testing/memory-preferences';
 import { cryptoSecureRandom } from '../platform/secure-random';
 import { fixedRandom, KIT_INSTALLATION_ID } from '../testing/device-telemetry-kit';
-import { INSTALLATION_ID_KEY, ReferralRewardsService } from './referral-rewards-service';
+import { ReferralRewardsService } from './referral-rewards-service';
 
 const PATTERN = /^kaz-install-[a-f0-9]{48}$/;
 
 function service(store: StringStore = new MemoryStringStore(), random = cryptoSecureRandom) {
   const preferences = new MemoryPreferences(store as MemoryStringStore);
-  return { preferences, make: () => new ReferralRewardsService(new FakeAuth(), { preferences, random }) };
+  return { preferences, make: () => new ReferralRewardsService({ auth: new FakeAuth(), preferences, random }) };
 }
 
 /** A store whose reads and writes each take a turn of the event loop, as the device's do. */
@@ -43,7 +45,7 @@ describe('the installation identifier', () => {
     const first = await make().installationId();
     expect(first).toMatch(PATTERN);
     expect(first).toHaveLength(60);
-    expect(await preferences.getString(INSTALLATION_ID_KEY)).toBe(first);
+    expect(await preferences.getString(preferenceKeys.installationId)).toBe(first);
     expect(await make().installationId()).toBe(first);
   });
 
@@ -62,11 +64,11 @@ describe('the installation identifier', () => {
     ['upper-case digits', KIT_INSTALLATION_ID.toUpperCase(), KIT_INSTALLATION_ID.toUpperCase()],
   ])('a stored value %s gives %s', async (_case, stored, expected) => {
     const { preferences, make } = service();
-    if (stored !== null) await preferences.setString(INSTALLATION_ID_KEY, stored);
+    if (stored !== null) await preferences.setString(preferenceKeys.installationId, stored);
     const id = await make().installationId();
     if (expected === 'new') {
       expect(id).toMatch(PATTERN);
-      expect(await preferences.getString(INSTALLATION_ID_KEY)).toBe(id);
+      expect(await preferences.getString(preferenceKeys.installationId)).toBe(id);
     } else {
       expect(id).toBe(expected);
     }
@@ -79,7 +81,7 @@ describe('the installation identifier', () => {
     expect(a).toMatch(PATTERN);
     expect([b, c]).toEqual([a, a]);
     expect(store.writes).toBe(1);
-    expect(store.values.get(INSTALLATION_ID_KEY)).toBe(a);
+    expect(store.values.get(preferenceKeys.installationId)).toBe(a);
   });
 
   it.each(['read', 'write'] as const)('hands a failed %s to the caller and tries again on the next call', async (which) => {
@@ -89,6 +91,6 @@ describe('the installation identifier', () => {
     store.failNext = which;
     await expect(make().installationId()).rejects.toThrow(/preferences/);
     expect(await make().installationId()).toBe(KIT_INSTALLATION_ID);
-    expect(store.values.get(INSTALLATION_ID_KEY)).toBe(KIT_INSTALLATION_ID);
+    expect(store.values.get(preferenceKeys.installationId)).toBe(KIT_INSTALLATION_ID);
   });
 });

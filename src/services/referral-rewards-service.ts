@@ -1,21 +1,14 @@
+import * as preferenceKeys from '../config/preference-keys';
 import type { Auth } from '../platform/auth';
 import type { Preferences } from '../platform/preferences';
 import type { SecureRandom } from '../platform/secure-random';
-
-/** Preference keys of a pending invitation code and where it came from. */
-export const REFERRAL_PENDING_CODE_KEY = 'kaz_referral_pending_code_v1';
-export const REFERRAL_PENDING_SOURCE_KEY = 'kaz_referral_pending_source_v1';
-/** The device's installation identifier; never removed (sign-out and consent changes leave it). */
-export const INSTALLATION_ID_KEY = 'kaz_referral_installation_id_v1';
+import type { ServicePorts } from './service-ports';
 
 const INSTALLATION_ID_PREFIX = 'kaz-install-';
 /** A stored value shorter than this was never an identifier and is replaced. */
 const MIN_STORED_LENGTH = 16;
 
-export interface InstallationIdPorts {
-  preferences: Preferences;
-  random: SecureRandom;
-}
+export type ReferralRewardsOptions = Pick<ServicePorts, 'auth' | 'preferences'> & { random: SecureRandom };
 
 /**
  * The calls in flight, one per preferences store. On a first start the consent
@@ -30,14 +23,14 @@ function newInstallationId(random: SecureRandom): string {
   return `${INSTALLATION_ID_PREFIX}${hex}`;
 }
 
-async function readOrCreate({ preferences, random }: InstallationIdPorts): Promise<string> {
-  const stored = ((await preferences.getString(INSTALLATION_ID_KEY)) ?? '').trim();
+async function readOrCreate(preferences: Preferences, random: SecureRandom): Promise<string> {
+  const stored = ((await preferences.getString(preferenceKeys.installationId)) ?? '').trim();
   // Whatever its form: the referral claim sends it as it is, the device records check it.
   if (stored.length >= MIN_STORED_LENGTH) return stored;
   const drawn = newInstallationId(random);
-  await preferences.setString(INSTALLATION_ID_KEY, drawn);
+  await preferences.setString(preferenceKeys.installationId, drawn);
   // What the store holds now is the identifier, whoever wrote it last.
-  const written = ((await preferences.getString(INSTALLATION_ID_KEY)) ?? '').trim();
+  const written = ((await preferences.getString(preferenceKeys.installationId)) ?? '').trim();
   return written.length >= MIN_STORED_LENGTH ? written : drawn;
 }
 
@@ -47,10 +40,15 @@ async function readOrCreate({ preferences, random }: InstallationIdPorts): Promi
  * nothing and answers with no claim.
  */
 export class ReferralRewardsService {
-  constructor(
-    readonly auth: Auth,
-    private readonly device: InstallationIdPorts,
-  ) {}
+  readonly auth: Auth;
+  private readonly preferences: Preferences;
+  private readonly random: SecureRandom;
+
+  constructor(options: ReferralRewardsOptions) {
+    this.auth = options.auth;
+    this.preferences = options.preferences;
+    this.random = options.random;
+  }
 
   /**
    * The identifier this installation names itself with, made and stored on first use.
@@ -58,10 +56,10 @@ export class ReferralRewardsService {
    * reads again, so a failed read or write is not remembered, and it reaches the caller.
    */
   installationId(): Promise<string> {
-    const { preferences } = this.device;
+    const { preferences } = this;
     const pending = pendingIds.get(preferences);
     if (pending) return pending;
-    const started = readOrCreate(this.device).finally(() => pendingIds.delete(preferences));
+    const started = readOrCreate(preferences, this.random).finally(() => pendingIds.delete(preferences));
     pendingIds.set(preferences, started);
     return started;
   }

@@ -1,25 +1,21 @@
 import { createApiEndpoints } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { AppLanguage } from '../i18n/app-language-controller';
-import { FakeAuth, fakeUser } from '../platform/auth';
 import { systemClock } from '../platform/clock';
 import type { HttpClientFactory, HttpRequest } from '../platform/http';
 import type { PackageInfo } from '../platform/package-info';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
 import type { SecureRandom } from '../platform/secure-random';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
-import {
-  LEGAL_ACCEPTED_AT_KEY,
-  LEGAL_ACCEPTED_VERSION_KEY,
-  LEGAL_PACK_VERSION,
-  LegalPackService,
-} from '../services/legal-pack-service';
+import { LEGAL_PACK_VERSION, LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
 import { ReferralRewardsService } from '../services/referral-rewards-service';
+import { FakeAuth, fakeUser } from './fake-auth';
 import { FakeLocation } from './fake-location';
 import { FakeMessaging } from './fake-messaging';
+import { memoryPreferences } from './memory-preferences';
+import { httpAnswer, ScriptedHttp } from './scripted-http';
 
 export const KIT_ORIGIN = 'https://site.test';
 export const KIT_INSTALLATION_ID = `kaz-install-${'0a'.repeat(24)}`;
@@ -54,54 +50,22 @@ export function deviceTelemetryKit(options: { origin?: string; httpClientFactory
     firebaseReady: true,
   };
   const clock = systemClock;
-  const installationId = () => new ReferralRewardsService(auth, { preferences, random }).installationId();
+  const installationId = () => new ReferralRewardsService({ auth, preferences, random }).installationId();
   const packageInfo = async () => device.packageInfo;
-  const currentUserId = () => auth.currentUser()?.uid ?? null;
+  const ports = { auth, preferences, httpClientFactory, clock, endpoints, installationId, packageInfo, messaging };
 
-  const legalPack = new LegalPackService({
-    preferences,
-    clock,
-    httpClientFactory,
-    endpoints,
-    installationId,
-    packageInfo,
-    currentUserId,
-    language: () => device.language,
-  });
-  const telemetry = new NotificationTelemetryService({
-    preferences,
-    httpClientFactory,
-    endpoints,
-    installationId,
-    packageInfo,
-    messaging,
-    legalPackAccepted: () => legalPack.isAccepted(),
-  });
-  const statusPorts = { preferences, installationId, packageInfo, messaging, telemetry, legalPack };
+  const legalPack = new LegalPackService({ ...ports, language: () => device.language });
+  const telemetry = new NotificationTelemetryService(ports);
   const analytics = new AppAnalyticsService({
-    ...statusPorts,
-    currentUserId,
+    ...ports,
+    legalPack,
+    telemetry,
     language: () => device.language,
     timeZone: () => device.timeZone,
     location,
-    httpClientFactory,
-    endpoints,
-    clock,
   });
-  const presence = new AppPresenceService({
-    ...statusPorts,
-    analytics,
-    currentUser: () => auth.currentUser(),
-    httpClientFactory,
-    endpoints,
-    clock,
-  });
-  const topics = new NotificationPreferenceService({
-    messaging,
-    firebaseReady: () => device.firebaseReady,
-    choices: legalPack,
-    clock,
-  });
+  const presence = new AppPresenceService({ ...ports, legalPack, telemetry, analytics });
+  const topics = new NotificationPreferenceService({ clock, messaging, legalPack, firebaseReady: () => device.firebaseReady });
 
   /** The requests sent to one path, with their bodies as text. */
   const sent = (path: string): Array<HttpRequest & { text: string }> =>
@@ -129,8 +93,8 @@ export function deviceTelemetryKit(options: { origin?: string; httpClientFactory
     bodies,
     /** Stores this build's pack as accepted, as an earlier run of the gate did. */
     async acceptPack(at = '2026-10-01T08:30:00.000Z') {
-      await preferences.setString(LEGAL_ACCEPTED_VERSION_KEY, LEGAL_PACK_VERSION);
-      await preferences.setString(LEGAL_ACCEPTED_AT_KEY, at);
+      await preferences.setString(preferenceKeys.legalPackAcceptedVersion, LEGAL_PACK_VERSION);
+      await preferences.setString(preferenceKeys.legalPackAcceptedAt, at);
     },
     signIn(uid = 'member-1', token: () => Promise<string> = async () => `token-for-${uid}`) {
       auth.setUser(fakeUser(uid, { getIdToken: token }));

@@ -1,0 +1,64 @@
+import { deploymentSettings, type FirebaseOptions } from '../config/deployment-settings';
+import { deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
+import { appDocuments } from '../platform/app-documents';
+import { devicePreferences } from '../platform/capacitor-preferences';
+import { systemClock, type Clock } from '../platform/clock';
+import type { Documents } from '../platform/documents';
+import { loadWebFirebase, type FirebaseLoader } from '../platform/firebase';
+import { loadGoogleSignIn, type GoogleSignInLoader } from '../platform/google-sign-in';
+import type { HttpClientFactory } from '../platform/http';
+import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
+import { deviceLocation, type DeviceLocation } from '../platform/location';
+import { deviceMessaging, type Messaging } from '../platform/messaging';
+import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
+import type { Preferences } from '../platform/preferences';
+import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
+import type { ShareSheet } from '../platform/share';
+import { deviceTimeZone } from '../platform/device-time-zone';
+
+/**
+ * The device and cloud facilities the app's services are built from: the device's in
+ * the app, fakes in tests (src/testing/test-services.ts). The composition root
+ * (app-services.ts) turns one of these into the app's services.
+ */
+export interface AppPlatform {
+  loadFirebase: FirebaseLoader;
+  firebaseOptions(): FirebaseOptions;
+  preferences(): Preferences;
+  lifecycle(): AppLifecycle;
+  clock: Clock;
+  /** The member documents ("users/{uid}" and below). */
+  documents(): Documents;
+  httpClientFactory: HttpClientFactory;
+  googleSignIn: GoogleSignInLoader;
+  googleServerClientId(): string;
+  shareSheet: ShareSheet;
+  /** Push messaging: the notification permission, topics, the delivery-data export. */
+  messaging: Messaging;
+  location: DeviceLocation;
+  /** The installed app's version name and build number. */
+  packageInfo: PackageInfoReader;
+  secureRandom: SecureRandom;
+  /** The device's current time zone name ("Asia/Kolkata"). */
+  timeZone(): string;
+}
+
+export const deviceAppPlatform: AppPlatform = {
+  loadFirebase: loadWebFirebase,
+  firebaseOptions: () => deploymentSettings().firebase,
+  preferences: devicePreferences,
+  lifecycle: deviceLifecycle,
+  clock: systemClock,
+  documents: appDocuments,
+  httpClientFactory: lazyFetchHttpClientFactory,
+  googleSignIn: loadGoogleSignIn,
+  googleServerClientId: () => deploymentSettings().googleServerClientId,
+  // The share plugin loads with the first share.
+  shareSheet: { share: async (content) => (await import('../platform/share')).deviceShareSheet.share(content) },
+  // Both load their plugin (or, in a browser, their stand-in) with the first call.
+  messaging: deviceMessaging(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
+  location: deviceLocation(),
+  packageInfo: readPackageInfo,
+  secureRandom: cryptoSecureRandom,
+  timeZone: deviceTimeZone,
+};
