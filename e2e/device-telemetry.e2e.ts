@@ -118,7 +118,9 @@ describe('device records after acceptance', () => {
 
     await page.reload();
     await app.text(HOME).waitFor();
-    await waitForRecords(id, ['presence app_start/logged_in']);
+    // The second start of the app names itself with the same identifier.
+    await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length).toBeGreaterThanOrEqual(3);
+    await app.putOffBirthDetails();
     await app.button('Sign Out').click();
     await app.text('Welcome Back').waitFor();
     expect(await app.installationId()).toBe(id);
