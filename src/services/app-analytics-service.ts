@@ -6,7 +6,7 @@ import { readDeviceStatus, readLocationConsent, type DeviceStatusPorts } from '.
 import { Heartbeat } from './heartbeat';
 import { LEGAL_PACK_VERSION, type LegalPackService } from './legal-pack-service';
 import { processWide } from './process-wide';
-import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
+import { JSON_POST_TIMEOUT_MS, postJson } from './json-post';
 import type { ServicePorts } from './service-ports';
 
 /** The longest session an analytics record reports, in seconds. */

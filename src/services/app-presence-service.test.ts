@@ -67,7 +67,8 @@ describe('presence', () => {
     await kit.presence.record('foreground', 'resume');
     await tick(300_000);
     expect(presence(kit)).toEqual(['app_start/guest', 'resume/logged_in', 'heartbeat/logged_in']);
-    expect(bindings(kit)).toEqual(['guest', 'Bearer token-for-uid-9']);
+    // A binding with a token loads the member request form first.
+    await vi.waitFor(() => expect(bindings(kit)).toEqual(['guest', 'Bearer token-for-uid-9']));
   });
 
   it('binds again without a token on every record until one binding carried a token', async () => {
@@ -80,7 +81,8 @@ describe('presence', () => {
     await kit.presence.record('foreground', 'heartbeat');
     await kit.presence.record('foreground', 'heartbeat');
     await tick();
-    expect(bindings(kit)).toEqual(['guest', 'guest', 'Bearer tok-4']);
+    // A binding with a token loads the member request form first.
+    await vi.waitFor(() => expect(bindings(kit)).toEqual(['guest', 'guest', 'Bearer tok-4']));
   });
 
   it('posts no binding when the presence record is refused', async () => {
@@ -93,7 +95,8 @@ describe('presence', () => {
     kit.http.answer = () => httpAnswer(200, { ok: true });
     await kit.presence.record('foreground', 'resume');
     await tick();
-    expect(bindings(kit)).toEqual(['Bearer token-for-uid-5']);
+    // A binding with a token loads the member request form first.
+    await vi.waitFor(() => expect(bindings(kit)).toEqual(['Bearer token-for-uid-5']));
   });
 
   it('with the location consent takes a sample at start, every heartbeat and every resume, in the foreground only', async () => {

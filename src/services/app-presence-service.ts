@@ -4,8 +4,8 @@ import { readDeviceStatus, type DeviceStatus, type DeviceStatusPorts } from './d
 import { Heartbeat } from './heartbeat';
 import type { LegalPackService } from './legal-pack-service';
 import { processWide } from './process-wide';
-import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
-import { memberRequest, type MemberFailures } from './request-forms';
+import { JSON_POST_TIMEOUT_MS, postJson } from './json-post';
+import type { MemberFailures } from './request-forms';
 import type { ServicePorts } from './service-ports';
 
 /** Nobody hears of a binding that failed; these only end the request. */
@@ -119,6 +119,8 @@ export class AppPresenceService {
         await postJson(this.endpoints.clientPresence, JSON.stringify(body), { httpClientFactory, timeoutMs: JSON_POST_TIMEOUT_MS });
         return;
       }
+      // The member request form loads with the first binding that carries a token.
+      const { memberRequest } = await import('./request-forms');
       await memberRequest({
         auth,
         method: 'POST',

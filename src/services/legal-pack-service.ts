@@ -6,7 +6,7 @@ import type { Preferences } from '../platform/preferences';
 import { buildNumberOf, sendableInstallationId } from './device-record';
 import { LEGAL_DOCUMENT_DIGEST } from './legal-documents';
 import { processWide } from './process-wide';
-import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
+import { JSON_POST_TIMEOUT_MS, postJson } from './json-post';
 import { SerialWork } from './serial-work';
 import type { ServicePorts } from './service-ports';
 

@@ -6,7 +6,7 @@ import type { PackageInfoReader } from '../platform/package-info';
 import { buildNumberOf, sendableInstallationId } from './device-record';
 import { isLegalPackAccepted } from './legal-pack-service';
 import { processWide } from './process-wide';
-import { JSON_POST_TIMEOUT_MS, postJson } from './request-conventions';
+import { JSON_POST_TIMEOUT_MS, postJson } from './json-post';
 import { SerialWork } from './serial-work';
 import type { ServicePorts } from './service-ports';
 
