@@ -23,6 +23,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
+import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
+import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -59,6 +61,8 @@ export const MIGRATIONS = [
      )`,
   ],
   ...DEVICE_RECORD_MIGRATIONS,
+  ...WALLET_MIGRATIONS,
+  ...STORE_ORDER_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

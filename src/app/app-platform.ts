@@ -15,6 +15,8 @@ import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
+import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -41,6 +43,10 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
+  /** Opens addresses outside the app (the browser). */
+  urlLauncher: UrlLauncher;
+  /** The payment gateway's checkout; one for the whole run. */
+  cashfreeCheckout: CashfreeCheckoutLoader;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -61,4 +67,7 @@ export const deviceAppPlatform: AppPlatform = {
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,
+  urlLauncher: browserUrlLauncher,
+  // The gateway's adapter loads with the first payment.
+  cashfreeCheckout: loadCashfreeCheckout,
 };
