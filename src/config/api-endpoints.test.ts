@@ -62,6 +62,11 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   oravinBotBootstrap: [['GET']],
   oravinBotMessage: [['POST']],
   oravinBotAppHandoff: [['POST']],
+  legalConsent: [['POST']],
+  pushEvent: [['POST']],
+  pushInstallation: [['POST']],
+  clientPresence: [['POST']],
+  appEvent: [['POST']],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
@@ -72,11 +77,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  legalConsent: [],
-  pushEvent: [],
-  pushInstallation: [],
-  clientPresence: [],
-  appEvent: [],
   gatewayBootstrap: [],
   gatewayQuestion: [],
   gatewayNatal: [],
