@@ -173,7 +173,7 @@ export class AppServices implements ProcessWideServices {
   /** The Oravin BOT: a new client, and with it a new conversation, for each opening of the bot page. */
   readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
     const { OravinBotService } = await import('../services/oravin-bot-service');
-    return () => new OravinBotService(this.ports);
+    return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The store's live catalogue; one serves the whole app. */
