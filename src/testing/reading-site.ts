@@ -66,7 +66,7 @@ export class ReadingSite {
 
   /** The sync-state route answers this signature and these sections, "unchanged" when the app already knows it. */
   syncAnswers(sections: Record<string, string>, sh = `sh-${Object.values(sections).join('.')}`): void {
-    this.json(PATHS.syncState, (request) => ({ ok: true, sh, sections, unchanged: new URL(request.url).searchParams.get('sh') === sh }));
+    this.json(PATHS.syncState, (request: HttpRequest) => ({ ok: true, sh, sections, unchanged: new URL(request.url).searchParams.get('sh') === sh }));
   }
 
   json(path: string, body: unknown | ((request: HttpRequest) => unknown), status = 200): void {
