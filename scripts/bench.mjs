@@ -24,6 +24,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
+import { reportFigures } from './bench-reports.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
@@ -560,11 +561,14 @@ async function main() {
 
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Report: a load answered from its snapshot, against the sync-state request...');
+  const reports = await reportFigures({ browser, websiteOrigin: stack.websiteOrigin, reportOrigin: stack.reportOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
 
   const checks = {
     articles: articles.passed,
+    reports: reports.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
@@ -582,6 +586,7 @@ async function main() {
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
     row('Place picker longest task (>= 50 ms) while typing', picker.longestTask > 0 ? `${ms(picker.longestTask)} ms` : 'none', '-', null),
