@@ -9,40 +9,42 @@
  * Both share one SQLite database, one firebase-admin app (Auth emulator) and one set of
  * fault switches.
  *
- * Adding routes: write a module exporting `(app, ctx) => void` (see RoutePlugin) and add
- * it to WEBSITE_ROUTES or REPORT_ROUTES below. Each module is registered in its own
- * Fastify scope, so its hooks and decorators stay its own.
+ * Adding a route: README.md beside this file. In short, a module exporting
+ * `(app, ctx) => void` (RoutePlugin) in routes/<namespace>/ or dev/, and one line in
+ * route-table.mjs. Where the shared pieces are:
+ *   lib/        db (SQLite and its migrations), firebase (firebase-admin on the emulator),
+ *               member-token (the signed-in member of a request), wp-errors (WpError and
+ *               the website's error shape), faults (the switches), loopback, inbox (what
+ *               the site "sends"), website-accounts (members, passwords, reset links)
+ *   seed/       articles, the place catalogue and its Hindi names
+ *   routes/     the website's and the report service's routes, a folder per namespace
+ *   dev/        the developer tools under /dev/ (index, faults, inbox, documents, ...)
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
-import { openDatabase } from './db.mjs';
-import { createFirebase } from './firebase.mjs';
-import { createFaults, pathOf, registerFaultRoutes } from './faults.mjs';
-import { devOnlyFromLoopback, isLoopbackAddress, registerDevIndex } from './dev-tools.mjs';
-import { REST_NO_ROUTE, wpErrorFromException } from './wp-json.mjs';
-import { authRoutes } from './auth-routes.mjs';
-import { postsRoutes } from './posts-routes.mjs';
-import { documentsRoutes } from './documents-routes.mjs';
-import { profileRoutes } from './profile-routes.mjs';
-import { locationRoutes } from './location-routes.mjs';
+import { openDatabase } from './lib/db.mjs';
+import { createFirebase } from './lib/firebase.mjs';
+import { createFaults, pathOf } from './lib/faults.mjs';
+import { devOnlyFromLoopback, isLoopbackAddress } from './lib/loopback.mjs';
+import { REST_NO_ROUTE, wpErrorFromException } from './lib/wp-errors.mjs';
+import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
 
 /**
  * @typedef {object} DevsiteContext what every route module is given (also `app.devsite`)
- * @property {import('./db.mjs').Db} db
- * @property {import('./firebase.mjs').DevsiteFirebase} firebase
- * @property {import('./faults.mjs').Faults} faults
+ * @property {import('./lib/db.mjs').Db} db
+ * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
+ * @property {import('./lib/faults.mjs').Faults} faults
  * @property {{ website: string, report: string }} origins filled in once both servers listen
  * @property {string | null} distDir
+ * @property {string} projectId the Firebase project of the Auth emulator
+ * @property {ServedRoute[]} routes every route the servers registered, filled in at start
  */
 /** @typedef {(app: import('fastify').FastifyInstance, ctx: DevsiteContext) => void | Promise<void>} RoutePlugin */
-
-/** @type {RoutePlugin[]} website route modules, registered in this order */
-const WEBSITE_ROUTES = [authRoutes, postsRoutes, documentsRoutes, profileRoutes, locationRoutes];
-/** @type {RoutePlugin[]} report service route modules, registered in this order */
-const REPORT_ROUTES = [];
+/** @typedef {{ server: import('./route-table.mjs').ServerName, method: string, path: string }} ServedRoute */
+/** @typedef {Array<RoutePlugin | { paths: readonly string[], module: RoutePlugin }>} ExtraRoutes */
 
 /**
  * @typedef {object} DevsiteOptions
@@ -54,15 +56,17 @@ const REPORT_ROUTES = [];
  * @property {string | null} [authEmulatorHost] host:port of the Auth emulator
  * @property {string} [projectId]
  * @property {boolean | { level?: string, stream?: { write: (line: string) => void } }} [logger] false (default) logs nothing
- * @property {{ website?: RoutePlugin[], report?: RoutePlugin[] }} [routes] extra route modules (tests)
+ * @property {{ website?: ExtraRoutes, report?: ExtraRoutes }} [routes] extra route modules (tests): a module
+ *   may answer any path, unless given with its paths as in the route table
  */
 /**
  * @typedef {object} Devsite
  * @property {import('fastify').FastifyInstance} website
  * @property {import('fastify').FastifyInstance} report
- * @property {import('./db.mjs').Db} db
- * @property {import('./faults.mjs').Faults} faults
- * @property {import('./firebase.mjs').DevsiteFirebase} firebase
+ * @property {import('./lib/db.mjs').Db} db
+ * @property {import('./lib/faults.mjs').Faults} faults
+ * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
+ * @property {readonly ServedRoute[]} routes every route served (HEAD left out), in registration order
  * @property {string} websiteOrigin for example http://127.0.0.1:8780
  * @property {string} reportOrigin
  * @property {number} websitePort the bound port (useful with port 0)
@@ -152,18 +156,39 @@ function isWpJson(urlPath) {
 }
 
 /**
+ * Registers the table's modules of one server, each in its own scope (so its hooks and
+ * decorators stay its own), and records every route they add.
  * @param {import('fastify').FastifyInstance} app
- * @param {RoutePlugin[]} plugins
+ * @param {import('./route-table.mjs').ServerName} server
+ * @param {readonly import('./route-table.mjs').RouteModule[]} modules
  * @param {DevsiteContext} ctx
  */
-async function registerRoutes(app, plugins, ctx) {
-  for (const plugin of plugins) await app.register(async (scope) => plugin(scope, ctx));
+async function registerRoutes(app, server, modules, ctx) {
+  for (const { paths, module } of modules) {
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        if (!coveredBy(route.url, paths)) {
+          throw new Error(`${module.name} adds ${route.url}, outside its paths in route-table.mjs (${paths.join(', ')})`);
+        }
+        for (const method of [route.method].flat()) if (method !== 'HEAD') ctx.routes.push({ server, method, path: route.url });
+      });
+      await module(scope, ctx);
+    });
+  }
+}
+
+/** @param {import('./route-table.mjs').ServerName} server @param {ExtraRoutes} extra */
+function modulesOf(server, extra) {
+  return [
+    ...ROUTE_TABLE.filter((entry) => entry.server === server),
+    ...extra.map((entry) => (typeof entry === 'function' ? { server, paths: ['/*'], module: entry } : { server, ...entry })),
+  ];
 }
 
 /**
  * @param {import('fastify').FastifyInstance} website
  * @param {DevsiteContext} ctx
- * @param {RoutePlugin[]} extra
+ * @param {ExtraRoutes} extra
  */
 async function setUpWebsite(website, ctx, extra) {
   website.addHook('onRequest', devOnlyFromLoopback);
@@ -219,15 +244,13 @@ async function setUpWebsite(website, ctx, extra) {
     return reply.code(status >= 400 && status < 600 ? status : 500).send({ code: e.code ?? 'error', message: e.message });
   });
 
-  registerDevIndex(website, ctx);
-  registerFaultRoutes(website, ctx.faults);
-  await registerRoutes(website, [...WEBSITE_ROUTES, ...extra], ctx);
+  await registerRoutes(website, 'website', modulesOf('website', extra), ctx);
 }
 
 /**
  * @param {import('fastify').FastifyInstance} report
  * @param {DevsiteContext} ctx
- * @param {RoutePlugin[]} extra
+ * @param {ExtraRoutes} extra
  */
 async function setUpReport(report, ctx, extra) {
   // CORS first, so its headers are on every answer, the faulted ones included: a
@@ -252,7 +275,7 @@ async function setUpReport(report, ctx, extra) {
     return reply.code(status).send({ error: e.code ?? 'error', message: status >= 500 ? 'Internal error.' : e.message });
   });
 
-  await registerRoutes(report, [...REPORT_ROUTES, ...extra], ctx);
+  await registerRoutes(report, 'report', modulesOf('report', extra), ctx);
 }
 
 /**
@@ -279,7 +302,15 @@ export async function createDevsite({
   const firebase = createFirebase({ authEmulatorHost, projectId, log: website.log });
   const faults = createFaults();
   /** @type {DevsiteContext} */
-  const ctx = { db, firebase, faults, origins: { website: '', report: '' }, distDir: distDir ? path.resolve(distDir) : null };
+  const ctx = {
+    db,
+    firebase,
+    faults,
+    origins: { website: '', report: '' },
+    distDir: distDir ? path.resolve(distDir) : null,
+    projectId,
+    routes: [],
+  };
   website.decorate('devsite', ctx);
   report.decorate('devsite', ctx);
 
@@ -313,6 +344,7 @@ export async function createDevsite({
     db,
     faults,
     firebase,
+    routes: ctx.routes,
     websiteOrigin: ctx.origins.website,
     reportOrigin: ctx.origins.report,
     websitePort: boundPort(website),

@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDevsite } from './server.mjs';
-import { isLocalRequest, isLoopbackAddress, isLoopbackHost, registerDevTool } from './dev-tools.mjs';
-import { WpError } from './wp-json.mjs';
+import { registerDevTool } from './dev/dev-index.mjs';
+import { isLocalRequest, isLoopbackAddress, isLoopbackHost } from './lib/loopback.mjs';
+import { WpError } from './lib/wp-errors.mjs';
 
 const INDEX_HTML = '<!doctype html><html><body><div id="root">velmora app</div></body></html>';
 const ASSET_JS = 'console.log("bundle");';
@@ -287,6 +288,34 @@ describe('fault switches', () => {
     await expect.poll(() => devsite.faults.holding()).toBe(0);
   });
 
+  it('status with headers: a Basic challenge comes back with its 401, the route untouched', async () => {
+    const challenge = 'Basic realm="Velmora", charset="UTF-8"';
+    await putFault({ route: ECHO, kind: 'status', status: 401, body: { code: 'rest_forbidden' }, headers: { 'WWW-Authenticate': challenge } });
+    const before = echoRuns;
+    const res = await fetch(site(ECHO));
+    expect([res.status, res.headers.get('www-authenticate'), await res.json()]).toEqual([401, challenge, { code: 'rest_forbidden' }]);
+    expect(echoRuns).toBe(before);
+  });
+
+  it.each([
+    // [kind and its settings, what the body must still be]
+    [{ kind: 'headers' }, 'whole'],
+    [{ kind: 'delay', ms: 10 }, 'whole'],
+    [{ kind: 'broken-body' }, 'cut'],
+  ])('headers on %o: the route answers with the switch\'s headers over its own', async (settings, body) => {
+    devsite.faults.set({ route: ECHO, ...settings, headers: { 'Content-Type': 'text/html; charset=UTF-8', 'Retry-After': '120' }, times: 1 });
+    const { res, text } = await timed(site(ECHO));
+    expect(res.headers.get('retry-after')).toBe('120');
+    if (body === 'whole') {
+      expect(res.headers.get('content-type')).toBe('text/html; charset=UTF-8');
+      expect(JSON.parse(text)).toEqual(ECHO_BODY);
+    } else {
+      expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    }
+    // One time only: the next answer is the route's own.
+    expect((await fetch(site(ECHO))).headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
   it('times: applies to the next N requests only, then removes itself', async () => {
     devsite.faults.set({ route: ECHO, kind: 'status', status: 500, times: 2 });
     const statuses = [];
@@ -346,6 +375,11 @@ describe('fault switches', () => {
     ['a body on another kind', { route: ECHO, kind: 'hang', body: {} }],
     ['times of zero', { route: ECHO, kind: 'hang', times: 0 }],
     ['an unknown method', { route: ECHO, method: 'BREW', kind: 'hang' }],
+    ['headers on a hang', { route: ECHO, kind: 'hang', headers: { 'Retry-After': '5' } }],
+    ['the headers kind without headers', { route: ECHO, kind: 'headers' }],
+    ['a header value that breaks the header block', { route: ECHO, kind: 'headers', headers: { 'X-A': 'a\r\nSet-Cookie: b=1' } }],
+    ['a header name that is not a token', { route: ECHO, kind: 'headers', headers: { 'X A': '1' } }],
+    ['a header that describes the body', { route: ECHO, kind: 'headers', headers: { 'Content-Length': '1' } }],
   ])('control API refuses %s with 400 and sets nothing', async (_what, fault) => {
     const res = await putFault(fault);
     expect(res.status).toBe(400);
@@ -469,6 +503,31 @@ describe('logs', () => {
   });
 });
 
+describe('the route table', () => {
+  it('keeps every route the servers registered, with its method and server', () => {
+    expect(devsite.routes).toEqual(
+      expect.arrayContaining([
+        { server: 'website', method: 'GET', path: '/wp-json/wp/v2/posts/:id' },
+        { server: 'website', method: 'POST', path: '/wp-json/velmora-app/v2/auth/login' },
+        { server: 'website', method: 'DELETE', path: '/dev/faults' },
+        { server: 'report', method: 'GET', path: '/v1/test' },
+      ]),
+    );
+    expect(devsite.routes.filter((route) => route.method === 'HEAD')).toEqual([]);
+  });
+
+  it('refuses to start with a module that answers outside the paths it was listed with', async () => {
+    /** @type {import('./server.mjs').RoutePlugin} */
+    const straying = (app) => {
+      app.get('/wp-json/test/v1/listed', async () => ({}));
+      app.get('/wp-json/other/v1/unlisted', async () => ({}));
+    };
+    await expect(
+      createDevsite({ authEmulatorHost: '127.0.0.1:1', routes: { website: [{ paths: ['/wp-json/test/v1/*'], module: straying }] } }),
+    ).rejects.toThrow('straying adds /wp-json/other/v1/unlisted, outside its paths');
+  });
+});
+
 describe('dev index page', () => {
   it('lists the registered tools and the current switches, escaped, with links to the app and the report service', async () => {
     registerDevTool({ path: '/dev/inbox', title: 'Inbox', description: 'Codes <b>sent</b> by the site' });
@@ -484,6 +543,7 @@ describe('dev index page', () => {
     expect(html).toContain('delay, 1500 ms, 2 more');
     expect(html).toContain(`href="${devsite.reportOrigin}/dev/health"`);
     expect(html).toContain('<a href="/">');
+    expect(html).toContain('<code>GET /wp-json/wp/v2/posts/:id</code><span>website</span>');
     expect(html).not.toMatch(/(src|href)="https?:\/\/(?!127\.0\.0\.1)/);
   });
 });

@@ -1,14 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
-
-afterEach(async () => {
-  await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, { method: 'DELETE' });
-});
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
@@ -36,35 +32,48 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** The next answers of the posts routes labelled as HTML, body unchanged (a misconfigured cache in front of the site). */
 async function answerHtml(times: number): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}/dev/posts/html-answers`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ times }),
-  });
-  if (!answer.ok) throw new Error(`The devsite refused: ${answer.status}`);
+  await setFault({ route: '/wp-json/wp/v2/*', method: 'GET', kind: 'headers', headers: { 'Content-Type': 'text/html; charset=UTF-8' }, times });
 }
 
-async function openLatest(page: Page) {
-  await top(page).getByRole('button', { name: /^Articles$/ }).click();
-  await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+async function openLatest(page: Page, language: 'en' | 'hi' = 'en') {
+  await top(page).getByRole('button', { name: language === 'hi' ? /^लेख$/ : /^Articles$/ }).click();
+  await top(page).getByRole('heading', { name: language === 'hi' ? 'नवीनतम लेख' : 'Latest Articles' }).waitFor();
 }
 
 const card = (page: Page, title: RegExp) => top(page).getByRole('button', { name: title });
 
+/** The width the browser decoded a picture at, once it has loaded (0 for a broken one). */
+async function loadedWidth(picture: Locator): Promise<number> {
+  await picture.waitFor();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  return picture.evaluate((img: HTMLImageElement) => img.naturalWidth);
+}
+
+const PROTECTED_TITLE = /^Saturn Return 2027/;
+
 describe('public articles', () => {
-  it('lists the latest articles, opens one, follows an internal link inside the reader and refuses an external one', async () => {
+  it('lists the latest articles as the website sends them, the protected one left out, opens one and follows its links', async () => {
     const { context, page } = await atHome();
     await shot(page, 'home-article-entries-en');
     await openLatest(page);
-    await expect.poll(() => top(page).getByRole('button', { name: /, published / }).count()).toBe(10);
+    // The website sends ten, one of them password-protected: nine cards, none of it.
+    await expect.poll(() => top(page).getByRole('button', { name: /, published / }).count()).toBe(9);
+    expect(await card(page, PROTECTED_TITLE).count()).toBe(0);
+    // The website's own excerpt: the opening words of the article, cut with " […]".
+    const saturnCard = card(page, /^Saturn’s Transit Through Pisces/);
+    expect(await saturnCard.locator('.velmora-article-card-excerpt').textContent()).toMatch(/^Saturn \(Shani\) spends about two and a half years .* \[…\]$/);
+    expect(await loadedWidth(saturnCard.locator('.velmora-article-card-image'))).toBe(1280);
     await shot(page, 'articles-latest-en');
 
-    await card(page, /^Saturn’s Transit Through Pisces/).click();
+    await saturnCard.click();
     const reader = top(page);
     await reader.getByRole('heading', { level: 1, name: 'Saturn’s Transit Through Pisces: What Each Sign Can Expect' }).waitFor();
     await reader.getByText('Saturn (Shani) spends about two and a half years in each sign.', { exact: false }).waitFor();
     await reader.locator('.velmora-article-body table td', { hasText: 'Steady gains' }).waitFor();
+    // The picture in the body comes in its large size.
+    expect(await loadedWidth(reader.locator('.velmora-article-body figure img'))).toBe(1024);
     await shot(page, 'article-reader-en');
 
     // Another website: refused with a message, and nothing opens.
@@ -133,12 +142,61 @@ describe('public articles', () => {
     await context.close();
   });
 
+  it('reads a post as years of editing left it: a caption, a leftover shortcode, a page break, a bare address, an attachment link', async () => {
+    const { context, page } = await atHome();
+    await openLatest(page);
+    await card(page, /^Ekadashi Fasting: A Practical Guide/).click();
+    const reader = top(page);
+    await reader.getByRole('heading', { level: 1, name: 'Ekadashi Fasting: A Practical Guide' }).waitFor();
+    const body = reader.locator('.velmora-article-body');
+    await body.getByText('Ekadashi, the eleventh lunar day, falls twice a month.', { exact: false }).waitFor();
+    // The classic editor's caption stays with its picture.
+    await body.locator('figure', { hasText: 'Tulsi leaves are offered to Vishnu on Ekadashi.' }).waitFor();
+    expect(await loadedWidth(body.locator('figure img'))).toBe(300);
+    // What the website shows, the member sees: the old shortcode as text, the address as text.
+    await body.getByText('[ad_slot id="in-article-2"]').waitFor();
+    await body.getByText('https://videos.example.net/watch?v=ekadashi-aarti-2026').waitFor();
+    expect(await body.getByRole('link', { name: /videos\.example/ }).count()).toBe(0);
+    // The page break hides nothing: the second page follows the first.
+    await body.getByText('The lamp is lit before sunrise on Dwadashi.').waitFor();
+    await shot(page, 'article-long-tail-en');
+
+    // The picture links to its attachment page, which is no article.
+    await body.locator('a img').click();
+    await top(page).getByText('No article available').waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('heading', { level: 1, name: 'Ekadashi Fasting: A Practical Guide' }).waitFor();
+    await context.close();
+  });
+
+  it('shows a password-protected post opened from a link as not available, never its body', async () => {
+    const { context, page } = await atHome('hi');
+    await openLatest(page, 'hi');
+    expect(await card(page, PROTECTED_TITLE).count()).toBe(0);
+    await card(page, /^शनिवार को हनुमान चालीसा/).click();
+    const reader = top(page);
+    await reader.getByRole('heading', { level: 1, name: 'शनिवार को हनुमान चालीसा: शनि दोष में राहत' }).waitFor();
+    await reader.getByRole('link', { name: 'शनि की वापसी पर सदस्यों का पाठ' }).click();
+
+    const locked = top(page);
+    await locked.getByText('कोई लेख उपलब्ध नहीं है').waitFor();
+    await locked.getByText('कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।').waitFor();
+    await shot(page, 'article-protected-hi');
+    await locked.getByRole('button', { name: 'पुनः प्रयास करें' }).click();
+    await locked.getByText('कोई लेख उपलब्ध नहीं है').waitFor();
+    expect(await page.getByText('twenty-nine and a half years', { exact: false }).count()).toBe(0);
+    expect(await page.getByText('Saturn Return 2027', { exact: false }).count()).toBe(0);
+    await context.close();
+  });
+
   it('searches in English and in Hindi', async () => {
     const english = await atHome('en');
     await top(english.page).getByRole('button', { name: 'Saturn articles' }).click();
     await top(english.page).getByRole('heading', { level: 2, name: 'Saturn articles' }).waitFor();
     const first = await top(english.page).getByRole('button', { name: /, published / }).first().getAttribute('aria-label');
     expect(first).toMatch(/^Saturn’s Transit Through Pisces/);
+    // The protected post matches the search on the website, and is left out here.
+    expect(await card(english.page, PROTECTED_TITLE).count()).toBe(0);
     await shot(english.page, 'articles-search-en');
     await english.context.close();
 
@@ -157,11 +215,17 @@ describe('public articles', () => {
     const list = top(page).locator('.velmora-medini-list > li');
     await list.first().waitFor();
     expect(await list.first().textContent()).toBe('देश, समाज, मौसम, प्रमुख घटनाओं और सामूहिक प्रवृत्तियों पर मेदिनी ज्योतिष आधारित भविष्यवाणियाँ।');
+    // Six forecasts of the category: not the protected one, nor the one filed only under its weather child.
     expect(await list.count()).toBe(7);
+    expect(await top(page).getByText(PROTECTED_TITLE).count()).toBe(0);
+    expect(await top(page).getByText('Medini Forecast: Cyclone Season on the East Coast').count()).toBe(0);
+    const monsoon = top(page).getByRole('button', { name: /मेदिनी ज्योतिष: 2027 का मानसून/ });
+    expect(await monsoon.locator('.velmora-forecast-card-excerpt').textContent()).toMatch(/^आर्द्रा प्रवेश कुंडली के आधार पर 2027 के मानसून/);
     await shot(page, 'medini-hi');
-    await top(page).getByRole('button', { name: /मेदिनी ज्योतिष: 2027 का मानसून/ }).click();
+    await monsoon.click();
     await top(page).getByRole('heading', { level: 1, name: 'मेदिनी ज्योतिष: 2027 का मानसून और कृषि' }).waitFor();
     await top(page).getByRole('cell', { name: 'अधिक वर्षा' }).waitFor();
+    await top(page).locator('figure', { hasText: 'धान की रोपाई आर्द्रा के बाद शुरू होती है।' }).waitFor();
     await context.close();
   });
 });
@@ -231,11 +295,10 @@ describe('articles on a bad connection', () => {
 
   it('shows the reader failure texts in Hindi for a failing, mislabelled or missing article, each with a working retry', async () => {
     const { context, page } = await atHome('hi');
-    await top(page).getByRole('button', { name: /^लेख$/ }).click();
-    await top(page).getByRole('heading', { name: 'नवीनतम लेख' }).waitFor();
+    await openLatest(page, 'hi');
 
     await setFault({ route: '/wp-json/wp/v2/posts/*', method: 'GET', kind: 'status', status: 500, times: 1 });
-    await card(page, /^The Twelve Houses, Explained/).click();
+    await card(page, /^The Rahu–Ketu Axis Shift of 2026/).click();
     await top(page).getByText('लेख लोड नहीं हो सका').waitFor();
     await top(page).getByText('कनेक्शन जाँचें और फिर प्रयास करें।').waitFor();
     await shot(page, 'article-failed-hi');
@@ -243,7 +306,7 @@ describe('articles on a bad connection', () => {
     await top(page).getByRole('button', { name: 'पुनः प्रयास करें' }).click();
     await top(page).getByText('लेख लोड नहीं हो सका').waitFor();
     await top(page).getByRole('button', { name: 'पुनः प्रयास करें' }).click();
-    await top(page).getByRole('heading', { level: 1, name: 'The Twelve Houses, Explained' }).waitFor();
+    await top(page).getByRole('heading', { level: 1, name: 'The Rahu–Ketu Axis Shift of 2026' }).waitFor();
     await context.close();
   });
 });

@@ -173,6 +173,24 @@ describe('WhatsApp code', () => {
     expect(await login.code.count()).toBe(0);
   });
 
+  it('goes back to the number when the website cannot send codes for want of its message template', async () => {
+    await whatsAppOtpSettings({ resendAfter: 0 });
+    const { login } = await openDialog();
+    await requestCode(login);
+    await login.code.fill('123');
+    await whatsAppOtpSettings({ templateReady: false, resendAfter: 0 });
+    await login.button('Resend OTP').click();
+    await expect
+      .poll(() => login.dialogError.textContent())
+      .toBe('WhatsApp codes cannot be sent right now. Please log in with your password or try again later.');
+    await login.button('Send OTP').waitFor();
+    expect(await login.code.count()).toBe(0);
+    expect(await login.phone.inputValue()).toBe('98765 43210');
+
+    await whatsAppOtpSettings({ templateReady: true });
+    await requestCode(login);
+  });
+
   it('says so when the website does not offer WhatsApp sign-in, and opens no dialog', async () => {
     await whatsAppOtpSettings({ available: false });
     const { login } = await openLogin();

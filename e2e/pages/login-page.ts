@@ -63,7 +63,12 @@ export async function latestWhatsAppCode(phone: string): Promise<string> {
 }
 
 /** The devsite's one-time-code settings (availability and timings); none resets them. */
-export async function whatsAppOtpSettings(settings?: { available?: boolean; expiresIn?: number; resendAfter?: number }): Promise<void> {
+export async function whatsAppOtpSettings(settings?: {
+  available?: boolean;
+  templateReady?: boolean;
+  expiresIn?: number;
+  resendAfter?: number;
+}): Promise<void> {
   const answer = await fetch(`${inject('websiteOrigin')}/dev/whatsapp-otp`, {
     method: settings ? 'PUT' : 'DELETE',
     headers: settings ? { 'content-type': 'application/json' } : {},

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { ApiEndpoints, createApiEndpoints } from './api-endpoints';
+/// <reference types="node" />
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
+import { createDevsite as startDevsite } from '../../devsite/server.mjs';
+import { ApiEndpoints, createApiEndpoints, type ApiEndpointTable } from './api-endpoints';
 import { deploymentSettings } from './deployment-settings';
 
 const WEB = 'https://members.example.test';
@@ -9,79 +12,175 @@ const api = createApiEndpoints({ websiteOrigin: WEB, reportOrigin: REPORTS });
 /** The query exactly as sent, without the leading "?". */
 const rawQuery = (address: string) => new URL(address).search.slice(1);
 
-describe('ApiEndpoints: the address of every member', () => {
-  // The contract with the website: one row per member, the address it must produce.
-  const table: ReadonlyArray<[name: string, address: () => string, expected: string]> = [
-    ['location', () => api.location('/wp-json/wc/store/v1/products', [['per_page', '20']]), `${WEB}/wp-json/wc/store/v1/products?per_page=20`],
-    ['gateway', () => api.gateway('/wp-json/talvo-gateway/v1/x'), `${WEB}/wp-json/talvo-gateway/v1/x`],
-    ['report', () => api.report('/v1/x', [['a', 'b']]), `${REPORTS}/v1/x?a=b`],
-    ['profile', () => api.profile, `${WEB}/wp-json/velmora-app/v2/profile`],
-    ['syncState', () => api.syncState('abc'), `${WEB}/wp-json/velmora-app/v2/sync-state?sh=abc`],
-    ['legalConsent', () => api.legalConsent, `${WEB}/wp-json/velmora-app/v2/legal-consent`],
-    ['pushEvent', () => api.pushEvent, `${WEB}/wp-json/velmora-push/v1/event`],
-    ['pushInstallation', () => api.pushInstallation, `${WEB}/wp-json/velmora-push/v1/installation`],
-    ['clientPresence', () => api.clientPresence, `${WEB}/wp-json/velmora-app/v2/client-presence`],
-    ['appEvent', () => api.appEvent, `${WEB}/wp-json/velmora-app/v2/app-event`],
-    ['gatewayBootstrap', () => api.gatewayBootstrap, `${WEB}/wp-json/talvo-gateway/v1/bootstrap`],
-    ['gatewayQuestion', () => api.gatewayQuestion, `${WEB}/wp-json/talvo-gateway/v1/question`],
-    ['gatewayNatal', () => api.gatewayNatal, `${WEB}/wp-json/talvo-gateway/v1/natal`],
-    ['gatewayTransit', () => api.gatewayTransit, `${WEB}/wp-json/talvo-gateway/v1/transit`],
-    ['locationCountries', () => api.locationCountries, `${WEB}/wp-json/talvo-gateway/v1/location/countries`],
-    ['locationStates', () => api.locationStates('IN'), `${WEB}/wp-json/talvo-gateway/v1/location/states?country=IN`],
-    ['locationPlaces', () => api.locationPlaces('IN', '07', 'Delhi'), `${WEB}/wp-json/talvo-gateway/v1/location/places?country=IN&admin1=07&q=Delhi`],
-    ['locationResolve', () => api.locationResolve('1273294'), `${WEB}/wp-json/talvo-gateway/v1/location/resolve?geoname_id=1273294`],
-    ['passwordLogin', () => api.passwordLogin, `${WEB}/wp-json/velmora-app/v2/auth/login`],
-    ['passwordRegister', () => api.passwordRegister, `${WEB}/wp-json/velmora-app/v2/auth/register`],
-    ['passwordReset', () => api.passwordReset, `${WEB}/wp-json/velmora-app/v2/auth/reset-password`],
-    ['whatsappOtpStatus', () => api.whatsappOtpStatus, `${WEB}/wp-json/velmora-app/v2/auth/whatsapp/status`],
-    ['whatsappOtpRequest', () => api.whatsappOtpRequest, `${WEB}/wp-json/velmora-app/v2/auth/whatsapp/request`],
-    ['whatsappOtpVerify', () => api.whatsappOtpVerify, `${WEB}/wp-json/velmora-app/v2/auth/whatsapp/verify`],
-    ['appRelease', () => api.appRelease, `${WEB}/wp-json/velmora-app/v2/app-release`],
-    ['appReleaseFallback', () => api.appReleaseFallback, `${WEB}/app/`],
-    ['wpV2', () => api.wpV2('posts/17', [['_embed', '1']]), `${WEB}/wp-json/wp/v2/posts/17?_embed=1`],
-    ['legacyKundli', () => api.legacyKundli, `${WEB}/wp-json/velmora-app/v2/kundli`],
-    ['dailyForecast', () => api.dailyForecast, `${WEB}/wp-json/velmora-app/v2/rashifal/daily`],
-    ['panchangNative', () => api.panchangNative, `${WEB}/wp-json/velmora-app/v2/panchang-native`],
-    ['nivroDaily', () => api.nivroDaily, `${WEB}/wp-json/nivro/v1/me/daily`],
-    ['lumivar', () => api.lumivar('en'), `${REPORTS}/v1/mobile/lumivar?lang=en`],
-    ['lumivarPdf', () => api.lumivarPdf('en'), `${REPORTS}/v1/mobile/lumivar/pdf?lang=en`],
-    ['reportDataUser', () => api.reportDataUser(42), `${WEB}/wp-json/talvo-report-data/v1/user/42`],
-    ['oravinUserStatus', () => api.oravinUserStatus, `${WEB}/wp-json/kaz-oravin-chat/v1/app/user-status`],
-    ['oravinUserStart', () => api.oravinUserStart, `${WEB}/wp-json/kaz-oravin-chat/v1/app/user-start`],
-    ['oravinUserThread', () => api.oravinUserThread, `${WEB}/wp-json/kaz-oravin-chat/v1/app/user-thread`],
-    ['oravinUserMessage', () => api.oravinUserMessage, `${WEB}/wp-json/kaz-oravin-chat/v1/app/user-message`],
-    ['oravinUserRating', () => api.oravinUserRating, `${WEB}/wp-json/kaz-oravin-chat/v1/app/user-rating`],
-    ['oravinCrmList', () => api.oravinCrmList([['limit', '120']]), `${WEB}/wp-json/kaz-oravin-chat/v1/crm/list?limit=120`],
-    ['oravinCrmMeta', () => api.oravinCrmMeta, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/meta`],
-    ['oravinCrmThread', () => api.oravinCrmThread, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/thread`],
-    ['oravinCrmProducts', () => api.oravinCrmProducts([['q', 'ring']]), `${WEB}/wp-json/kaz-oravin-chat/v1/crm/products?q=ring`],
-    ['oravinCrmAgentCreate', () => api.oravinCrmAgentCreate, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/agent-create`],
-    ['oravinCrmUpdate', () => api.oravinCrmUpdate, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/update`],
-    ['oravinCrmAssign', () => api.oravinCrmAssign, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/assign`],
-    ['oravinCrmReply', () => api.oravinCrmReply, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/reply`],
-    ['oravinCrmStar', () => api.oravinCrmStar, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/star`],
-    ['oravinCrmExport', () => api.oravinCrmExport, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/export`],
-    ['oravinCrmNote', () => api.oravinCrmNote, `${WEB}/wp-json/kaz-oravin-chat/v1/crm/note`],
-    ['oravinBotBootstrap', () => api.oravinBotBootstrap, `${WEB}/wp-json/kaz-oravin-bot/v1/bootstrap`],
-    ['oravinBotMessage', () => api.oravinBotMessage, `${WEB}/wp-json/kaz-oravin-bot/v1/message`],
-    ['oravinBotAppHandoff', () => api.oravinBotAppHandoff, `${WEB}/wp-json/kaz-oravin-bot/v1/app/handoff`],
-    ['productSchema', () => api.productSchema(901), `${WEB}/wp-json/velmora-app/v2/product-schema/901`],
-    ['orderSubmit', () => api.orderSubmit, `${WEB}/wp-json/velmora-app/v2/order-submit`],
-    ['orderStatus', () => api.orderStatus(5512), `${WEB}/wp-json/velmora-app/v2/order-status/5512`],
-    ['wallet', () => api.wallet, `${WEB}/wp-json/velmora-app/v2/wallet`],
-    ['referralMe', () => api.referralMe, `${WEB}/wp-json/velmora-app/v2/share-rewards/referral/me`],
-    ['referralClaim', () => api.referralClaim, `${WEB}/wp-json/velmora-app/v2/share-rewards/referral/claim`],
-    ['referralRedeem', () => api.referralRedeem, `${WEB}/wp-json/velmora-app/v2/share-rewards/points/redeem`],
-    ['myReports', () => api.myReports, `${WEB}/wp-json/velmora-app/v2/my-reports`],
-  ];
+// ---- The contract with the stand-in website ------------------------------------------
 
-  it.each(table)('%s', (_name, address, expected) => {
-    expect(address()).toBe(expected);
+interface InjectAnswer {
+  statusCode: number;
+  body: string;
+}
+interface Server {
+  inject(request: { method: string; url: string; headers: Record<string, string> }): Promise<InjectAnswer>;
+}
+interface Devsite {
+  websiteOrigin: string;
+  reportOrigin: string;
+  website: Server;
+  report: Server;
+  routes: ReadonlyArray<{ server: 'website' | 'report'; method: string; path: string }>;
+  close(): Promise<void>;
+}
+const createDevsite = startDevsite as (options: { dataDir: null; authEmulatorHost: string }) => Promise<Devsite>;
+
+type Member = keyof ApiEndpointTable;
+type Method = 'GET' | 'POST' | 'DELETE';
+/** How the app calls a member: the method, and the arguments of a member that takes some. */
+type Call = readonly [method: Method, ...args: unknown[]];
+
+/** General builders: the members below are built with them; they have no route of their own. */
+const BUILDERS: readonly Member[] = ['location', 'gateway', 'report'];
+
+/** Members whose routes the devsite serves, each with every way the app calls it. */
+const BUILT: Partial<Record<Member, readonly Call[]>> = {
+  profile: [['GET'], ['POST']],
+  syncState: [['GET'], ['GET', 'a1b2']],
+  locationCountries: [['GET']],
+  locationStates: [['GET', 'IN']],
+  locationPlaces: [['GET', 'IN', '', 'Jaipur'], ['GET', 'IN', '24', 'Jaip']],
+  locationResolve: [['GET', '1269515']],
+  passwordLogin: [['POST']],
+  passwordRegister: [['POST']],
+  passwordReset: [['POST']],
+  whatsappOtpStatus: [['GET']],
+  whatsappOtpRequest: [['POST']],
+  whatsappOtpVerify: [['POST']],
+  wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
+};
+
+/**
+ * Members whose routes are not built yet, with sample arguments. Whoever builds one
+ * moves it to BUILT with its method; this test fails until they do.
+ */
+const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
+  legalConsent: [],
+  pushEvent: [],
+  pushInstallation: [],
+  clientPresence: [],
+  appEvent: [],
+  gatewayBootstrap: [],
+  gatewayQuestion: [],
+  gatewayNatal: [],
+  gatewayTransit: [],
+  appRelease: [],
+  appReleaseFallback: [],
+  legacyKundli: [],
+  dailyForecast: [],
+  panchangNative: [],
+  nivroDaily: [],
+  lumivar: ['en'],
+  lumivarPdf: ['hi'],
+  reportDataUser: [42],
+  oravinUserStatus: [],
+  oravinUserStart: [],
+  oravinUserThread: [],
+  oravinUserMessage: [],
+  oravinUserRating: [],
+  oravinCrmList: [[['limit', '120']]],
+  oravinCrmMeta: [],
+  oravinCrmThread: [],
+  oravinCrmProducts: [[['q', 'ring']]],
+  oravinCrmAgentCreate: [],
+  oravinCrmUpdate: [],
+  oravinCrmAssign: [],
+  oravinCrmReply: [],
+  oravinCrmStar: [],
+  oravinCrmExport: [],
+  oravinCrmNote: [],
+  oravinBotBootstrap: [],
+  oravinBotMessage: [],
+  oravinBotAppHandoff: [],
+  productSchema: [901],
+  orderSubmit: [],
+  orderStatus: [5512],
+  wallet: [],
+  referralMe: [],
+  referralClaim: [],
+  referralRedeem: [],
+  myReports: [],
+};
+
+describe('ApiEndpoints on the stand-in website', () => {
+  let devsite: Devsite;
+  let table: ApiEndpointTable;
+
+  beforeAll(async () => {
+    // No Auth emulator: member routes refuse with 401, which still shows the route is there.
+    devsite = await createDevsite({ dataDir: null, authEmulatorHost: '127.0.0.1:1' });
+    table = createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.reportOrigin });
   });
 
-  it('has exactly the members of the table, no more and no fewer', () => {
-    expect(Object.keys(api).sort()).toEqual(table.map(([name]) => name).sort());
+  afterAll(async () => {
+    await devsite?.close();
   });
+
+  /** The address a member gives for these arguments. */
+  function addressOf(member: Member, args: readonly unknown[]): URL {
+    const value: unknown = table[member];
+    const address = typeof value === 'function' ? (value as (...a: unknown[]) => string)(...args) : value;
+    return new URL(String(address));
+  }
+
+  /** The devsite's answer to the address, from the server whose origin it names. */
+  async function answerOf(method: Method, address: URL) {
+    const isReport = address.origin === devsite.reportOrigin;
+    expect(isReport || address.origin === devsite.websiteOrigin).toBe(true);
+    const server = isReport ? devsite.report : devsite.website;
+    const answer = await server.inject({ method, url: `${address.pathname}${address.search}`, headers: { accept: 'application/json' } });
+    let body: { code?: unknown; error?: unknown } = {};
+    try {
+      body = JSON.parse(answer.body) as typeof body;
+    } catch {
+      // Not JSON: not one of the servers' no-route answers either.
+    }
+    // The website's REST answer for no route, its answer for any other unknown path, the report service's.
+    const noRoute = answer.statusCode === 404 && (body.code === 'rest_no_route' || body.code === 'not_found' || body.error === 'not_found');
+    return { isReport, status: answer.statusCode, noRoute };
+  }
+
+  /** Whether the route list has a route of this method whose pattern takes the path. */
+  function listed(server: 'website' | 'report', method: Method, path: string): boolean {
+    return devsite.routes.some((route) => {
+      if (route.server !== server || route.method !== method) return false;
+      const pattern = route.path
+        .split(/(:[A-Za-z_]+|\*)/)
+        .map((part) => (part === '*' ? '.*' : part.startsWith(':') ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+        .join('');
+      return new RegExp(`^${pattern}/?$`).test(path);
+    });
+  }
+
+  it('lists every member once: a builder, built or not built yet', () => {
+    const named = [...BUILDERS, ...Object.keys(BUILT), ...Object.keys(NOT_BUILT)];
+    expect([...named].sort()).toEqual(Object.keys(table).sort());
+    expect(new Set(named).size).toBe(named.length);
+  });
+
+  it.each(Object.entries(BUILT).flatMap(([member, calls]) => (calls ?? []).map((call) => [member as Member, call] as const)))(
+    '%s answers at its exact path (%j)',
+    async (member, [method, ...args]) => {
+      const address = addressOf(member, args);
+      const answer = await answerOf(method, address);
+      expect({ status: answer.status, noRoute: answer.noRoute }).toEqual({ status: expect.any(Number), noRoute: false });
+      expect(listed(answer.isReport ? 'report' : 'website', method, address.pathname)).toBe(true);
+    },
+  );
+
+  it.each(Object.entries(NOT_BUILT).map(([member, args]) => [member as Member, args ?? []] as const))(
+    '%s is not built yet: nothing answers its path',
+    async (member, args) => {
+      const address = addressOf(member, args);
+      for (const method of ['GET', 'POST'] as const) expect((await answerOf(method, address)).noRoute).toBe(true);
+    },
+  );
 });
 
 describe('ApiEndpoints: queries', () => {

@@ -36,20 +36,32 @@ afterAll(async () => {
 });
 
 describe('the posts client on the stand-in website', () => {
-  it('reads the latest articles, the searches in both languages and the Medini forecasts', async () => {
+  it('reads the latest articles, the searches in both languages and the Medini forecasts, leaving out the protected post', async () => {
     const latest = await service.fetchArticles();
-    expect(latest).toHaveLength(10);
+    // Ten asked for, one of them password-protected.
+    expect(latest).toHaveLength(9);
+    expect(latest.map((article) => article.id)).not.toContain(414);
     expect(latest[0]!.title).toBe('Saturn’s Transit Through Pisces: What Each Sign Can Expect');
+    expect(latest[0]!.excerpt).toMatch(/^Saturn \(Shani\) spends .* \[…\]$/);
+    expect(latest[0]!.featuredImage).toBe(`${devsite.websiteOrigin}/wp-content/uploads/2026/12/saturn.png`);
     expect(latest.find((article) => article.id === 398)?.title).toBe('Eclipse Season Notes');
     expect(latest.find((article) => article.id === 398)?.featuredImage).toBeNull();
 
-    expect((await service.searchArticles('saturn', 10))[0]!.id).toBe(412);
+    const saturn = await service.searchArticles('saturn', 10);
+    expect(saturn[0]!.id).toBe(412);
+    expect(saturn.map((article) => article.id)).not.toContain(414);
     expect((await service.searchArticles('हनुमान', 10))[0]!.id).toBe(409);
     expect(await service.searchArticles('no such words anywhere', 10)).toEqual([]);
 
     const medini = await service.fetchMediniArticles();
-    expect(medini.length).toBeGreaterThanOrEqual(5);
-    expect(medini.map((article) => article.id)).toContain(405);
+    expect(medini.map((article) => article.id)).toEqual([405, 401, 388, 372, 358, 342]);
+  });
+
+  it('shows a password-protected post as not found, by id and by its address', async () => {
+    await expect(service.fetchArticle(414)).rejects.toBeInstanceOf(ContentNotFound);
+    await expect(service.fetchArticle(null, { url: `${devsite.websiteOrigin}/saturn-return-2027-members-circle/` })).rejects.toBeInstanceOf(
+      ContentNotFound,
+    );
   });
 
   it('opens articles by id and by their website address, Hindi slugs included', async () => {
@@ -78,12 +90,8 @@ describe('the posts client on the stand-in website', () => {
   });
 
   it('refuses an answer labelled as HTML, even with a JSON body', async () => {
-    const put = await fetch(`${devsite.websiteOrigin}/dev/posts/html-answers`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ times: 1 }),
-    });
-    expect(put.status).toBe(200);
+    // As a misconfigured cache in front of the site labels it: the body is unchanged.
+    devsite.faults.set({ route: '/wp-json/wp/v2/posts/*', kind: 'headers', headers: { 'Content-Type': 'text/html; charset=UTF-8' }, times: 1 });
     await expect(service.fetchArticle(412)).rejects.toBeInstanceOf(ContentApiException);
     expect((await service.fetchArticle(412)).summary.id).toBe(412);
   });

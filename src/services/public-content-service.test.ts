@@ -79,6 +79,11 @@ function post(id: number, overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** A password-protected post as the website lists it to a visitor: no "Protected:" title, no body. */
+function protectedPost(id: number, overrides: Record<string, unknown> = {}) {
+  return post(id, { excerpt: { rendered: '', protected: true }, content: { rendered: '', protected: true }, ...overrides });
+}
+
 async function failure(work: Promise<unknown>): Promise<unknown> {
   try {
     await work;
@@ -147,8 +152,7 @@ describe('the lists', () => {
     ['an object instead of a list', { body: { id: 1 } }],
     ['a time-out', { fail: new HttpTimeoutError(`${WEB}/x`, 12_000) }],
     ['a lost connection', { fail: new TypeError('offline') }],
-    ['a password-protected excerpt', { body: [post(1), post(2, { excerpt: { rendered: '', protected: true } })] }],
-    ['a protected title', { body: [post(1, { title: { rendered: 'x', protected: true } })] }],
+    ['a broken post beside a password-protected one', { body: [protectedPost(1), post(2, { slug: '' })] }],
     ['a link on another host', { body: [post(1), post(2, { link: 'https://elsewhere.example/post-2/' })] }],
     ['an id of 0', { body: [post(0)] }],
     ['an id in text form', { body: [post(1, { id: '1' })] }],
@@ -160,6 +164,20 @@ describe('the lists', () => {
     const site = scriptedWebsite(answer);
     expect(await failure(site.service.fetchArticles())).toBeInstanceOf(ContentApiException);
     expect(site.clients()).toEqual({ opened: 1, closed: 1 });
+  });
+
+  const MEDINI_CATEGORY = { body: [{ id: 14, name: mediniCategoryName }] };
+  it.each<[string, (service: PublicContentService) => Promise<unknown[]>, Answer[]]>([
+    ['the latest', (service) => service.fetchArticles(), []],
+    ['a search', (service) => service.searchArticles('shani', 10), []],
+    ['the Medini forecasts', (service) => service.fetchMediniArticles(), [MEDINI_CATEGORY]],
+  ])('leaves password-protected posts out of %s, keeping the others in order', async (_case, list, before) => {
+    const site = scriptedWebsite(...before, {
+      body: [post(9), protectedPost(8), post(7), protectedPost(6, { excerpt: { rendered: '<p>x</p>', protected: true }, content: undefined })],
+    });
+    expect((await list(site.service)).map((article) => (article as { id: number }).id)).toEqual([9, 7]);
+    const onlyProtected = scriptedWebsite(...before, { body: [protectedPost(8)] });
+    expect(await list(onlyProtected.service)).toEqual([]);
   });
 
   it.each([
@@ -239,7 +257,7 @@ describe('one article', () => {
     ['an answer that carries another id', 42, { body: post(43) }, ContentApiException],
     ['content that is only white space', 42, { body: post(42, { content: { rendered: ' \n\t ' } }) }, ContentNotFound],
     ['a "modified" of null', 42, { body: post(42, { modified: null }) }, ContentApiException],
-    ['protected content', 42, { body: post(42, { content: { rendered: '', protected: true } }) }, ContentApiException],
+    ['a password-protected post', 42, { body: protectedPost(42) }, ContentNotFound],
     ['an unknown id', 42, { status: 404, body: { code: 'rest_post_invalid_id' } }, ContentApiException],
   ])('by id fails on %s', async (_case, id, answer, kind) => {
     const site = scriptedWebsite(...(answer ? [answer] : []));
@@ -284,6 +302,11 @@ describe('one article', () => {
     const site = scriptedWebsite();
     expect(await failure(site.service.fetchArticle(null, { url }))).toBeInstanceOf(ContentNotFound);
     expect(site.requests).toHaveLength(0);
+  });
+
+  it('by address: a password-protected post is not found', async () => {
+    const site = scriptedWebsite({ body: [protectedPost(7)] });
+    expect(await failure(site.service.fetchArticle(null, { url: `${WEB}/2026/03/post-7/` }))).toBeInstanceOf(ContentNotFound);
   });
 
   it('by address: no post with a matching path is not found; a broken post fails', async () => {

@@ -176,6 +176,7 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
     if (!Array.isArray(value)) throw new ContentApiException();
     const wanted = segments.join('/');
     for (const item of value) {
+      if (isProtected(item)) continue;
       const article = this._article(item);
       if (pathSegments(new URL(article.summary.link)).join('/') === wanted) return article;
     }
@@ -212,10 +213,13 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
     return answer.value;
   }
 
-  /** All or nothing: one post that breaks the rules fails the whole list. */
+  /**
+   * All or nothing: one post that breaks the rules fails the whole list. A
+   * password-protected post is not broken, only not public: it is left out.
+   */
   private _summaries(value: unknown): PublicArticle[] {
     if (!Array.isArray(value)) throw new ContentApiException();
-    return value.map((item) => this._summary(item));
+    return value.filter((item) => !isProtected(item)).map((item) => this._summary(item));
   }
 
   private _summary(item: unknown): PublicArticle {
@@ -250,11 +254,21 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
 
   private _article(item: unknown): AppArticle {
     if (!isObject(item)) throw new ContentApiException();
+    // Its body is the password holder's only: to the app it is not there.
+    if (isProtected(item)) throw new ContentNotFound();
     const content = rendered(item.content);
     if (content.trim() === '') throw new ContentNotFound();
     if ('modified' in item && parseDateTime(textOf(item.modified)) === null) throw new ContentApiException();
     return { summary: this._summary(item), contentHtml: content };
   }
+}
+
+/**
+ * A password-protected post: the website lists it like any other, with its content and
+ * excerpt sent empty and marked "protected".
+ */
+function isProtected(item: unknown): boolean {
+  return isObject(item) && [item.title, item.excerpt, item.content].some((field) => isObject(field) && field.protected === true);
 }
 
 /** A rendered field ("title", "excerpt", "content"); a password-protected one is refused. */

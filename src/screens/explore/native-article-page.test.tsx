@@ -166,4 +166,23 @@ describe('the article reader', () => {
     expect(screen.getByText('No article available')).toBeTruthy();
     expect(memory.get(5)).toBeUndefined();
   });
+
+  it('forgets an article opened by its link once the website no longer shows it, so its body never shows again', async () => {
+    const memory = new ArticleMemory();
+    const byUrl = `${WEB}/2026/03/article-5/`;
+    const first = await openReader({ memory, byUrl });
+    await act(async () => first.repository.answer(fullArticle(5, '<p>Members only now</p>')));
+    first.view.unmount();
+
+    // Put behind a password since: the website answers as if it were not there.
+    const hidden = await openReader({ memory, byUrl });
+    await act(async () => hidden.repository.fail(new ContentNotFound()));
+    expect(screen.getByText('No article available')).toBeTruthy();
+    expect(screen.queryByText('Members only now')).toBeNull();
+    hidden.view.unmount();
+
+    await openReader({ memory, byUrl });
+    expect(screen.getByText('Loading article...')).toBeTruthy();
+    expect(screen.queryByText('Members only now')).toBeNull();
+  });
 });

@@ -69,8 +69,10 @@ export function NativeArticlePage({
           if (current === generation.current && shown.current) setRequest({ state: 'finished', loaded });
         },
         (error: unknown) => {
-          const known = article ? article.id : null;
-          if (error instanceof ContentNotFound && known !== null) memory.forget(known);
+          // An article the website no longer shows (gone, or now behind a password) is
+          // forgotten, whether it was opened by its summary or by its link.
+          const known = article ? article.id : url ? memory.getByLink(url)?.article.summary.id : undefined;
+          if (error instanceof ContentNotFound && known !== undefined) memory.forget(known);
           if (current !== generation.current || !shown.current) return;
           // A copy read before stays on screen when only the refresh failed; an
           // article the website no longer has goes.

@@ -15,26 +15,38 @@
  * changed password would end the member's sessions on other devices) and is never
  * stored. Failures are {"code", "message"} with a status.
  *
- * Dev tools: PUT/DELETE /dev/whatsapp-otp (availability and code timings; DELETE
- * also forgets earlier code requests),
- * GET /dev/google-accounts (the stand-in Google account chooser's accounts) and
- * /dev/reset-password (the page a reset mail links to).
+ * Its switch: GET/PUT/DELETE /dev/whatsapp-otp (availability, the message template and the code timings; DELETE
+ * also forgets earlier code requests). The mails and codes go to the inbox
+ * (lib/inbox.mjs); the page a reset mail links to is dev/reset-password.mjs.
  */
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
-import { registerDemoAccount, registerDevTool } from './dev-tools.mjs';
-import { registerInboxRoutes } from './inbox.mjs';
-import { accountStore, DEMO_GOOGLE_ACCOUNTS, DEMO_MEMBERS, normalizePhone, verifyPassword } from './website-accounts.mjs';
-import { WpError } from './wp-json.mjs';
+import { registerDemoAccount, registerDevTool } from '../../dev/dev-index.mjs';
+import { inbox } from '../../lib/inbox.mjs';
+import {
+  accountStore,
+  DEMO_GOOGLE_ACCOUNTS,
+  DEMO_MEMBERS,
+  MIN_PASSWORD_LENGTH,
+  normalizePhone,
+  passwordResets,
+  verifyPassword,
+} from '../../lib/website-accounts.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
 
 const AUTH = '/wp-json/velmora-app/v2/auth';
 
-export const OTP_DEFAULTS = Object.freeze({ available: true, expiresIn: 300, resendAfter: 60 });
+/**
+ * The WhatsApp sign-in switch: whether the website offers it, the code timings, and
+ * whether its approved message template is in place (without one every code request
+ * fails with "otp_template_not_ready", as after a template change on the website).
+ */
+export const OTP_DEFAULTS = Object.freeze({ available: true, templateReady: true, expiresIn: 300, resendAfter: 60 });
 /** Wrong codes allowed before the request locks. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** The longest e-mail address there can be (a mailbox path is at most 256 octets, its brackets included). */
+const MAX_EMAIL_LENGTH = 254;
 /** Codes one number may ask for in an hour. */
 export const OTP_MAX_REQUESTS_PER_HOUR = 5;
-const MIN_PASSWORD_LENGTH = 8;
-const RESET_LINK_MS = 60 * 60 * 1000;
 
 for (const member of DEMO_MEMBERS) {
   registerDemoAccount({
@@ -53,9 +65,9 @@ for (const account of DEMO_GOOGLE_ACCOUNTS) {
   registerDemoAccount({ who: account.name, login: `Google: ${account.email}`, password: '(pick it in the account chooser)', note: '' });
 }
 registerDevTool({
-  path: '/dev/google-accounts',
-  title: 'Google accounts',
-  description: 'The demo Google accounts the browser\'s account chooser offers (JSON).',
+  path: '/dev/whatsapp-otp',
+  title: 'WhatsApp codes',
+  description: 'GET/PUT/DELETE the WhatsApp sign-in switch: {"available", "templateReady", "expiresIn", "resendAfter"} (JSON).',
 });
 
 /** @param {unknown} body @param {string} name */
@@ -71,12 +83,13 @@ const sha256 = (text) => createHash('sha256').update(text).digest('base64url');
 /** @param {unknown} error */
 const codeOf = (error) => /** @type {{ code?: string }} */ (error)?.code ?? '';
 
-/** @type {import('./server.mjs').RoutePlugin} */
+/** @type {import('../../server.mjs').RoutePlugin} */
 export function authRoutes(app, ctx) {
   const { db, firebase } = ctx;
   const accounts = accountStore(db);
-  const box = registerInboxRoutes(app, { db });
-  /** @type {{ available: boolean, expiresIn: number, resendAfter: number }} */
+  const resets = passwordResets(db);
+  const box = inbox(db);
+  /** @type {{ available: boolean, templateReady: boolean, expiresIn: number, resendAfter: number }} */
   let otp = { ...OTP_DEFAULTS };
 
   const otpInsert = db.prepare(
@@ -88,9 +101,6 @@ export function authRoutes(app, ctx) {
   const otpById = db.prepare('SELECT * FROM whatsapp_otp_requests WHERE id = ?');
   const otpFailed = db.prepare('UPDATE whatsapp_otp_requests SET failed_attempts = failed_attempts + 1 WHERE id = ?');
   const otpState = db.prepare('UPDATE whatsapp_otp_requests SET state = ? WHERE id = ?');
-  const resetInsert = db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)');
-  const resetFind = db.prepare('SELECT * FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?');
-  const resetUse = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
 
   // The key the Firebase passwords of e-mail/password members are derived with: made
   // once per data directory, so the passwords survive a restart of the devsite.
@@ -103,7 +113,7 @@ export function authRoutes(app, ctx) {
    * Keeps the member's Firebase user in step with the account (e-mail and name), so
    * the app sees who signed in; a missing user is created, with `password` when given.
    * Best effort for custom tokens: the token alone signs in.
-   * @param {import('./website-accounts.mjs').WebsiteAccount} account
+   * @param {import('../../lib/website-accounts.mjs').WebsiteAccount} account
    * @param {string} [password]
    */
   async function syncFirebaseUser(account, password) {
@@ -116,7 +126,7 @@ export function authRoutes(app, ctx) {
     }
   }
 
-  /** @param {import('./website-accounts.mjs').WebsiteAccount} account */
+  /** @param {import('../../lib/website-accounts.mjs').WebsiteAccount} account */
   async function credentialFor(account) {
     if (account.credential_kind === 'custom_token') {
       await syncFirebaseUser(account).catch((error) => app.log.warn({ code: codeOf(error) }, 'Firebase user not updated'));
@@ -148,7 +158,9 @@ export function authRoutes(app, ctx) {
   app.post(`${AUTH}/register`, async (request, reply) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new WpError(400, 'invalid_email', 'Enter a valid email address.');
+    if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new WpError(400, 'invalid_email', 'Enter a valid email address.');
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new WpError(400, 'weak_password', `Use a password of at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
@@ -165,8 +177,7 @@ export function authRoutes(app, ctx) {
     if (identifier === '') throw new WpError(400, 'missing_identifier', 'Enter your username or email.');
     const account = accounts.findByLogin(identifier);
     if (account) {
-      const token = randomBytes(24).toString('base64url');
-      resetInsert.run(sha256(token), account.id, Date.now() + RESET_LINK_MS);
+      const token = resets.issue(account.id);
       const link = `${ctx.origins.website}/dev/reset-password?token=${token}`;
       box.send({
         channel: 'email',
@@ -188,6 +199,9 @@ export function authRoutes(app, ctx) {
     if (!phone) throw new WpError(400, 'invalid_phone', 'Enter a valid WhatsApp number with its country code.');
     const account = accounts.findByPhone(phone);
     if (!account) throw new WpError(404, 'whatsapp_account_not_found', 'No Velmora account is linked to this WhatsApp number.');
+    if (!otp.templateReady) {
+      throw new WpError(503, 'otp_template_not_ready', 'WhatsApp codes cannot be sent right now. Please log in with your password or try again later.');
+    }
     const now = Date.now();
     const latest = /** @type {{ created_at: number } | undefined} */ (otpLatest.get(phone));
     const waitMs = latest ? latest.created_at + otp.resendAfter * 1000 - now : 0;
@@ -245,6 +259,7 @@ export function authRoutes(app, ctx) {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
     const next = { ...otp };
     if (typeof body.available === 'boolean') next.available = body.available;
+    if (typeof body.templateReady === 'boolean') next.templateReady = body.templateReady;
     for (const key of /** @type {const} */ (['expiresIn', 'resendAfter'])) {
       const value = body[key];
       if (value === undefined) continue;
@@ -262,53 +277,5 @@ export function authRoutes(app, ctx) {
     otp = { ...OTP_DEFAULTS };
     otpForget.run();
     return otp;
-  });
-
-  app.get('/dev/google-accounts', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { accounts: DEMO_GOOGLE_ACCOUNTS };
-  });
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
-  /** @param {string} nonce @param {string} inner */
-  const page = (nonce, inner) => `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reset password · Velmora devsite</title>
-<style nonce="${nonce}">body{font:16px/1.45 system-ui,sans-serif;margin:0 auto;padding:1rem;max-width:30rem}input,button{font:inherit;padding:.45rem;width:100%;box-sizing:border-box;margin:.3rem 0}</style>
-</head><body><h1>Reset your password</h1>${inner}</body></html>`;
-  /** @param {import('fastify').FastifyReply} reply @param {string} nonce */
-  const htmlHeaders = (reply, nonce) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`);
-  /** @param {unknown} value */
-  const esc = (value) => String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-  app.get('/dev/reset-password', async (request, reply) => {
-    const nonce = randomBytes(16).toString('base64');
-    const token = String(/** @type {Record<string, unknown>} */ (request.query).token ?? '');
-    htmlHeaders(reply, nonce);
-    if (!resetFind.get(sha256(token), Date.now())) return page(nonce, '<p>This link is not valid any more. Ask for a new one in the app.</p>');
-    return page(
-      nonce,
-      `<form method="post"><input type="hidden" name="token" value="${esc(token)}">
-<label>New password<input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
-<button type="submit">Save the new password</button></form>`,
-    );
-  });
-  app.post('/dev/reset-password', async (request, reply) => {
-    const nonce = randomBytes(16).toString('base64');
-    const token = field(request.body, 'token');
-    const password = field(request.body, 'password');
-    htmlHeaders(reply, nonce);
-    const reset = /** @type {{ account_id: number } | undefined} */ (resetFind.get(sha256(token), Date.now()));
-    if (!reset) return page(nonce, '<p>This link is not valid any more. Ask for a new one in the app.</p>');
-    if (password.length < MIN_PASSWORD_LENGTH) return page(nonce, `<p>Use a password of at least ${MIN_PASSWORD_LENGTH} characters. Go back and try again.</p>`);
-    accounts.setPassword(reset.account_id, password);
-    resetUse.run(sha256(token));
-    return page(nonce, '<p>Your password was changed. Sign in with it in the app.</p>');
   });
 }

@@ -7,17 +7,9 @@
  * token) reaches only users/{own uid} and the documents below it. Values travel in
  * the app's wire form (src/platform/document-wire.ts): time stamps and the two write
  * markers as one-key objects {"$timestamp": ms}, {"$serverTimestamp": true},
- * {"$delete": true}.
+ * {"$delete": true}. The store's contents are shown at /dev/documents (dev/documents.mjs).
  */
-import { registerDevTool } from './dev-tools.mjs';
-
 export const DOCUMENTS_PREFIX = '/devsite-documents/v1/';
-
-registerDevTool({
-  path: '/dev/documents',
-  title: 'Member documents',
-  description: "The stand-in document store: each member's users/{uid} document and the ones below it.",
-});
 
 /** @param {unknown} value */
 function isPlainObject(value) {
@@ -97,7 +89,7 @@ export function applyWrite(existing, data, merge, now) {
   return out;
 }
 
-/** @type {import('./server.mjs').RoutePlugin} */
+/** @type {import('../../server.mjs').RoutePlugin} */
 export function documentsRoutes(app, ctx) {
   const { db, firebase } = ctx;
   const read = db.prepare('SELECT data FROM documents WHERE path = ?').pluck();
@@ -156,14 +148,5 @@ export function documentsRoutes(app, ctx) {
     }
     reply.header('cache-control', 'no-store');
     return { ok: true };
-  });
-
-  const list = db.prepare('SELECT path, data, updated_at AS updatedAt FROM documents ORDER BY updated_at DESC LIMIT 200');
-  app.get('/dev/documents', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return list.all().map((row) => {
-      const r = /** @type {{ path: string, data: string, updatedAt: string }} */ (row);
-      return { path: r.path, updatedAt: r.updatedAt, data: JSON.parse(r.data) };
-    });
   });
 }

@@ -9,14 +9,18 @@
  * match, an exact path wins over a prefix, a longer prefix over a shorter one, and a
  * switch for the request's method over one for any method.
  *
- * Switches live in memory (see db.mjs for why). One registry serves both servers.
- * Paths under /dev/ are never faulted, so the controls stay reachable whatever is set,
+ * A switch may also set answer headers (a 401 with its "WWW-Authenticate" challenge, a
+ * "Retry-After"), on every kind that answers; the kind "headers" changes nothing else
+ * (a JSON answer labelled "text/html", as a misconfigured cache in front of a site sends).
+ *
+ * Switches live in memory (see db.mjs for why). One registry serves both servers; its
+ * control API is dev/faults.mjs. Paths under /dev/ are never faulted, so the controls stay reachable whatever is set,
  * and preflight (OPTIONS) requests are faulted only by a switch that names OPTIONS:
  * a faulted preflight would hide the status a test meant the browser to see.
  */
 import { Readable } from 'node:stream';
 
-/** @typedef {'delay' | 'status' | 'broken-body' | 'slow-body' | 'hang'} FaultKind */
+/** @typedef {'delay' | 'status' | 'broken-body' | 'slow-body' | 'hang' | 'headers'} FaultKind */
 /**
  * @typedef {object} FaultInput
  * @property {string} route exact path, or a prefix ending in "*"
@@ -25,6 +29,8 @@ import { Readable } from 'node:stream';
  * @property {number} [ms] delay: wait before answering; slow-body: time over which the body is sent
  * @property {number} [status] status: the status to answer with
  * @property {unknown} [body] status: an optional JSON body
+ * @property {Record<string, string>} [headers] answer headers to add or replace (every kind but hang),
+ *   for example a Basic challenge with a 401: {"WWW-Authenticate": "Basic realm=\"site\""}
  * @property {number} [times] apply to the next N matching requests only
  */
 /**
@@ -35,6 +41,7 @@ import { Readable } from 'node:stream';
  * @property {number} [ms]
  * @property {number} [status]
  * @property {unknown} [body]
+ * @property {Record<string, string>} [headers]
  * @property {number} [times] requests left before the switch removes itself
  */
 /**
@@ -48,7 +55,7 @@ import { Readable } from 'node:stream';
  * @property {() => void} shutdown drops every held request and slow body (for close)
  */
 
-export const FAULT_KINDS = /** @type {const} */ (['delay', 'status', 'broken-body', 'slow-body', 'hang']);
+export const FAULT_KINDS = /** @type {const} */ (['delay', 'status', 'broken-body', 'slow-body', 'hang', 'headers']);
 const METHODS = new Set(['*', 'GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_MS = 10 * 60 * 1000;
 
@@ -95,8 +102,36 @@ export function normalizeFault(input) {
   } else if (raw.status !== undefined || raw.body !== undefined) {
     throw new FaultSwitchError(`"status" and "body" apply to the status kind only`);
   }
+  if (raw.headers !== undefined && raw.headers !== null) {
+    if (kind === 'hang') throw new FaultSwitchError('"headers" do not apply to hang: nothing is answered');
+    fault.headers = answerHeaders(raw.headers);
+  } else if (kind === 'headers') {
+    throw new FaultSwitchError('The headers kind needs "headers"');
+  }
   if (raw.times !== undefined && raw.times !== null) fault.times = wholeNumber(raw.times, 'times', 1, 1e9, true);
   return fault;
+}
+
+// A header name is an HTTP token; a value may not break the header block.
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const HEADER_VALUE = /^[^\r\n\0]*$/;
+// Headers that describe the body itself: a switch setting them would make the answer unreadable
+// in ways no real server produces. The body kinds exist for that.
+const BODY_HEADERS = new Set(['content-length', 'transfer-encoding', 'content-encoding', 'connection']);
+
+/** @param {unknown} input */
+function answerHeaders(input) {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new FaultSwitchError('"headers" must be an object of header names and text values');
+  }
+  /** @type {Record<string, string>} */
+  const headers = {};
+  for (const [name, value] of Object.entries(input)) {
+    if (!HEADER_NAME.test(name) || BODY_HEADERS.has(name.toLowerCase())) throw new FaultSwitchError(`"${name}" cannot be set by a switch`);
+    if (typeof value !== 'string' || !HEADER_VALUE.test(value)) throw new FaultSwitchError(`The value of "${name}" must be text on one line`);
+    headers[name] = value;
+  }
+  return headers;
 }
 
 /**
@@ -145,8 +180,8 @@ export function createFaults() {
   const held = new Set();
   /** @type {Set<Readable>} */
   const slowBodies = new Set();
-  /** @type {WeakMap<object, FaultSwitch>} body faults picked in onRequest, applied in onSend */
-  const bodyFaults = new WeakMap();
+  /** @type {WeakMap<object, FaultSwitch>} faults picked in onRequest whose body or headers onSend applies */
+  const sendFaults = new WeakMap();
   let closed = false;
 
   /**
@@ -244,6 +279,7 @@ export function createFaults() {
     const key = keyOf(fault);
     switch (fault.kind) {
       case 'delay':
+        if (fault.headers) sendFaults.set(request, fault);
         await hold(request, reply, key, fault.ms ?? 0);
         return;
       case 'hang':
@@ -251,11 +287,12 @@ export function createFaults() {
         return;
       case 'status':
         reply.code(/** @type {number} */ (fault.status));
+        if (fault.headers) reply.headers(fault.headers);
         if (fault.body === undefined) reply.send();
         else reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
         return reply;
       default:
-        if (request.method !== 'HEAD') bodyFaults.set(request, fault);
+        if (request.method !== 'HEAD' || fault.headers) sendFaults.set(request, fault);
     }
   }
 
@@ -265,9 +302,11 @@ export function createFaults() {
    * @param {unknown} payload
    */
   async function onSend(request, reply, payload) {
-    const fault = bodyFaults.get(request);
+    const fault = sendFaults.get(request);
     if (!fault) return payload;
-    bodyFaults.delete(request);
+    sendFaults.delete(request);
+    if (fault.headers) reply.headers(fault.headers);
+    if (fault.kind === 'delay' || fault.kind === 'headers' || request.method === 'HEAD') return payload;
     const bytes = await toBuffer(payload);
     for (const header of ['content-length', 'content-encoding', 'etag', 'last-modified', 'content-range']) {
       reply.removeHeader(header);
@@ -410,29 +449,4 @@ function trickle(bytes, ms, res) {
     }, ms / slices);
   }
   return stream;
-}
-
-/**
- * The control API on the website: GET, PUT and DELETE /dev/faults. Like all of /dev/,
- * it answers local requests only (see dev-tools.mjs).
- * @param {import('fastify').FastifyInstance} app
- * @param {Faults} faults
- */
-export function registerFaultRoutes(app, faults) {
-  app.get('/dev/faults', async () => ({ faults: faults.list(), holding: faults.holding() }));
-
-  app.put('/dev/faults', async (request, reply) => {
-    try {
-      return { fault: faults.set(/** @type {FaultInput} */ (request.body)) };
-    } catch (error) {
-      if (!(error instanceof FaultSwitchError)) throw error;
-      return reply.code(400).send({ code: 'bad_fault_switch', message: error.message });
-    }
-  });
-
-  app.delete('/dev/faults', async (request) => {
-    const query = /** @type {{ route?: string, method?: string }} */ (request.query);
-    const cleared = faults.clear(query.route || undefined, query.method || undefined);
-    return { cleared, faults: faults.list() };
-  });
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevsite } from './server.mjs';
-import { hashPassword, normalizePhone } from './website-accounts.mjs';
+import { createDevsite } from '../../server.mjs';
+import { hashPassword, normalizePhone } from '../../lib/website-accounts.mjs';
 
 const AUTH = '/wp-json/velmora-app/v2/auth';
 /** Every line the devsite logged, to prove no secret ever reaches a log. */
 const logged = /** @type {string[]} */ ([]);
-/** @type {import('./server.mjs').Devsite} */
+/** @type {import('../../server.mjs').Devsite} */
 let devsite;
 const PHONE = '+919812345678';
 
@@ -103,8 +103,16 @@ describe('password sign-in and registration', () => {
     ['an address without "@"', { email: 'member.velmora.test', password: 'long enough' }, 'invalid_email'],
     ['an address with a blank inside', { email: 'new member@velmora.test', password: 'long enough' }, 'invalid_email'],
     ['a short password', { email: 'short@velmora.test', password: '1234567' }, 'weak_password'],
+    ['an address longer than any can be (255 characters)', { email: `${'a'.repeat(64)}@${'b'.repeat(185)}.test`, password: 'long enough' }, 'invalid_email'],
+    ['an address of 10,000 characters', { email: `${'a'.repeat(9990)}@velmora.test`, password: 'long enough' }, 'invalid_email'],
   ])('refuses to register %s', async (_case, body, code) => {
     expect(await call('register', body)).toMatchObject({ status: 400, code });
+  });
+
+  it('registers an address of the longest length there can be, 254 characters', async () => {
+    const email = `${'a'.repeat(64)}@${'b'.repeat(184)}.test`;
+    expect(email).toHaveLength(254);
+    expect((await call('register', { email, password: 'long enough' })).status).toBe(201);
   });
 });
 
@@ -189,6 +197,15 @@ describe('WhatsApp codes', () => {
     await otpSettings({ available: false });
     expect((await call('whatsapp/status')).body).toEqual({ available: false });
     expect(await call('whatsapp/request', { phone: PHONE })).toMatchObject({ status: 503, code: 'whatsapp_not_configured' });
+  });
+
+  it('sends no code while its message template is not ready, and sends again once it is', async () => {
+    await otpSettings({ templateReady: false, resendAfter: 0 });
+    expect((await call('whatsapp/status')).body).toEqual({ available: true });
+    const refused = await call('whatsapp/request', { phone: PHONE });
+    expect(refused).toMatchObject({ status: 503, code: 'otp_template_not_ready', message: expect.stringMatching(/cannot be sent/) });
+    await otpSettings({ templateReady: true });
+    expect((await call('whatsapp/request', { phone: PHONE })).status).toBe(200);
   });
 
   it.each([

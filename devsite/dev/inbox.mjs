@@ -1,52 +1,21 @@
 // @ts-check
 /**
- * The inbox: where the stand-in website "sends" its WhatsApp codes and e-mails, and
- * where the Auth emulator's verification and reset links are shown. It is the one
- * place a code appears; no log line ever carries one.
+ * The inbox page: what the stand-in website "sent" (lib/inbox.mjs), and the Auth
+ * emulator's verification and reset links.
  *
  *   GET /dev/inbox        the page
  *   GET /dev/inbox.json   {"messages": [...], "firebaseLinks": [...]} newest first
  *   DELETE /dev/inbox     empties it
  */
 import { randomBytes } from 'node:crypto';
-import { registerDevTool } from './dev-tools.mjs';
+import { inbox } from '../lib/inbox.mjs';
+import { registerDevTool } from './dev-index.mjs';
 
 registerDevTool({
   path: '/dev/inbox',
   title: 'Inbox',
   description: 'The WhatsApp codes, password reset mails and Firebase verification links the site "sent".',
 });
-
-/**
- * @typedef {object} InboxMessage
- * @property {number} id
- * @property {string} sent_at
- * @property {'whatsapp' | 'email'} channel
- * @property {string} recipient
- * @property {string} subject
- * @property {string} body
- * @property {string | null} link
- */
-
-/** @param {import('better-sqlite3').Database} db */
-export function inbox(db) {
-  const insert = db.prepare(
-    'INSERT INTO inbox_messages (sent_at, channel, recipient, subject, body, link) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const list = db.prepare('SELECT * FROM inbox_messages ORDER BY id DESC LIMIT 100');
-  const clear = db.prepare('DELETE FROM inbox_messages');
-  return {
-    /**
-     * @param {{ channel: 'whatsapp' | 'email', recipient: string, subject: string, body: string, link?: string }} message
-     */
-    send(message) {
-      insert.run(new Date().toISOString(), message.channel, message.recipient, message.subject, message.body, message.link ?? null);
-    },
-    /** @returns {InboxMessage[]} */
-    list: () => /** @type {InboxMessage[]} */ (list.all()),
-    clear: () => void clear.run(),
-  };
-}
 
 /**
  * The Auth emulator's out-of-band codes (verification and reset links), or an empty
@@ -74,11 +43,8 @@ function esc(value) {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ db: import('better-sqlite3').Database, projectId?: string }} options
- */
-export function registerInboxRoutes(app, { db, projectId = 'demo-velmora' }) {
+/** @type {import('../server.mjs').RoutePlugin} */
+export function inboxRoutes(app, { db, projectId }) {
   const box = inbox(db);
 
   app.get('/dev/inbox.json', async (_request, reply) => {
@@ -130,6 +96,4 @@ export function registerInboxRoutes(app, { db, projectId = 'demo-velmora' }) {
 <ul id="firebase-links">${linkItems}</ul>
 </body></html>`;
   });
-
-  return box;
 }

@@ -7,16 +7,15 @@
  *   GET  /wp-json/velmora-app/v2/profile/photo   the photo as Base64 JSON, 404 when none
  *   POST /wp-json/velmora-app/v2/profile/photo   multipart upload, one "photo" part
  *   DELETE .../profile/photo
- *   GET  /wp-json/velmora-app/v2/sync-state      the signature "sh" and section versions
  *
- * Every route needs a valid ID token (401 otherwise). A member's profile is made
- * empty on first contact, as the website links an account at its first request.
+ * Every route needs a valid ID token (401 otherwise); the record is member-profiles.mjs.
  * Every change of the profile raises its "profile" version; a change of a birth value
  * raises "birth" (and with it "kundli" and "dasha").
  */
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
-import { WpError } from './wp-json.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
+import { memberProfiles } from './member-profiles.mjs';
 
 const BASE = '/wp-json/velmora-app/v2';
 
@@ -40,52 +39,6 @@ const CONSENTS = /** @type {const} */ ([
 const WEBSITE_ONLY = new Set(['approxAgeRecordedAt', 'birthSource']);
 const CORE_BIRTH = ['displayName', 'birthDate', 'birthTime', 'birthPlace', 'birthLatitude', 'birthLongitude', 'birthTimezone', 'birthGeoSource'];
 const MAX_PHOTO_BYTES = 2_097_152;
-
-/**
- * Birth details of demo members, keyed by website user name: Asha's profile is
- * complete (she goes straight home); the other demo members have none yet, so the
- * app asks them for their birth details.
- */
-const DEMO_PROFILES = {
-  asha: {
-    gender: 'female',
-    preferredLanguage: 'en',
-    countryCode: 'IN',
-    countryName: 'India',
-    timezone: 'Asia/Kolkata',
-    birthDate: '1991-03-14',
-    birthTime: '05:42',
-    birthTimeAccuracy: 'documented',
-    birthTimeKnown: true,
-    birthPlace: 'Jaipur',
-    birthDistrict: 'Jaipur',
-    birthState: 'Rajasthan',
-    birthCountry: 'India',
-    birthCountryCode: 'IN',
-    birthTimezone: 'Asia/Kolkata',
-    birthLatitude: '26.9124',
-    birthLongitude: '75.7873',
-    birthGeoSource: 'GEONAMES:1269515',
-    consentProfileStorage: true,
-    consentAstrology: true,
-  },
-};
-
-/**
- * @typedef {object} ProfileRow
- * @property {string} uid
- * @property {number} wp_user_id
- * @property {string} profile_uuid
- * @property {string | null} email
- * @property {string} fields
- * @property {number} profile_version
- * @property {number} birth_version
- * @property {Buffer | null} photo
- * @property {string | null} photo_type
- * @property {string | null} photo_revision
- * @property {string | null} photo_updated_at
- * @property {string} updated_at
- */
 
 /** @param {Uint8Array} bytes */
 export function photoType(bytes) {
@@ -151,25 +104,9 @@ export function validateSave(body) {
   return out;
 }
 
-/** @param {ProfileRow} row */
-function sectionsOf(row) {
-  return {
-    kundli: `k${row.birth_version}`,
-    profile: String(row.profile_version),
-    birth: String(row.birth_version),
-    dasha: `d${row.birth_version}`,
-    lumivar: `l${row.profile_version}.${row.birth_version}`,
-  };
-}
-
-/** @param {ProfileRow} row */
-export function signatureOf(row) {
-  return createHash('sha256').update(JSON.stringify(sectionsOf(row))).digest('hex').slice(0, 20);
-}
-
 /**
  * The profile answer of the website.
- * @param {ProfileRow} row
+ * @param {import('./member-profiles.mjs').ProfileRow} row
  */
 export function profileAnswer(row) {
   const fields = /** @type {Record<string, unknown>} */ (JSON.parse(row.fields));
@@ -196,53 +133,19 @@ export function profileAnswer(row) {
   return { ok: true, profile, identity: { email: row.email, wpUserId: row.wp_user_id }, consents };
 }
 
-/** @type {import('./server.mjs').RoutePlugin} */
+/** @type {import('../../server.mjs').RoutePlugin} */
 export async function profileRoutes(app, ctx) {
-  const { db, firebase } = ctx;
+  const { db } = ctx;
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: MAX_PHOTO_BYTES + 1, fields: 0 } });
 
-  const find = db.prepare('SELECT * FROM profiles WHERE uid = ?');
-  const nextWpId = db.prepare('SELECT MAX(COALESCE((SELECT MAX(wp_user_id) FROM profiles), 0), 100000) + 1').pluck();
-  const insert = db.prepare(
-    `INSERT INTO profiles (uid, wp_user_id, profile_uuid, email, fields, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const accountOf = db.prepare('SELECT id, username, email, display_name AS displayName FROM website_accounts WHERE firebase_uid = ?');
+  const profiles = memberProfiles(ctx);
+  const member = profiles.ofRequest;
   const saveFields = db.prepare(
     'UPDATE profiles SET fields = ?, profile_version = ?, birth_version = ?, updated_at = ? WHERE uid = ?',
   );
   const savePhoto = db.prepare(
     'UPDATE profiles SET photo = ?, photo_type = ?, photo_revision = ?, photo_updated_at = ?, profile_version = profile_version + 1, updated_at = ? WHERE uid = ?',
   );
-
-  /**
-   * The member of the request's token, with their profile (made on first contact).
-   * @param {import('fastify').FastifyRequest} request
-   * @returns {Promise<ProfileRow>}
-   */
-  async function member(request) {
-    const token = await firebase.verifyIdToken(request.headers.authorization);
-    if (!token) throw new WpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
-    const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
-    if (existing) return existing;
-    db.transaction(() => {
-      if (find.get(token.uid)) return;
-      // A member who signed in through a website account is that account; others get an id of their own.
-      const account = /** @type {{ id: number, username: string, email: string, displayName: string } | undefined} */ (
-        accountOf.get(token.uid)
-      );
-      const demo = account ? /** @type {Record<string, Record<string, unknown>>} */ (DEMO_PROFILES)[account.username.toLowerCase()] : undefined;
-      const fields = { ...(account?.displayName ? { displayName: account.displayName } : {}), ...(demo ?? {}) };
-      insert.run(
-        token.uid,
-        account?.id ?? nextWpId.get(),
-        randomUUID(),
-        account?.email ?? token.email ?? null,
-        JSON.stringify(fields),
-        new Date().toISOString(),
-      );
-    })();
-    return /** @type {ProfileRow} */ (find.get(token.uid));
-  }
 
   /** @param {import('fastify').FastifyReply} reply */
   const noStore = (reply) => reply.header('cache-control', 'no-store');
@@ -268,7 +171,7 @@ export async function profileRoutes(app, ctx) {
       row.uid,
     );
     noStore(reply);
-    return profileAnswer(/** @type {ProfileRow} */ (find.get(row.uid)));
+    return profileAnswer(/** @type {import('./member-profiles.mjs').ProfileRow} */ (profiles.find(row.uid)));
   });
 
   app.get(`${BASE}/profile/photo`, async (request, reply) => {
@@ -287,11 +190,16 @@ export async function profileRoutes(app, ctx) {
   app.post(`${BASE}/profile/photo`, async (request, reply) => {
     const row = await member(request);
     if (!request.isMultipart()) throw invalid('Send the photo as multipart/form-data.');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'photo') throw invalid('The upload needs one "photo" part.');
+    // A body cut short or malformed is read as no upload at all, as the website's
+    // server does: the same refusal as a missing part, never a crash.
+    const noPhoto = () => invalid('The upload needs one "photo" part.');
+    const part = await request.file().catch(() => {
+      throw noPhoto();
+    });
+    if (!part || part.fieldname !== 'photo') throw noPhoto();
     const bytes = await part.toBuffer().catch((error) => {
       if (/** @type {{ code?: string }} */ (error).code === 'FST_REQ_FILE_TOO_LARGE') return null;
-      throw error;
+      throw noPhoto();
     });
     if (bytes === null || part.file.truncated || bytes.length > MAX_PHOTO_BYTES) {
       throw new WpError(413, 'photo_too_large', 'The photo must be smaller than 2 MB.');
@@ -301,7 +209,7 @@ export async function profileRoutes(app, ctx) {
     const now = new Date().toISOString();
     savePhoto.run(bytes, type, randomBytes(6).toString('hex'), now.replace('T', ' ').slice(0, 19), now, row.uid);
     noStore(reply);
-    return { ok: true, revision: /** @type {ProfileRow} */ (find.get(row.uid)).photo_revision };
+    return { ok: true, revision: /** @type {import('./member-profiles.mjs').ProfileRow} */ (profiles.find(row.uid)).photo_revision };
   });
 
   app.delete(`${BASE}/profile/photo`, async (request, reply) => {
@@ -312,11 +220,4 @@ export async function profileRoutes(app, ctx) {
     return { ok: true };
   });
 
-  app.get(`${BASE}/sync-state`, async (request, reply) => {
-    const row = await member(request);
-    const known = typeof (/** @type {{ sh?: unknown }} */ (request.query).sh) === 'string' ? /** @type {{ sh: string }} */ (request.query).sh.trim() : '';
-    const sh = signatureOf(row);
-    noStore(reply);
-    return { ok: true, sh, sections: sectionsOf(row), unchanged: known !== '' && known === sh };
-  });
 }

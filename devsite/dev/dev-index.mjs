@@ -1,13 +1,15 @@
 // @ts-check
 /**
- * The devsite's own pages under /dev/: the index that lists the dev tools, and the
- * guard that keeps all of /dev/ to this machine.
+ * The /dev/ index: the dev tools, the demo members, the fault switches (with a form to
+ * set them) and every route the devsite serves. (The guard that keeps all of /dev/ to
+ * this machine is lib/loopback.mjs.)
  *
  * A later tool adds itself to the index with one call at import time:
  *
  *   registerDevTool({ path: '/dev/inbox', title: 'Inbox', description: 'Codes and e-mails the site "sent".' });
  */
 import { randomBytes } from 'node:crypto';
+import { FAULT_KINDS } from '../lib/faults.mjs';
 
 /** @typedef {{ path: string, title: string, description: string }} DevTool */
 
@@ -54,68 +56,20 @@ registerDevTool({
   description: 'Make a route slow, fail, answer a broken body or hang, to try time-outs and fallbacks.',
 });
 
-/**
- * True for an IPv4 loopback address (127.0.0.0/8, also in its IPv6-mapped form) or ::1.
- * @param {string | undefined | null} address
- */
-export function isLoopbackAddress(address) {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)) return true;
-  return address === '::1' || address === '0:0:0:0:0:0:0:1';
-}
-
-/**
- * True when a Host header names this machine. Checked as well as the peer address:
- * a page on another site that rebinds its own name to 127.0.0.1 reaches us from
- * loopback, but still sends its own name as Host.
- * @param {string | undefined | null} host
- */
-export function isLoopbackHost(host) {
-  if (!host) return false;
-  const match = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(host.trim());
-  if (!match) return false;
-  const name = /** @type {string} */ (match[1]).toLowerCase();
-  if (name === 'localhost') return true;
-  return isLoopbackAddress(name.startsWith('[') ? name.slice(1, -1) : name);
-}
-
-/**
- * Whether a request may use the dev tools.
- * @param {{ socket?: { remoteAddress?: string }, headers: Record<string, string | string[] | undefined> }} request
- *   the raw request (or anything with its socket and headers)
- */
-export function isLocalRequest(request) {
-  const host = request.headers.host;
-  return isLoopbackAddress(request.socket?.remoteAddress) && isLoopbackHost(typeof host === 'string' ? host : undefined);
-}
-
-/**
- * onRequest hook: everything under /dev/ answers 403 unless the request is local.
- * @param {import('fastify').FastifyRequest} request
- * @param {import('fastify').FastifyReply} reply
- */
-export async function devOnlyFromLoopback(request, reply) {
-  const url = request.url;
-  if (!(url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?'))) return;
-  if (isLocalRequest(request.raw)) return;
-  reply.code(403).send({ code: 'dev_tools_local_only', message: 'The dev tools answer requests from this machine only.' });
-  return reply;
-}
-
 /** @param {unknown} value */
 function esc(value) {
   return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
- * @param {import('./faults.mjs').FaultSwitch} fault
+ * @param {import('../lib/faults.mjs').FaultSwitch} fault
  */
 function describeFault(fault) {
   /** @type {string[]} */
   const parts = [fault.kind === 'status' ? `status ${fault.status}` : fault.kind];
   if (fault.ms !== undefined) parts.push(`${fault.ms} ms`);
   if (fault.body !== undefined) parts.push(`body ${JSON.stringify(fault.body)}`);
+  if (fault.headers !== undefined) parts.push(`headers ${JSON.stringify(fault.headers)}`);
   if (fault.times !== undefined) parts.push(`${fault.times} more`);
   return parts.join(', ');
 }
@@ -123,12 +77,13 @@ function describeFault(fault) {
 /**
  * @param {object} state
  * @param {DevTool[]} state.tools
- * @param {import('./faults.mjs').FaultSwitch[]} state.faults
+ * @param {import('../lib/faults.mjs').FaultSwitch[]} state.faults
  * @param {number} state.holding
  * @param {string} state.reportOrigin
+ * @param {readonly import('../server.mjs').ServedRoute[]} [state.routes]
  * @param {string} nonce
  */
-export function renderDevIndex({ tools: toolList, faults, holding, reportOrigin }, nonce) {
+export function renderDevIndex({ tools: toolList, faults, holding, reportOrigin, routes = [] }, nonce) {
   const toolItems = toolList
     .map((t) => `<li><a href="${esc(t.path)}">${esc(t.title)}</a><span>${esc(t.description)}</span></li>`)
     .join('\n');
@@ -146,7 +101,10 @@ export function renderDevIndex({ tools: toolList, faults, holding, reportOrigin 
         )
         .join('\n')
     : '<li class="none">No switches set: every route answers normally.</li>';
-  const kindOptions = ['delay', 'status', 'broken-body', 'slow-body', 'hang'].map((k) => `<option>${k}</option>`).join('');
+  const kindOptions = FAULT_KINDS.map((k) => `<option>${k}</option>`).join('');
+  const routeItems = routes
+    .map((r) => `<li><code>${esc(r.method)} ${esc(r.path)}</code><span>${esc(r.server === 'report' ? 'report service' : 'website')}</span></li>`)
+    .join('\n');
   const methodOptions = ['', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']
     .map((m) => `<option value="${m}">${m || 'any'}</option>`)
     .join('');
@@ -209,6 +167,7 @@ ${faultItems}
     <label>Times<input name="times" inputmode="numeric" placeholder="every request"></label>
   </div>
   <label>JSON body (status only)<textarea name="body" rows="2"></textarea></label>
+  <label>Answer headers, a JSON object (any kind but hang)<textarea name="headers" rows="2" placeholder='{"WWW-Authenticate": "Basic realm=site"}'></textarea></label>
   <p id="fault-error" role="alert"></p>
   <div class="actions">
     <button type="submit">Set switch</button>
@@ -217,6 +176,11 @@ ${faultItems}
 </form>
 <noscript><p class="hint">The form needs JavaScript; <code>PUT /dev/faults</code> works without it.</p></noscript>
 </section>
+
+<h2>Routes</h2>
+<ul id="routes">
+${routeItems}
+</ul>
 
 <script nonce="${nonce}">
   const errorLine = document.getElementById('fault-error');
@@ -236,8 +200,9 @@ ${faultItems}
     for (const [name, value] of new FormData(event.target)) {
       if (value !== '') fault[name] = ['ms', 'status', 'times'].includes(name) ? Number(value) : value;
     }
-    if (fault.body !== undefined) {
-      try { fault.body = JSON.parse(fault.body); } catch { errorLine.textContent = 'The body is not valid JSON.'; return; }
+    for (const name of ['body', 'headers']) {
+      if (fault[name] === undefined) continue;
+      try { fault[name] = JSON.parse(fault[name]); } catch { errorLine.textContent = 'The ' + name + ' is not valid JSON.'; return; }
     }
     send('PUT', '', fault);
   });
@@ -255,12 +220,8 @@ ${faultItems}
 `;
 }
 
-/**
- * GET /dev/ on the website.
- * @param {import('fastify').FastifyInstance} app
- * @param {{ faults: import('./faults.mjs').Faults, origins: { report: string } }} ctx
- */
-export function registerDevIndex(app, ctx) {
+/** @type {import('../server.mjs').RoutePlugin} GET /dev/ on the website */
+export function devIndexRoutes(app, ctx) {
   app.get('/dev/', async (_request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     reply
@@ -271,7 +232,7 @@ export function registerDevIndex(app, ctx) {
         `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'`,
       );
     return renderDevIndex(
-      { tools: listDevTools(), faults: ctx.faults.list(), holding: ctx.faults.holding(), reportOrigin: ctx.origins.report },
+      { tools: listDevTools(), faults: ctx.faults.list(), holding: ctx.faults.holding(), reportOrigin: ctx.origins.report, routes: ctx.routes },
       nonce,
     );
   });

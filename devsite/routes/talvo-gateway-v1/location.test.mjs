@@ -1,8 +1,8 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchKey } from './location-catalogue.mjs';
-import { createDevsite } from './server.mjs';
+import { searchKey } from '../../seed/place-catalogue.mjs';
+import { createDevsite } from '../../server.mjs';
 
 const BASE = '/wp-json/talvo-gateway/v1/location';
 

@@ -2,15 +2,16 @@
 /**
  * The location routes of the stand-in Talvo gateway: countries, states of a country,
  * places matching a typed name, and the canonical location of one place, for a
- * signed-in member only (a valid ID token), from the catalogue in location-catalogue.mjs.
+ * signed-in member only (a valid ID token), from the catalogue in seed/place-catalogue.mjs.
  *
  * Search results carry no time zone or postal code, so a pick in the app is always
  * resolved: the resolve answer adds the time zone of the position and, for the few
  * cities whose main post office PIN the stand-in knows, that PIN flagged as worked
  * out but not verified.
  */
-import { findPlaces, placeCatalogue } from './location-catalogue.mjs';
-import { WpError } from './wp-json.mjs';
+import { findPlaces, placeCatalogue } from '../../seed/place-catalogue.mjs';
+import { requireMember } from '../../lib/member-token.mjs';
+import { WpError } from '../../lib/wp-errors.mjs';
 
 const BASE = '/wp-json/talvo-gateway/v1/location';
 const PLACES_LIMIT = 20;
@@ -31,16 +32,17 @@ function checkCountry(country) {
   if (!COUNTRY.test(country)) throw new WpError(400, 'rest_invalid_param', 'Invalid parameter(s): country', { params: { country: 'A two-letter country code.' } });
 }
 
-/** @param {import('./location-catalogue.mjs').CataloguePlace} place */
+/** @param {import('../../seed/place-catalogue.mjs').CataloguePlace} place */
 function geoSource(place) {
   return `GEONAMES:${place.id}`;
 }
 
-/** @type {import('./server.mjs').RoutePlugin} */
+const SIGN_IN_FIRST = { code: 'talvo_auth_required', message: 'Sign in to search birth places.' };
+
+/** @type {import('../../server.mjs').RoutePlugin} */
 export function locationRoutes(app, ctx) {
   app.addHook('onRequest', async (request) => {
-    const member = await ctx.firebase.verifyIdToken(request.headers.authorization);
-    if (member === null) throw new WpError(401, 'talvo_auth_required', 'Sign in to search birth places.');
+    await requireMember(ctx, request, SIGN_IN_FIRST);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');

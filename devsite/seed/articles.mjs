@@ -1,13 +1,20 @@
 // @ts-check
 /**
  * The stand-in website's public posts: bilingual astrology articles with the markup
- * the real site's editor produces (headings, lists, figures, tables, internal and
- * external links), a few Medini forecasts, and articles carrying hostile markup so
- * that the app's cleaning is exercised on every run.
+ * the real site's editors produce (headings, lists, figures, tables, internal and
+ * external links), a few Medini forecasts, one forecast filed only under a child
+ * category of the forecasts, one password-protected post among the newest, one sticky
+ * post, and what years of editing leave in real posts: block bodies that start with a
+ * line break, captions of the classic editor, a leftover shortcode of a removed
+ * plugin, a page break, a bare video address, a link to an attachment page, a
+ * "more" mark. One article carries hostile markup, so the app's cleaning is exercised
+ * on every run.
  *
- * Links inside the content are written with the placeholder "{site}" for the
- * website origin, which the posts routes fill in when they answer.
+ * Most posts have no excerpt of their own: the website makes one from the content
+ * (routes/wp-v2/posts.mjs). Links inside the content are written with the placeholder
+ * "{site}" for the website origin, which the posts routes fill in when they answer.
  */
+import { MEDIA_SIZES, mediaNamed, mediaPath } from './media.mjs';
 
 /**
  * @typedef {object} SeedCategory
@@ -15,6 +22,7 @@
  * @property {string} name as stored, HTML-escaped the way the website stores names
  * @property {string} slug
  * @property {string} [description]
+ * @property {number} [parent] the id of the parent category; none is 0
  */
 /**
  * @typedef {object} SeedArticle
@@ -23,16 +31,18 @@
  * @property {string} date site-local time, "YYYY-MM-DDTHH:MM:SS"
  * @property {string} [modified]
  * @property {string} title rendered title, with the website's HTML entities
- * @property {string} excerpt rendered excerpt
+ * @property {string} [excerpt] an excerpt written by the editor, rendered; without one the website makes one
  * @property {string} content rendered content; "{site}" stands for the website origin
  * @property {number[]} categories
- * @property {string | null} image path of the featured image on the website, a full address, or null
- * @property {string} [imageAlt]
+ * @property {string | null} image the featured image: a picture of the media library by name, a full address, or none
  * @property {'publish' | 'private' | 'draft'} [status]
  * @property {string} [password] a password-protected post
+ * @property {boolean} [sticky]
  */
 
 export const MEDINI_CATEGORY_ID = 14;
+/** A category under the forecasts one, with a forecast filed only there. */
+export const MEDINI_WEATHER_CATEGORY_ID = 15;
 
 /** @type {SeedCategory[]} */
 export const seedCategories = [
@@ -43,17 +53,43 @@ export const seedCategories = [
   // Looks like the forecasts category to a search, but is not it.
   { id: 12, name: 'भविष्यवाणियाँ संग्रह 2025', slug: 'bhavishyavaniyan-2025' },
   { id: MEDINI_CATEGORY_ID, name: 'भविष्यवाणियाँ', slug: 'bhavishyavaniyan', description: 'मेदिनी ज्योतिष' },
+  { id: MEDINI_WEATHER_CATEGORY_ID, name: 'मौसम भविष्यवाणियाँ', slug: 'mausam-bhavishyavaniyan', description: 'मौसम पर मेदिनी संकेत', parent: MEDINI_CATEGORY_ID },
   { id: 20, name: 'Learning Jyotish', slug: 'learning' },
 ];
-
-const svg = (/** @type {string} */ name) => `/wp-content/uploads/2026/${name}.svg`;
 
 /** Markup as the website's block editor writes it. */
 const para = (/** @type {string} */ text) => `<p>${text}</p>\n`;
 const heading = (/** @type {string} */ text, /** @type {string} */ id) => `<h2 class="wp-block-heading" id="${id}">${text}</h2>\n`;
 const list = (/** @type {string[]} */ items) => `<ul class="wp-block-list">\n${items.map((item) => `<li>${item}</li>`).join('\n')}\n</ul>\n`;
-const figure = (/** @type {string} */ src, /** @type {string} */ alt, /** @type {string} */ caption) =>
-  `<figure class="wp-block-image size-large"><img decoding="async" width="1024" height="576" src="${src}" alt="${alt}" class="wp-image-88" srcset="${src} 1024w" sizes="(max-width: 1024px) 100vw, 1024px" /><figcaption class="wp-element-caption">${caption}</figcaption></figure>\n`;
+
+/** A post body of the block editor: it starts with a line break, and blocks stand apart. */
+const blocks = (/** @type {string[]} */ parts) => `\n${parts.join('\n\n\n')}`;
+
+/**
+ * An image of the media library as the editors place it: the given size, the others
+ * offered in "srcset".
+ * @param {string} name @param {'medium' | 'large'} size
+ */
+function img(name, size) {
+  const media = mediaNamed(name);
+  const { width, height } = MEDIA_SIZES[size];
+  const srcset = /** @type {const} */ (['large', 'medium', 'full'])
+    .map((each) => `{site}${mediaPath(media, each)} ${MEDIA_SIZES[each].width}w`)
+    .join(', ');
+  return `<img loading="lazy" decoding="async" width="${width}" height="${height}" src="{site}${mediaPath(media, size)}" alt="${media.alt}" class="wp-image-${media.id} size-${size}" srcset="${srcset}" sizes="(max-width: ${width}px) 100vw, ${width}px" />`;
+}
+
+/** A picture with its caption, as the block editor writes it. @param {string} name @param {string} caption */
+const figure = (name, caption) => `<figure class="wp-block-image size-large">${img(name, 'large')}<figcaption class="wp-element-caption">${caption}</figcaption></figure>\n`;
+
+/**
+ * A picture with its caption from the classic editor: what the website makes of its
+ * "[caption]" shortcode. @param {string} name @param {string} caption
+ */
+function captioned(name, caption) {
+  const { id } = mediaNamed(name);
+  return `<figure id="attachment_${id}" aria-describedby="caption-attachment-${id}" style="width: ${MEDIA_SIZES.medium.width}px" class="wp-caption alignright">${img(name, 'medium')}<figcaption id="caption-attachment-${id}" class="wp-caption-text">${caption}</figcaption></figure>\n`;
+}
 const table = (/** @type {string[][]} */ rows) =>
   `<figure class="wp-block-table"><table class="has-fixed-layout"><thead><tr>${(rows[0] ?? []).map((cell) => `<th>${cell}</th>`).join('')}</tr></thead><tbody>${rows
     .slice(1)
@@ -71,49 +107,60 @@ export const seedArticles = [
     date: '2026-12-18T07:30:00',
     modified: '2026-12-19T10:05:12',
     title: 'Saturn&#8217;s Transit Through Pisces: What Each Sign Can Expect',
-    excerpt: '<p>Shani moves slowly and teaches patiently. Here is how its passage through Pisces touches each of the twelve signs &#8211; and which remedies help.</p>\n',
-    content:
-      para('Saturn (Shani) spends about two and a half years in each sign. Its passage through <strong>Pisces</strong> asks for patience, discipline and honest work.') +
-      para('Jump to <a href="#remedies">the remedies</a> or read our earlier note on <a href="/2026/11/rahu-ketu-axis-shift/">the Rahu–Ketu axis</a>.') +
-      figure(svg('saturn'), 'Saturn above the horizon', 'Shani, the teacher of the zodiac') +
-      heading('Effects by sign', 'effects') +
-      table([['Sign', 'Effect'], ...SIGNS_EN.slice(0, 6).map((sign, i) => [sign, ['Steady gains', 'New duties', 'Career tests', 'Travel', 'Health care', 'Partnerships'][i] ?? ''])]) +
-      heading('Remedies', 'remedies') +
-      list(['Light a sesame-oil lamp on Saturdays.', 'Recite the Shani stotra with a calm mind.', 'Serve elders and workers without expecting reward.']) +
-      para('Further reading: <a href="{site}/2026/12/hanuman-chalisa-saturdays/">Hanuman Chalisa on Saturdays</a>. For the astronomy, see <a href="https://science.example.org/saturn" target="_blank" rel="noopener">an astronomy reference</a>.'),
+    content: blocks([
+      para('Saturn (Shani) spends about two and a half years in each sign. Its passage through <strong>Pisces</strong> asks for patience, discipline and honest work.'),
+      para('Jump to <a href="#remedies">the remedies</a> or read our earlier note on <a href="/rahu-ketu-axis-shift/">the Rahu–Ketu axis</a>.'),
+      figure('saturn', 'Shani, the teacher of the zodiac'),
+      heading('Effects by sign', 'effects'),
+      table([['Sign', 'Effect'], ...SIGNS_EN.slice(0, 6).map((sign, i) => [sign, ['Steady gains', 'New duties', 'Career tests', 'Travel', 'Health care', 'Partnerships'][i] ?? ''])]),
+      heading('Remedies', 'remedies'),
+      list(['Light a sesame-oil lamp on Saturdays.', 'Recite the Shani stotra with a calm mind.', 'Serve elders and workers without expecting reward.']),
+      para('Further reading: <a href="{site}/hanuman-chalisa-saturdays/">Hanuman Chalisa on Saturdays</a>. For the astronomy, see <a href="https://science.example.org/saturn" target="_blank" rel="noopener">an astronomy reference</a>.'),
+    ]),
     categories: [8, 3],
-    image: svg('saturn'),
-    imageAlt: 'Saturn',
+    image: 'saturn',
+  },
+  {
+    id: 414,
+    slug: 'saturn-return-2027-members-circle',
+    date: '2026-12-17T18:00:00',
+    title: 'Saturn Return 2027: A Members&#8217; Circle Reading',
+    password: 'circle-2027',
+    content: blocks([
+      para('This reading of the Saturn return is shared with the members of our study circle first.'),
+      para('Saturn returns to the sign it held at your birth every twenty-nine and a half years.'),
+    ]),
+    categories: [8, MEDINI_CATEGORY_ID],
+    image: 'saturn',
   },
   {
     id: 409,
     slug: 'hanuman-chalisa-saturdays',
     date: '2026-12-16T06:00:00',
     title: 'शनिवार को हनुमान चालीसा: शनि दोष में राहत',
-    excerpt: '<p>शनिवार के दिन हनुमान चालीसा का पाठ शनि की साढ़ेसाती और ढैय्या में मन को स्थिर रखता है।</p>\n',
-    content:
-      para('शनिवार को सूर्योदय के बाद स्नान करके हनुमान जी के सामने दीपक जलाएँ और <em>हनुमान चालीसा</em> का पाठ करें।') +
-      heading('पाठ की विधि', 'vidhi') +
-      `<ol class="wp-block-list" start="1"><li>स्वच्छ आसन पर बैठें।</li><li>सरसों के तेल का दीपक जलाएँ।</li><li>सात बार चालीसा पढ़ें।</li></ol>\n` +
-      para('शनि के गोचर के बारे में हमारा <a href="{site}/2026/12/saturn-transit-pisces-2026/">विस्तृत लेख</a> भी पढ़ें।'),
+    content: blocks([
+      para('शनिवार के दिन हनुमान चालीसा का पाठ शनि की साढ़ेसाती और ढैय्या में मन को स्थिर रखता है। शनिवार को सूर्योदय के बाद स्नान करके हनुमान जी के सामने दीपक जलाएँ और <em>हनुमान चालीसा</em> का पाठ करें।'),
+      heading('पाठ की विधि', 'vidhi'),
+      `<ol class="wp-block-list" start="1"><li>स्वच्छ आसन पर बैठें।</li><li>सरसों के तेल का दीपक जलाएँ।</li><li>सात बार चालीसा पढ़ें।</li></ol>\n`,
+      para('शनि के गोचर के बारे में हमारा <a href="{site}/saturn-transit-pisces-2026/">विस्तृत लेख</a> भी पढ़ें। अध्ययन मंडल के सदस्य <a href="{site}/saturn-return-2027-members-circle/">शनि की वापसी पर सदस्यों का पाठ</a> भी पढ़ सकते हैं।'),
+    ]),
     categories: [5, 3],
-    image: svg('hanuman'),
-    imageAlt: 'हनुमान जी',
+    image: 'hanuman',
   },
   {
     id: 405,
     slug: 'mundane-forecast-monsoon-2027',
     date: '2026-12-14T09:00:00',
     title: 'मेदिनी ज्योतिष: 2027 का मानसून और कृषि',
-    excerpt: '<p>आर्द्रा प्रवेश कुंडली के आधार पर 2027 के मानसून, वर्षा और फसलों का पूर्वानुमान।</p>\n',
     content:
+      para('आर्द्रा प्रवेश कुंडली के आधार पर 2027 के मानसून, वर्षा और फसलों का पूर्वानुमान।') +
+      captioned('paddy-fields', 'धान की रोपाई आर्द्रा के बाद शुरू होती है।') +
       para('मेदिनी ज्योतिष में सूर्य का आर्द्रा नक्षत्र में प्रवेश वर्षा ऋतु का संकेत देता है। इस वर्ष गुरु की दृष्टि से वर्षा सामान्य से अच्छी रहने के योग हैं।') +
       heading('क्षेत्रवार संकेत', 'kshetra') +
       table([['क्षेत्र', 'संकेत'], ['उत्तर भारत', 'सामान्य वर्षा'], ['पूर्वी भारत', 'अधिक वर्षा'], ['दक्षिण भारत', 'समय पर मानसून']]) +
       para('यह पूर्वानुमान सामूहिक प्रवृत्तियों पर आधारित है, व्यक्तिगत कुंडली पर नहीं।'),
     categories: [MEDINI_CATEGORY_ID],
-    image: svg('monsoon'),
-    imageAlt: 'वर्षा',
+    image: 'monsoon',
   },
   {
     id: 401,
@@ -124,7 +171,7 @@ export const seedArticles = [
     content:
       para('Mundane (Medini) astrology reads the charts of nations and of the year. The Mesha Sankranti chart for 2027 places Jupiter strongly in the tenth house.') +
       list(['Markets: steady first half.', 'Trade: new partnerships in the east.', 'Prices: pressure after Saturn turns retrograde.']) +
-      para('Read the <a href="{site}/2026/12/mundane-forecast-monsoon-2027/">monsoon forecast</a> too.'),
+      para('Read the <a href="{site}/mundane-forecast-monsoon-2027/">monsoon forecast</a> too.'),
     categories: [MEDINI_CATEGORY_ID],
     image: null,
   },
@@ -159,16 +206,15 @@ export const seedArticles = [
     slug: 'rahu-ketu-axis-shift',
     date: '2026-11-28T08:15:00',
     title: 'The Rahu&#8211;Ketu Axis Shift of 2026',
-    excerpt: '<p>The nodes change signs roughly every eighteen months. What the new axis means for relationships and work.</p>\n',
     content:
       para('Rahu and Ketu, the lunar nodes, always stand opposite each other. Their shift into a new axis turns attention to new themes.') +
+      '<p><!--more--></p>\n' +
       heading('Rahu in Aquarius', 'rahu') +
-      para('Rahu in Aquarius favours networks, technology and collective causes.') +
+      para('Rahu in Aquarius favours networks, technology and collective causes. The nodes change signs roughly every eighteen months, so the themes of this axis stay with us until the middle of 2027, when the next shift begins and the nodes move on again.') +
       heading('Ketu in Leo', 'ketu') +
-      para('Ketu in Leo asks for humility about recognition. Back to <a href="{site}/2026/12/saturn-transit-pisces-2026/#remedies">Saturn remedies</a>.'),
+      para('Ketu in Leo asks for humility about recognition. Back to <a href="{site}/saturn-transit-pisces-2026/#remedies">Saturn remedies</a>.'),
     categories: [8],
-    image: svg('nodes'),
-    imageAlt: 'Rahu and Ketu',
+    image: 'nodes',
   },
   {
     id: 391,
@@ -176,10 +222,11 @@ export const seedArticles = [
     date: '2026-11-20T07:00:00',
     title: 'शनि की साढ़ेसाती: सच और भ्रम',
     excerpt: '<p>साढ़ेसाती से डरने की नहीं, समझने की ज़रूरत है। जानिए इसके तीन चरण।</p>\n',
+    sticky: true,
     content:
       para('शनि की साढ़ेसाती साढ़े सात वर्ष की अवधि है, जब शनि चंद्र राशि से बारहवें, पहले और दूसरे भाव से गुज़रता है।') +
       list(['पहला चरण: खर्च और यात्राएँ', 'दूसरा चरण: मानसिक परिश्रम', 'तीसरा चरण: परिणाम और स्थिरता']) +
-      para('उपायों के लिए <a href="/2026/12/hanuman-chalisa-saturdays/">हनुमान चालीसा</a> पढ़ें।'),
+      para('उपायों के लिए <a href="/hanuman-chalisa-saturdays/">हनुमान चालीसा</a> पढ़ें।'),
     categories: [3],
     image: null,
   },
@@ -188,36 +235,42 @@ export const seedArticles = [
     slug: 'mundane-forecast-india-politics-2027',
     date: '2026-11-15T10:00:00',
     title: 'मेदिनी भविष्यवाणी: 2027 में देश की राजनीति',
-    excerpt: '<p>स्वतंत्र भारत की कुंडली पर गुरु और शनि के गोचर का प्रभाव।</p>\n',
     content:
-      para('स्वतंत्र भारत की वृषभ लग्न की कुंडली में 2027 में गुरु का गोचर दशम भाव को सक्रिय करेगा।') +
+      para('स्वतंत्र भारत की कुंडली पर गुरु और शनि के गोचर का प्रभाव। स्वतंत्र भारत की वृषभ लग्न की कुंडली में 2027 में गुरु का गोचर दशम भाव को सक्रिय करेगा।') +
       para('सामूहिक निर्णयों में धैर्य की आवश्यकता रहेगी।'),
     categories: [MEDINI_CATEGORY_ID],
-    image: svg('nation'),
-    imageAlt: 'भारत',
+    image: 'nation',
   },
   {
     id: 384,
     slug: 'ekadashi-fasting-guide',
     date: '2026-11-08T05:45:00',
     title: 'Ekadashi Fasting: A Practical Guide',
-    excerpt: '<p>Why Ekadashi matters, how to keep the fast and how to break it on Dwadashi.</p>\n',
+    // Written in the classic editor years ago and edited since, as many posts are.
     content:
+      '\n' +
       para('Ekadashi, the eleventh lunar day, falls twice a month. Devotees of Vishnu keep a fast from grains.') +
+      captioned('tulsi', 'Tulsi leaves are offered to Vishnu on Ekadashi.') +
+      // The shortcode of an advertising plugin the site no longer runs: the website shows it as text.
+      para('[ad_slot id="in-article-2"]') +
       heading('Breaking the fast', 'parana') +
-      para('The fast is broken on Dwadashi within the parana window.'),
+      para('The fast is broken on Dwadashi within the parana window.') +
+      '\n<!--nextpage-->\n' +
+      para('Watch the evening aarti of the temple:') +
+      // An address on a line of its own, left as it was when the site could not embed it.
+      para('https://videos.example.net/watch?v=ekadashi-aarti-2026') +
+      para(`<a href="{site}/?attachment_id=${mediaNamed('lamp').id}">${img('lamp', 'medium')}</a>`) +
+      para('The lamp is lit before sunrise on Dwadashi.'),
     categories: [5],
-    image: svg('lamp'),
-    imageAlt: 'A lamp',
+    image: 'lamp',
   },
   {
     id: 380,
     slug: 'twelve-houses-explained',
     date: '2026-10-30T09:00:00',
     title: 'The Twelve Houses, Explained',
-    excerpt: '<p>From the lagna to the twelfth house: a table of what each bhava governs.</p>\n',
     content:
-      para('Each house (bhava) of the birth chart governs a part of life.') +
+      para('Each house (bhava) of the birth chart governs a part of life, from the lagna to the twelfth house.') +
       table([['House', 'Governs'], ['1st', 'Self, body'], ['2nd', 'Wealth, speech'], ['3rd', 'Courage, siblings'], ['4th', 'Home, mother'], ['5th', 'Children, learning'], ['6th', 'Health, service'], ['7th', 'Marriage'], ['8th', 'Transformation'], ['9th', 'Fortune, dharma'], ['10th', 'Career'], ['11th', 'Gains'], ['12th', 'Loss, liberation']]),
     categories: [20],
     image: null,
@@ -227,23 +280,32 @@ export const seedArticles = [
     slug: 'rashi-ke-swami-grah',
     date: '2026-10-22T09:00:00',
     title: 'राशियों के स्वामी ग्रह',
-    excerpt: '<p>बारह राशियों और उनके स्वामी ग्रहों की सूची।</p>\n',
     content:
-      para('हर राशि का एक स्वामी ग्रह होता है।') +
+      para('हर राशि का एक स्वामी ग्रह होता है। बारह राशियों और उनके स्वामी ग्रहों की सूची।') +
       table([['राशि', 'स्वामी'], ...SIGNS_HI.map((sign, i) => [sign, ['मंगल', 'शुक्र', 'बुध', 'चंद्र', 'सूर्य', 'बुध', 'शुक्र', 'मंगल', 'गुरु', 'शनि', 'शनि', 'गुरु'][i] ?? ''])]),
     categories: [20, 3],
     image: null,
+  },
+  {
+    id: 376,
+    slug: 'cyclone-season-east-coast-2026',
+    date: '2026-10-20T10:00:00',
+    title: 'Medini Forecast: Cyclone Season on the East Coast',
+    content: blocks([
+      para('The Tula Sankranti chart of 2026 places Mars in the fourth house from the Bay of Bengal&#8217;s coast, a classic sign of stormy weeks in late autumn.'),
+      para('Fishing communities and ports should plan for two strong systems between mid-October and the end of November.'),
+    ]),
+    categories: [MEDINI_WEATHER_CATEGORY_ID],
+    image: 'cyclone',
   },
   {
     id: 372,
     slug: 'mundane-forecast-weather-winter',
     date: '2026-10-15T11:00:00',
     title: 'Medini Forecast: Winter Weather Patterns',
-    excerpt: '<p>Mundane indications for a colder, drier winter in the north.</p>\n',
-    content: para('The Makara Sankranti chart shows Saturn aspecting the fourth house: expect a colder winter.'),
+    content: para('Mundane indications for a colder, drier winter in the north. The Makara Sankranti chart shows Saturn aspecting the fourth house: expect a colder winter.'),
     categories: [MEDINI_CATEGORY_ID],
-    image: svg('winter'),
-    imageAlt: 'Snow',
+    image: 'winter',
   },
   {
     id: 369,
@@ -253,8 +315,7 @@ export const seedArticles = [
     excerpt: '<p>नौ दिनों के नौ रंग और हर दिन की देवी।</p>\n',
     content: list(['प्रतिपदा: पीला', 'द्वितीया: हरा', 'तृतीया: स्लेटी', 'चतुर्थी: नारंगी', 'पंचमी: सफ़ेद', 'षष्ठी: लाल', 'सप्तमी: नीला', 'अष्टमी: गुलाबी', 'नवमी: बैंगनी']),
     categories: [5],
-    image: svg('navratri'),
-    imageAlt: 'नवरात्रि',
+    image: 'navratri',
   },
   {
     id: 365,
@@ -264,7 +325,7 @@ export const seedArticles = [
     excerpt: '<p>Budh vakri is not a disaster. What it really asks of you.</p>\n',
     content:
       para('Mercury appears to move backwards about three times a year.') +
-      para('See also <a href="{site}/2026/10/twelve-houses-explained/">the twelve houses</a> and <a href="https://en.encyclopedia.example/wiki/Retrograde">an encyclopedia entry</a>.'),
+      para('See also <a href="{site}/twelve-houses-explained/">the twelve houses</a> and <a href="https://en.encyclopedia.example/wiki/Retrograde">an encyclopedia entry</a>.'),
     categories: [8],
     image: null,
   },
@@ -276,8 +337,7 @@ export const seedArticles = [
     excerpt: '<p>Ruby for the Sun, pearl for the Moon: wear a stone only after a proper reading.</p>\n',
     content: para('Gemstones strengthen a planet. A weak benefic may be strengthened; a malefic should not be.'),
     categories: [5],
-    image: svg('gem'),
-    imageAlt: 'Gemstone',
+    image: 'gem',
   },
   {
     id: 358,
@@ -307,8 +367,7 @@ export const seedArticles = [
     excerpt: '<p>मंगल दोष के नियम और उसके अपवाद।</p>\n',
     content: para('मंगल लग्न, चौथे, सातवें, आठवें या बारहवें भाव में हो तो मंगल दोष माना जाता है, पर कई अपवाद हैं।'),
     categories: [3],
-    image: svg('mars'),
-    imageAlt: 'मंगल',
+    image: 'mars',
   },
   {
     id: 346,
@@ -318,8 +377,7 @@ export const seedArticles = [
     excerpt: '<p>Guru in Mithuna favours study, writing and commerce.</p>\n',
     content: para('Jupiter in Gemini widens curiosity. Students and traders benefit most.'),
     categories: [8],
-    image: svg('jupiter'),
-    imageAlt: 'Jupiter',
+    image: 'jupiter',
   },
   {
     id: 342,
@@ -363,3 +421,6 @@ export const seedArticles = [
     status: 'private',
   },
 ];
+
+/** The posts a visitor may see: published ones (password-protected ones included). */
+export const publishedArticles = seedArticles.filter((post) => (post.status ?? 'publish') === 'publish');

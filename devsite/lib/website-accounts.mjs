@@ -4,7 +4,7 @@
  * salted, slow password hash (scrypt). Also the seed of demo members, whose passwords
  * are public on purpose: they are listed on the /dev/ index for demos.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -193,6 +193,41 @@ export function accountStore(db) {
     /** @param {number} id @param {string} password */
     setPassword(id, password) {
       setHash.run(hashPassword(password), id);
+    },
+  };
+}
+
+/** The shortest password the website accepts. */
+export const MIN_PASSWORD_LENGTH = 8;
+const RESET_LINK_MS = 60 * 60 * 1000;
+
+/** @param {string} text */
+const sha256 = (text) => createHash('sha256').update(text).digest('base64url');
+
+/**
+ * The password reset links the website mails: a random token, stored only as its hash,
+ * good for one use within an hour.
+ * @param {import('better-sqlite3').Database} db
+ */
+export function passwordResets(db) {
+  const insert = db.prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)');
+  const find = db.prepare('SELECT account_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?');
+  const use = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+  return {
+    /** @param {number} accountId @returns {string} the token for the link */
+    issue(accountId) {
+      const token = randomBytes(24).toString('base64url');
+      insert.run(sha256(token), accountId, Date.now() + RESET_LINK_MS);
+      return token;
+    },
+    /** @param {string} token @returns {number | null} the account of a link still good */
+    accountOf(token) {
+      const row = /** @type {{ account_id: number } | undefined} */ (find.get(sha256(token), Date.now()));
+      return row?.account_id ?? null;
+    },
+    /** @param {string} token */
+    use(token) {
+      use.run(sha256(token));
     },
   };
 }

@@ -1,0 +1,73 @@
+// @ts-check
+/**
+ * Every route module the devsite serves, one line each: which server answers it, the
+ * paths its routes lie under, and the module. The servers register exactly these, in
+ * this order, each in its own Fastify scope; a module that adds a route outside its
+ * paths stops the devsite at start, so this table stays a true map of the site.
+ *
+ * A path is exact ("/dev/faults") or a prefix ending in "*" ("/wp-json/wp/v2/posts*"
+ * covers "/wp-json/wp/v2/posts" and "/wp-json/wp/v2/posts/:id"). Each route actually
+ * registered (method, path, server) is listed on the /dev/ index and kept in
+ * `devsite.routes`, which the address contract test of the app reads.
+ *
+ * Folders: routes/<namespace>/ holds the routes of one REST namespace, "a/vN" written
+ * "a-vN" (/wp-json/velmora-app/v2/... is routes/velmora-app-v2/); routes/report-service/
+ * the report service's; pages of the website outside /wp-json/ get a folder named
+ * after what they are (routes/wp-content/ for uploads, routes/post-pages/ for the posts'
+ * own pages). dev/ holds the developer tools.
+ */
+import { authRoutes } from './routes/velmora-app-v2/auth.mjs';
+import { profileRoutes } from './routes/velmora-app-v2/profile.mjs';
+import { syncStateRoutes } from './routes/velmora-app-v2/sync-state.mjs';
+import { postsRoutes } from './routes/wp-v2/posts.mjs';
+import { categoriesRoutes } from './routes/wp-v2/categories.mjs';
+import { locationRoutes } from './routes/talvo-gateway-v1/location.mjs';
+import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
+import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
+import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
+import { devIndexRoutes } from './dev/dev-index.mjs';
+import { faultRoutes } from './dev/faults.mjs';
+import { inboxRoutes } from './dev/inbox.mjs';
+import { documentsViewRoutes } from './dev/documents.mjs';
+import { googleAccountsRoutes } from './dev/google-accounts.mjs';
+import { resetPasswordRoutes } from './dev/reset-password.mjs';
+
+/** @typedef {'website' | 'report'} ServerName */
+/**
+ * @typedef {object} RouteModule
+ * @property {ServerName} server
+ * @property {readonly string[]} paths exact paths, or prefixes ending in "*"
+ * @property {import('./server.mjs').RoutePlugin} module
+ */
+
+/** @type {readonly RouteModule[]} */
+export const ROUTE_TABLE = [
+  // The website's REST namespaces, under /wp-json/
+  { server: 'website', paths: ['/wp-json/wp/v2/posts*'], module: postsRoutes },
+  { server: 'website', paths: ['/wp-json/wp/v2/categories*'], module: categoriesRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/auth/*', '/dev/whatsapp-otp'], module: authRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/profile*'], module: profileRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  // The website's other addresses
+  { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
+  { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
+  { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
+  // Developer tools
+  { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
+  { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
+  { server: 'website', paths: ['/dev/inbox*'], module: inboxRoutes },
+  { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
+  { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
+  { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  // The report service: none yet.
+];
+
+/**
+ * Whether a registered route path lies under one of a module's paths.
+ * @param {string} routePath as given to Fastify ("/wp-json/wp/v2/posts/:id")
+ * @param {readonly string[]} paths
+ */
+export function coveredBy(routePath, paths) {
+  return paths.some((path) => (path.endsWith('*') ? routePath.startsWith(path.slice(0, -1)) : routePath === path));
+}
