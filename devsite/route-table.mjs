@@ -31,6 +31,15 @@ import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
+import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
+import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
+import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
+import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { requestLogRoutes } from './dev/requests.mjs';
+import { scenarioRoutes } from './dev/scenarios.mjs';
+import { kundliViewRoutes } from './dev/kundli.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -49,6 +58,11 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/profile*'], module: profileRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
@@ -60,7 +74,11 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
-  // The report service: none yet.
+  { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
+  { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
+  { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
+  // The report service
+  { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];
 
 /**

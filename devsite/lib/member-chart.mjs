@@ -150,3 +150,15 @@ export function dashaKeys(chart, at, lordName = grahaTitle) {
 export function runningDasha(chart, at) {
   return runningPeriods(chart.dasha, at);
 }
+
+/**
+ * The version of the member's dasha data: the birth version, and while a chart can be
+ * worked out, the start of the running sookshma period, so that it moves when that
+ * period ends.
+ * @param {{ birth_version: number }} row @param {MemberChart | null} chart @param {Date | number} at
+ */
+export function dashaVersion(row, chart, at) {
+  if (chart === null) return `d${row.birth_version}`;
+  const sookshma = runningPeriods(chart.dasha, at).sookshma;
+  return `d${row.birth_version}.${zonedIso(sookshma.begin, INDIA_ZONE).slice(0, 16).replace(/\D/g, '')}`;
+}

@@ -11,7 +11,7 @@
  * The running dasha periods are worked out at each request, as the website's own
  * dasha data would be current.
  */
-import { DASHA_LEVELS, GRAHA_KEYS, GRAHAS, VARGAS, zonedIso } from '../sky/index.mjs';
+import { GRAHA_KEYS, GRAHAS, VARGAS, zonedIso } from '../sky/index.mjs';
 import { globalSnapshot, indiaDate, transitRecord } from './global-transit.mjs';
 import { dashaKeys, degrees2, INDIA_ZONE, nakshatraKey, runningDasha, signKey } from './member-chart.mjs';
 
@@ -21,19 +21,6 @@ export const REPORT_CONTRACT = 'talvo-report-data-v1';
 
 /** The answer for a member whose birth details are not complete. */
 export const NOT_READY_PAYLOAD = Object.freeze({ contract_version: REPORT_CONTRACT, status: 'NOT_READY' });
-
-export const REPORT_BUILD_MIGRATIONS = /** @type {const} */ ([
-  [
-    'report-builds-1',
-    `CREATE TABLE report_builds (
-       uid TEXT NOT NULL,
-       birth_version INTEGER NOT NULL,
-       generated_at TEXT NOT NULL,
-       current_transit TEXT NOT NULL,
-       PRIMARY KEY (uid, birth_version)
-     )`,
-  ],
-]);
 
 /**
  * @typedef {object} ReportBuild
@@ -74,7 +61,7 @@ export function reportBuilds(db) {
 export function reportDasha(chart, now) {
   const dasha = dashaKeys(chart, now);
   const running = runningDasha(chart, now);
-  const lord = (/** @type {typeof DASHA_LEVELS[number]} */ level) => GRAHAS[running[level].lord].en;
+  const lord = (/** @type {keyof typeof running} */ level) => GRAHAS[running[level].lord].en;
   return {
     dasha,
     current_dasha: {

@@ -177,7 +177,9 @@ describe("Asha's kundli", () => {
     expect(kundli?.planets.find((p) => p.name === 'SUN')).toMatchObject({ rashi: 'Aquarius', nakshatra: 'Purva_Bhadrapada', pada: '3', house: '1' });
     for (const key of ['md', 'ad', 'pd', 'sd', 'sd_begin', 'sd_end', 'prana', 'prana_begin', 'prana_end']) expect(kundli?.dasha.get(key), key).toBeTruthy();
     expect(kundli?.dasha.get('prana_authority')).toBe('nivro');
+    // Nivro's running periods, not the long-ended ones the kundli route still carries.
     expect(kundli?.dasha.get('sd_end')).toMatch(/\+05:30$/);
+    expect(Date.parse(kundli!.dasha.get('prana_end')!)).toBeGreaterThan(Date.now());
   });
 
   it('comes from the natal route when the kundli route answers 404 and no record is stored', async () => {

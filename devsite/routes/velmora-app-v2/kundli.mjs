@@ -7,7 +7,7 @@
  * dasha, current_dasha}}, or {"ok": false, "status": "NOT_READY"} while they are
  * incomplete. Its quirks are kept as the website has them: Title-case signs,
  * lower-case planet and chart keys, some degrees as text, and "dasha" still holding
- * the sookshma and prana periods of the day the kundli was built, long since over.
+ * the sookshma and prana periods that ran when the chart was cast, long since over.
  */
 import { GRAHA_KEYS, VARGAS } from '../../sky/index.mjs';
 import { dashaKeys, degrees2, nakshatraKey, signTitle } from '../../lib/member-chart.mjs';
@@ -21,9 +21,9 @@ const DEGREE_AS_TEXT = new Set(['MOON', 'MERCURY', 'VENUS', 'RAHU']);
 
 /**
  * @param {import('../../lib/member-chart.mjs').MemberChart} chart
- * @param {{ builtAt: Date, now: Date }} times
+ * @param {Date} now
  */
-export function kundliAnswer(chart, { builtAt, now }) {
+export function kundliAnswer(chart, now) {
   const { natal } = chart;
   /** @type {Record<string, unknown>} */
   const planets = {};
@@ -48,7 +48,7 @@ export function kundliAnswer(chart, { builtAt, now }) {
     vargas[code.toLowerCase()] = { placements };
   }
   const current = dashaKeys(chart, now);
-  const stale = dashaKeys(chart, builtAt);
+  const stale = dashaKeys(chart, chart.instant);
   const { current_dasha } = reportDasha(chart, now);
   return {
     ok: true,
@@ -85,9 +85,9 @@ export function kundliAnswer(chart, { builtAt, now }) {
 export function kundliRoutes(app, ctx) {
   const readings = memberReadings(ctx);
   app.get(KUNDLI_PATH, async (request, reply) => {
-    const { row, chart } = await readings.ofRequest(request);
+    const { chart } = await readings.ofRequest(request);
     noStore(reply);
     if (chart === null) return { ok: false, status: 'NOT_READY' };
-    return kundliAnswer(chart, { builtAt: new Date(readings.build(row).generatedAt), now: new Date() });
+    return kundliAnswer(chart, new Date());
   });
 }
