@@ -10,6 +10,7 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
 
 /* global window */
@@ -17,7 +18,6 @@ import { ROOT } from './stack.mjs';
 export const REPORT_TARGETS = { ratio: 1.2, readBackMs: 10 };
 const RUNS = 15;
 const WARM_UPS = 3;
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 
 /** The report service and its ports as one script that defines `window.VelmoraReportBench`. */
 async function bundleReportBench() {
@@ -56,13 +56,7 @@ const median = (/** @type {number[]} */ values) => {
  * @param {string} emulatorUrl @param {string} websiteOrigin
  */
 async function memberWithAshasBirth(emulatorUrl, websiteOrigin) {
-  const signUp = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `bench-report-${Date.now()}@example.org`, password: 'member-password-1', returnSecureToken: true }),
-  });
-  if (!signUp.ok) throw new Error(`The emulator refused the member: ${await signUp.text()}`);
-  const account = /** @type {{ localId: string, idToken: string }} */ (await signUp.json());
+  const account = await createEmulatorMember({ emulatorUrl, email: `bench-report-${Date.now()}@example.org` });
   const save = await fetch(`${websiteOrigin}/wp-json/velmora-app/v2/profile`, {
     method: 'POST',
     headers: { authorization: `Bearer ${account.idToken}`, 'content-type': 'application/json' },
@@ -83,7 +77,7 @@ async function memberWithAshasBirth(emulatorUrl, websiteOrigin) {
     }),
   });
   if (!save.ok) throw new Error(`The website refused the birth details: ${save.status}`);
-  return { uid: account.localId, idToken: account.idToken };
+  return { uid: account.uid, idToken: account.idToken };
 }
 
 /**
