@@ -14,7 +14,8 @@
 //    the devsite itself took for the requests the start-up made before that frame.
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
-//    result list after the 320 ms typing pause.
+//    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs)
+//    and the report load from its snapshot (bench-reports.mjs) are taken on the way.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on free ports of its own and its own output folders, so a running `npm start`
