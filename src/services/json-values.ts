@@ -1,58 +1,61 @@
 /**
- * How the reading services read loosely typed JSON from the website: a value's text
- * form, a degree that may come as a number or as text, and object tests.
+ * Reading values out of the website's JSON, the same way in every service: the text
+ * form of any value, the test for a JSON object, and decimal numbers written as text.
+ * Answers whose number form matters are read with exact-json.ts.
  */
-import type { JsonObject } from './request-conventions';
+import type { LosslessNumber } from 'lossless-json';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export type { LosslessNumber };
+
+/**
+ * A number as the exact reader keeps it. Tested by its mark rather than through the
+ * library, so start-up, which only needs the text helpers, does not load the reader.
+ */
+export function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return typeof value === 'object' && value !== null && (value as { isLosslessNumber?: unknown }).isLosslessNumber === true;
 }
 
-/** The value as text, untrimmed: absent and null give "", numbers and flags their usual form. */
-export function jsonText(value: unknown): string {
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON object: not null, not a list, and not a number the exact reader kept as an object. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/**
+ * The text form of a JSON value: absent and null are the empty text, a text is itself,
+ * a number as it was written (when read exactly) or printed, a list or object its JSON.
+ */
+export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * A real number given as a JSON number or as its text ("29.18", " 8.77 "); null for
- * anything else, junk such as "29°" or "n/a" included.
- */
-export function jsonReal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
+/** `textOf`, but absent and null stay absent: for fields the caller has its own fallback for. */
+export function optionalTextOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
 }
 
-/**
- * The entries of an object as trimmed texts, in order, without those whose key or
- * value is empty (null counts as empty); anything but an object gives an empty map.
- */
-export function stringMap(value: unknown): Map<string, string> {
-  const out = new Map<string, string>();
-  if (!isJsonObject(value)) return out;
-  for (const [rawKey, rawValue] of Object.entries(value)) {
-    const key = rawKey.trim();
-    const text = jsonText(rawValue).trim();
-    if (key !== '' && text !== '') out.set(key, text);
-  }
-  return out;
+/** `textOf` with the white space around it removed. */
+export function trimmedTextOf(value: unknown): string {
+  return textOf(value).trim();
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** The body as JSON, or undefined (which JSON never yields) when it is not valid UTF-8 or not JSON. */
-export function parseStrictJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(strictUtf8.decode(bytes)) as unknown;
-  } catch {
-    return undefined;
-  }
+/**
+ * A decimal number written as text (or a JSON number), white space around it ignored;
+ * NaN for anything else: the empty text, a word, "0x10", "Infinity".
+ */
+export function decimalOf(value: unknown): number {
+  const text = trimmedTextOf(value);
+  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+}
+
+/** A finite number within -limit..limit. */
+export function withinRange(value: number, limit: number): boolean {
+  return Number.isFinite(value) && value >= -limit && value <= limit;
 }

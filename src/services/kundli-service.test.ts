@@ -1,14 +1,14 @@
+import * as preferenceKeys from '../config/preference-keys';
 import { describe, expect, it } from 'vitest';
-import { fakeUser } from '../platform/auth';
+import { fakeUser } from '../testing/fake-auth';
 import { DocumentsError, FieldMarker } from '../platform/documents';
-import { httpAnswer } from '../platform/scripted-http';
+import { httpAnswer } from '../testing/scripted-http';
 import { PATHS, ReadingSite } from '../testing/reading-site';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import {
   findMapContainingKey,
   fromCacheMap,
   kundliCacheDocumentPath,
-  kundliSnapshotKey,
   KundliService,
   microDashaOf,
   parseEnvelope,
@@ -317,13 +317,33 @@ describe('loading the kundli', () => {
   });
 });
 
+describe('the ports it is built from', () => {
+  it('makes its own sync-state request, with its own 10 s, when none is given', async () => {
+    const site = new ReadingSite();
+    site.json(PATHS.kundli, kundliRoute);
+    const service = new KundliService({
+      auth: site.auth,
+      preferences: site.preferences,
+      documents: site.documents,
+      httpClientFactory: site.http.factory,
+      endpoints: site.endpoints,
+    });
+    await service.fetch();
+    const syncRequest = site.http.requests[0]!;
+    expect(new URL(syncRequest.url).pathname).toBe(PATHS.syncState);
+    expect(syncRequest.timeoutMs).toBe(10_000);
+    expect(site.http.requests[1]!.timeoutMs).toBe(15_000);
+    expect((await site.syncStore.read('m1'))?.sh).toBeTruthy();
+  });
+});
+
 describe('the kundli cache', () => {
   it('stores the record in preferences and, whole, in the cloud copy, without making the load wait', async () => {
     const { site, service } = setUp();
     site.documents.hold();
     const data = await service.fetch();
     expect(data).not.toBeNull();
-    const record = JSON.parse((await site.preferences.getString(kundliSnapshotKey('m1')))!);
+    const record = JSON.parse((await site.preferences.getString(preferenceKeys.kundliSnapshot('m1')))!);
     expect(record.signature).toBe('kundli:k1|profile:1|birth:1|dasha:d1|lumivar:l1');
     expect(record.data.planets[0]).toEqual({ name: 'SUN', rashi: 'Aquarius', degree: 29.18, house: '1', nakshatra: 'Purva_Bhadrapada', pada: '3' });
     const write = site.documents.writes.at(-1)!;
@@ -357,13 +377,13 @@ describe('the kundli cache', () => {
     const { site, service } = setUp();
     await service.fetch();
     await settle();
-    await site.preferences.setString(kundliSnapshotKey('m1'), JSON.stringify({ signature: 'old', data: {} }));
+    await site.preferences.setString(preferenceKeys.kundliSnapshot('m1'), JSON.stringify({ signature: 'old', data: {} }));
     site.documents.goOffline();
     site.http.requests.length = 0;
     const data = await service.fetch();
     expect(data?.planets.map((p) => p.name)).toEqual(['SUN', 'MOON']);
     expect(site.documents.reads.at(-1)).toEqual({ path: kundliCacheDocumentPath('m1'), source: 'cache' });
-    expect(JSON.parse((await site.preferences.getString(kundliSnapshotKey('m1')))!).signature).toBe(
+    expect(JSON.parse((await site.preferences.getString(preferenceKeys.kundliSnapshot('m1')))!).signature).toBe(
       'kundli:k1|profile:1|birth:1|dasha:d1|lumivar:l1',
     );
     expect(site.asked()).toEqual([PATHS.syncState]);
@@ -378,7 +398,7 @@ describe('the kundli cache', () => {
     await service.fetch();
     expect(site.count(PATHS.kundli)).toBe(1);
 
-    await site.preferences.remove(kundliSnapshotKey('m1'));
+    await site.preferences.remove(preferenceKeys.kundliSnapshot('m1'));
     site.documents.cache.set(kundliCacheDocumentPath('m1'), { signature: 'kundli:k2|profile:1|birth:2|dasha:d2|lumivar:l1', data: 'junk' });
     site.http.requests.length = 0;
     await service.fetch();
@@ -388,7 +408,7 @@ describe('the kundli cache', () => {
   it('neither reads nor writes a record without any sync state', async () => {
     const { site, service } = setUp();
     site.routes.delete(PATHS.syncState);
-    await site.preferences.setString(kundliSnapshotKey('m1'), JSON.stringify({ signature: '', data: toCacheMap((await service.fetch())!) }));
+    await site.preferences.setString(preferenceKeys.kundliSnapshot('m1'), JSON.stringify({ signature: '', data: toCacheMap((await service.fetch())!) }));
     const writesBefore = site.documents.writes.length;
     site.http.requests.length = 0;
     await service.fetch();
@@ -415,7 +435,7 @@ describe('the kundli cache', () => {
     site.documents.get = () => Promise.reject(new DocumentsError('unavailable', 'not cached'));
     expect(await service.fetch()).not.toBeNull();
     await settle();
-    await site.preferences.remove(kundliSnapshotKey('m1'));
+    await site.preferences.remove(preferenceKeys.kundliSnapshot('m1'));
     expect(await service.fetch()).not.toBeNull();
   });
 

@@ -6,30 +6,29 @@
  * website's section versions are the ones it was stored under; nothing expires by time.
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import { KundliData, KundliPlanet, type StringMap } from '../models/kundli-data';
-import type { Auth, AuthUser } from '../platform/auth';
+import type { AuthUser } from '../platform/auth';
 import { systemClock, withTimeout, type Clock } from '../platform/clock';
-import { serverTimestamp, userDocumentPath, type DocumentValue, type Documents } from '../platform/documents';
+import { serverTimestamp, userDocumentPath, type DocumentValue } from '../platform/documents';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
 import {
   cacheSignature,
   effectiveSyncState,
   KUNDLI_CACHE_ORDER,
+  AppSyncStateService,
+  AppSyncStateStore,
   type AppSyncState,
-  type AppSyncStateService,
-  type AppSyncStateStore,
 } from './app-sync-state';
-import { isJsonObject, jsonReal, jsonText, stringMap } from './json-values';
+import { decimalOf, isJsonObject, textOf, trimmedTextOf, type JsonObject } from './json-values';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import { LoadClient, readingGet } from './reading-request';
-import type { JsonObject } from './request-conventions';
+import type { ServicePorts } from './service-ports';
 
 export const KUNDLI_TIMEOUT_MS = 15_000;
 /** The cloud copy is a convenience: a write that takes longer is given up. */
 export const KUNDLI_CACHE_WRITE_TIMEOUT_MS = 8_000;
 
-export const kundliSnapshotKey = (uid: string) => `kazKundliSnapshotV3:${uid}`;
 export const kundliCacheDocumentPath = (uid: string) => `${userDocumentPath(uid)}/appCache/kundli_v3`;
 
 /** The source named when the website's kundli form names none. */
@@ -63,13 +62,11 @@ const PROFILE_BIRTH_EXTRAS = [
 ] as const;
 const PLACE_PARTS = ['birthPlace', 'birthDistrict', 'birthState', 'birthCountry'] as const;
 
-export interface KundliServiceOptions {
-  auth: Auth;
-  preferences: Preferences;
-  documents: Documents;
-  syncStore: AppSyncStateStore;
-  /** Made with 10 s by its creator. */
-  syncService: AppSyncStateService;
+export interface KundliServiceOptions extends Pick<ServicePorts, 'auth' | 'preferences' | 'documents'> {
+  /** The stored sync markers; kept in `preferences` unless given. */
+  syncStore?: AppSyncStateStore;
+  /** The sync-state request; made on the same ports, with its 10 s, unless given. */
+  syncService?: AppSyncStateService;
   /** Bounds the token wait and each request of a load; 15 s unless given. */
   timeoutMs?: number;
   httpClientFactory?: HttpClientFactory;
@@ -82,11 +79,23 @@ export class KundliService {
   private readonly timeoutMs: number;
   private readonly clock: Clock;
   private readonly endpoints: ApiEndpointTable;
+  private readonly syncStore: AppSyncStateStore;
+  private readonly syncService: AppSyncStateService;
 
   constructor(private readonly options: KundliServiceOptions) {
     this.timeoutMs = options.timeoutMs ?? KUNDLI_TIMEOUT_MS;
     this.clock = options.clock ?? systemClock;
     this.endpoints = options.endpoints ?? ApiEndpoints;
+    this.syncStore = options.syncStore ?? new AppSyncStateStore(options);
+    // Its own 10 s, not this service's time-out.
+    this.syncService =
+      options.syncService ??
+      new AppSyncStateService({
+        auth: options.auth,
+        httpClientFactory: options.httpClientFactory,
+        clock: options.clock,
+        address: (sh) => this.endpoints.syncState(sh),
+      });
   }
 
   /**
@@ -142,7 +151,7 @@ export class KundliService {
   }
 
   private _effectiveState(user: AuthUser): Promise<AppSyncState | null> {
-    return effectiveSyncState(user, this.options.syncStore, this.options.syncService);
+    return effectiveSyncState(user, this.syncStore, this.syncService);
   }
 
   // --- cache -----------------------------------------------------------------
@@ -151,10 +160,10 @@ export class KundliService {
     // Without a sync state nothing tells a current record from a stale one.
     if (signature === '') return null;
     try {
-      const text = (await this.options.preferences.getString(kundliSnapshotKey(uid))) ?? '';
+      const text = (await this.options.preferences.getString(preferenceKeys.kundliSnapshot(uid))) ?? '';
       if (text !== '') {
         const record: unknown = JSON.parse(text);
-        if (isJsonObject(record) && jsonText(record.signature) === signature) {
+        if (isJsonObject(record) && textOf(record.signature) === signature) {
           const data = fromCacheMap(record.data);
           if (data !== null) return data;
         }
@@ -166,11 +175,11 @@ export class KundliService {
       // From the device only: a cache read must never wait for the network.
       const document = await this.options.documents.get(kundliCacheDocumentPath(uid), { source: 'cache' });
       const fields = document.data;
-      if (fields === null || jsonText(fields.signature) !== signature) return null;
+      if (fields === null || textOf(fields.signature) !== signature) return null;
       const data = fromCacheMap(fields.data);
       if (data === null) return null;
       try {
-        await this.options.preferences.setString(kundliSnapshotKey(uid), JSON.stringify({ signature, data: fields.data }));
+        await this.options.preferences.setString(preferenceKeys.kundliSnapshot(uid), JSON.stringify({ signature, data: fields.data }));
       } catch {
         // The next read finds the cloud copy again.
       }
@@ -184,7 +193,7 @@ export class KundliService {
   private async _writeCache(uid: string, signature: string, data: KundliData): Promise<void> {
     const map = toCacheMap(data);
     try {
-      await this.options.preferences.setString(kundliSnapshotKey(uid), JSON.stringify({ signature, data: map }));
+      await this.options.preferences.setString(preferenceKeys.kundliSnapshot(uid), JSON.stringify({ signature, data: map }));
     } catch {
       // The cloud copy is still worth writing.
     }
@@ -200,8 +209,8 @@ export class KundliService {
 
   /** The answer object of an authorised read, or null for every other outcome but a token refusal. */
   private async _authorizedJson(uid: string, load: LoadClient, url: string): Promise<JsonObject | null> {
-    const answer = await readingGet({ auth: this.options.auth, uid, load, url, timeoutMs: this.timeoutMs, clock: this.clock });
-    return answer.kind === 'object' && answer.jsonContentType ? answer.body : null;
+    const answer = await readingGet({ auth: this.options.auth, uid, load, url, timeoutMs: this.timeoutMs, clock: this.clock, requireJsonContentType: true });
+    return answer.kind === 'object' ? answer.body : null;
   }
 
   private async _fetchBaseKundli(uid: string, load: LoadClient): Promise<KundliData | null> {
@@ -254,6 +263,28 @@ export class KundliService {
   }
 }
 
+/** A real number given as a JSON number or as its text ("29.18", " 8.77 "); null for junk such as "29°". */
+export function jsonReal(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const number = decimalOf(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The entries of an object as trimmed texts, in order, without those whose key or
+ * value is empty (null counts as empty); anything but an object gives an empty map.
+ */
+export function stringMap(value: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!isJsonObject(value)) return out;
+  for (const [rawKey, rawValue] of Object.entries(value)) {
+    const key = rawKey.trim();
+    const text = trimmedTextOf(rawValue);
+    if (key !== '' && text !== '') out.set(key, text);
+  }
+  return out;
+}
+
 function isMicroDashaKey(key: string): boolean {
   return (
     key === 'sd' ||
@@ -273,14 +304,14 @@ function isMicroDashaKey(key: string): boolean {
  */
 export function parseEnvelope(envelope: JsonObject): KundliData | null {
   if (envelope.ok === true && isJsonObject(envelope.kundli)) {
-    const source = envelope.source === undefined || envelope.source === null ? KUNDLI_ROUTE_SOURCE : jsonText(envelope.source);
+    const source = envelope.source === undefined || envelope.source === null ? KUNDLI_ROUTE_SOURCE : textOf(envelope.source);
     return parseNatal(envelope.kundli, source);
   }
-  const status = jsonText(envelope.status).toUpperCase();
+  const status = textOf(envelope.status).toUpperCase();
   if (status === 'NOT_READY' || status === 'PARTIAL') return null;
   if (status !== 'READY') throw new KundliException();
   const sourceValue = envelope.source;
-  const source = isJsonObject(sourceValue) ? jsonText(sourceValue.mode ?? sourceValue.route) : jsonText(sourceValue);
+  const source = isJsonObject(sourceValue) ? textOf(sourceValue.mode ?? sourceValue.route) : textOf(sourceValue);
   if (isJsonObject(envelope.natal)) return parseNatal(envelope.natal, source);
   if (['birth', 'lagna', 'planets', 'vargas'].some((key) => isJsonObject(envelope[key]))) return parseNatal(envelope, source);
   throw new KundliException();
@@ -296,11 +327,11 @@ export function parseNatal(natal: JsonObject, source: string): KundliData {
       planets.push(
         new KundliPlanet(
           key.toUpperCase(),
-          jsonText(value.rashi),
+          textOf(value.rashi),
           jsonReal(value.degree),
-          jsonText(value.house_occupied ?? value.house),
-          jsonText(value.nakshatra),
-          jsonText(value.pada),
+          textOf(value.house_occupied ?? value.house),
+          textOf(value.nakshatra),
+          textOf(value.pada),
         ),
       );
     }
@@ -319,14 +350,14 @@ export function parseNatal(natal: JsonObject, source: string): KundliData {
   for (const part of [natal.dasha, natal.current_dasha, current]) {
     for (const [key, value] of stringMap(part)) dasha.set(key, value);
   }
-  return new KundliData(source, stringMap(natal.birth), jsonText(lagna.rashi), jsonReal(lagna.degree), planets, vargas, dasha);
+  return new KundliData(source, stringMap(natal.birth), textOf(lagna.rashi), jsonReal(lagna.degree), planets, vargas, dasha);
 }
 
 /** The birth keys the profile adds; a key whose field is empty is left out. */
 export function profileBirthExtras(profile: unknown): StringMap {
   const extras = new Map<string, string>();
   if (!isJsonObject(profile)) return extras;
-  const field = (name: string) => jsonText(profile[name]).trim();
+  const field = (name: string) => textOf(profile[name]).trim();
   const parts: string[] = [];
   for (const name of PLACE_PARTS) {
     const part = field(name);
@@ -372,12 +403,12 @@ export function microDashaOf(answer: JsonObject): StringMap {
       ['begin', `${code}_begin`],
       ['end', `${code}_end`],
     ] as const) {
-      const text = jsonText(period[field]).trim();
+      const text = textOf(period[field]).trim();
       if (text !== '') micro.set(key, text);
     }
   }
   for (const key of MICRO_DASHA_META) {
-    const text = jsonText(holder[key]).trim();
+    const text = textOf(holder[key]).trim();
     if (text !== '') micro.set(key, text);
   }
   return micro;
@@ -416,12 +447,12 @@ export function fromCacheMap(value: unknown): KundliData | null {
       .map(
         (planet) =>
           new KundliPlanet(
-            jsonText(planet.name),
-            jsonText(planet.rashi),
+            textOf(planet.name),
+            textOf(planet.rashi),
             jsonReal(planet.degree),
-            jsonText(planet.house),
-            jsonText(planet.nakshatra),
-            jsonText(planet.pada),
+            textOf(planet.house),
+            textOf(planet.nakshatra),
+            textOf(planet.pada),
           ),
       );
     const vargas = new Map<string, StringMap>();
@@ -432,9 +463,9 @@ export function fromCacheMap(value: unknown): KundliData | null {
       }
     }
     return new KundliData(
-      jsonText(value.source),
+      textOf(value.source),
       stringMap(value.birth),
-      jsonText(value.lagnaRashi),
+      textOf(value.lagnaRashi),
       jsonReal(value.lagnaDegree),
       planets,
       vargas,

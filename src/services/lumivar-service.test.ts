@@ -1,13 +1,14 @@
+import * as preferenceKeys from '../config/preference-keys';
 import { describe, expect, it } from 'vitest';
-import { fakeUser } from '../platform/auth';
+import { fakeUser } from '../testing/fake-auth';
 import { systemClock, type Clock } from '../platform/clock';
 import { HttpNetworkError } from '../platform/http';
-import { httpAnswer } from '../platform/scripted-http';
+import { httpAnswer } from '../testing/scripted-http';
 import { brokenUtf8Answer, PATHS, ReadingSite, REPORTS } from '../testing/reading-site';
 import { AppSyncState } from './app-sync-state';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import { KundliService } from './kundli-service';
-import { lumivarSnapshotKey, LumivarService, LumivarSnapshot } from './lumivar-service';
+import { LumivarService, LumivarSnapshot } from './lumivar-service';
 
 /** 2026-05-01 06:00 in India. */
 const MORNING_IN_INDIA = Date.UTC(2026, 4, 1, 0, 30);
@@ -176,7 +177,7 @@ describe('the report envelope', () => {
     site.json(PATHS.report, envelope({ sections: [{ id: 'a', title: '', blocks: [] }] }));
     const snapshot = await service.fetch('en');
     expect(snapshot?.sections).toEqual([]);
-    expect(await site.preferences.getString(lumivarSnapshotKey('m1', 'en'))).toBeNull();
+    expect(await site.preferences.getString(preferenceKeys.lumivarSnapshot('m1', 'en'))).toBeNull();
   });
 
   it('takes the revision from generated_at, then the sections hash; the language from the envelope when it names one', async () => {
@@ -185,7 +186,7 @@ describe('the report envelope', () => {
     const first = await service.fetch('hi');
     expect([first?.revision, first?.lang]).toEqual(['2026-04-30T06:00:00+05:30', 'hi']);
     site.json(PATHS.report, envelope({ revision: null, data: { ...payload, generated_at: undefined }, lang: 'en' }));
-    await site.preferences.remove(lumivarSnapshotKey('m1', 'hi'));
+    await site.preferences.remove(preferenceKeys.lumivarSnapshot('m1', 'hi'));
     const second = await service.fetch('hi');
     expect([second?.revision, second?.lang]).toEqual(['sections-hash', 'en']);
   });
@@ -227,7 +228,7 @@ describe('the status table and the fallbacks', () => {
     const snapshot = await service.fetch('hi');
     expect([snapshot?.revision, snapshot?.lang, snapshot?.sections, snapshot?.pdfEndpoint]).toEqual(['2026-04-30T06:00:00+05:30', 'hi', [], '']);
     expect(site.asked()).toEqual([PATHS.syncState, PATHS.report, PATHS.profile, PATHS.reportData(100001)]);
-    expect(await site.preferences.getString(lumivarSnapshotKey('m1', 'hi'))).toBeNull();
+    expect(await site.preferences.getString(preferenceKeys.lumivarSnapshot('m1', 'hi'))).toBeNull();
   });
 
   it.each([
@@ -318,7 +319,7 @@ describe('the snapshot record', () => {
     const { site, service } = setUp();
     await site.syncStore.write('m1', new AppSyncState('sh', new Map()));
     site.routes.delete(PATHS.syncState);
-    await site.preferences.setString(lumivarSnapshotKey('m1', 'en'), text);
+    await site.preferences.setString(preferenceKeys.lumivarSnapshot('m1', 'en'), text);
     await service.fetch('en');
     expect(site.count(PATHS.report)).toBe(1);
   });
@@ -342,8 +343,8 @@ describe('a change of member during the load', () => {
       return httpAnswer(200, envelope());
     });
     await expect(service.fetch('en')).rejects.toBeInstanceOf(KundliAuthException);
-    expect(await site.preferences.getString(lumivarSnapshotKey('m1', 'en'))).toBeNull();
-    expect(await site.preferences.getString(lumivarSnapshotKey('m2', 'en'))).toBeNull();
+    expect(await site.preferences.getString(preferenceKeys.lumivarSnapshot('m1', 'en'))).toBeNull();
+    expect(await site.preferences.getString(preferenceKeys.lumivarSnapshot('m2', 'en'))).toBeNull();
   });
 
   it('fails as a refusal before a fallback, even with a stale snapshot at hand', async () => {
@@ -451,7 +452,7 @@ describe('the gateway transit', () => {
     expect(transitRequest.headers).toContainEqual(['Authorization', 'Bearer token-for-m1']);
     expect(snapshot?.data.current_transit).toMatchObject({ date: '2026-05-01', source_id: 'gs-2026-05-01-0600', global_only: true });
     expect(snapshot?.hasCurrentTransit(clockAt(MORNING_IN_INDIA))).toBe(true);
-    const stored = JSON.parse((await site.preferences.getString(lumivarSnapshotKey('m1', 'en')))!);
+    const stored = JSON.parse((await site.preferences.getString(preferenceKeys.lumivarSnapshot('m1', 'en')))!);
     expect(stored.data.current_transit.date).toBe('2026-04-30');
   });
 

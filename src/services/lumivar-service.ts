@@ -9,24 +9,23 @@
  * the report service with sections are stored. Nothing expires by time.
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { KundliData } from '../models/kundli-data';
-import type { Auth } from '../platform/auth';
 import { systemClock, withTimeout, type Clock } from '../platform/clock';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
 import {
   cacheSignature,
   effectiveSyncState,
   REPORT_CACHE_ORDER,
-  type AppSyncStateService,
-  type AppSyncStateStore,
+  AppSyncStateService,
+  AppSyncStateStore,
 } from './app-sync-state';
 import { indiaDate } from './india-date';
-import { isJsonObject, jsonText } from './json-values';
+import { isJsonObject, textOf, type JsonObject } from './json-values';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import { CANONICAL_REPORT_SOURCE, KundliService } from './kundli-service';
 import { LoadClient, readingGet, type ReadingAnswer } from './reading-request';
-import type { JsonObject } from './request-conventions';
+import type { ServicePorts } from './service-ports';
 import { acceptedGatewayAnswer, artifactIdOf, TALVO_OPERATIONS } from './talvo-gateway-envelope';
 
 export const LUMIVAR_TIMEOUT_MS = 20_000;
@@ -37,8 +36,6 @@ export type ReportLanguage = 'en' | 'hi';
 function _lang(value: string): ReportLanguage {
   return value.toLowerCase() === 'en' ? 'en' : 'hi';
 }
-
-export const lumivarSnapshotKey = (uid: string, lang: string) => `kazLumivarSnapshotV2:${uid}:${_lang(lang)}`;
 
 /** One section block: {"type", "title"?, ...the fields of its type}. */
 export type SectionBlock = Readonly<JsonObject>;
@@ -58,7 +55,7 @@ export class LumivarSection {
   /** "id" and "title" as text, and the object items of "blocks" (anything else is dropped). */
   static fromJson(map: JsonObject): LumivarSection {
     const blocks = Array.isArray(map.blocks) ? map.blocks.filter(isJsonObject) : [];
-    return new LumivarSection(jsonText(map.id), jsonText(map.title), blocks);
+    return new LumivarSection(textOf(map.id), textOf(map.title), blocks);
   }
 
   toJson(): JsonObject {
@@ -122,7 +119,7 @@ export class LumivarSnapshot {
     if (!isJsonObject(planets)) return placements;
     for (const [planet, entry] of Object.entries(planets)) {
       if (!isJsonObject(entry)) continue;
-      const sign = jsonText(entry.rashi).trim();
+      const sign = textOf(entry.rashi).trim();
       if (sign !== '') placements.set(planet.toUpperCase(), sign.toUpperCase());
     }
     return placements.size === 0 ? placements : new Map([['LAGNA', TRANSIT_LAGNA], ...placements]);
@@ -146,7 +143,7 @@ export class LumivarSnapshot {
   hasCurrentTransit(clock: Pick<Clock, 'now'> = systemClock): boolean {
     const transit = this.data.current_transit;
     if (!isJsonObject(transit)) return false;
-    if (jsonText(transit.date) !== indiaDate(clock)) return false;
+    if (textOf(transit.date) !== indiaDate(clock)) return false;
     if (typeof transit.source_id !== 'string' || transit.source_id === '') return false;
     return this.chartPlacements(TRANSIT).size > 0;
   }
@@ -169,12 +166,11 @@ const TRANSIT_SIGNS: ReadonlySet<string> = new Set([
   'PISCES',
 ]);
 
-export interface LumivarServiceOptions {
-  auth: Auth;
-  preferences: Preferences;
-  syncStore: AppSyncStateStore;
-  /** Made with 10 s by its creator. */
-  syncService: AppSyncStateService;
+export interface LumivarServiceOptions extends Pick<ServicePorts, 'auth' | 'preferences'> {
+  /** The stored sync markers; kept in `preferences` unless given. */
+  syncStore?: AppSyncStateStore;
+  /** The sync-state request; made on the same ports, with its 10 s, unless given. */
+  syncService?: AppSyncStateService;
   /** Bounds the token wait and each request of a load, transit check and fallback; 20 s unless given. */
   timeoutMs?: number;
   httpClientFactory?: HttpClientFactory;
@@ -199,11 +195,23 @@ export class LumivarService {
   private readonly timeoutMs: number;
   private readonly clock: Clock;
   private readonly endpoints: ApiEndpointTable;
+  private readonly syncStore: AppSyncStateStore;
+  private readonly syncService: AppSyncStateService;
 
   constructor(private readonly options: LumivarServiceOptions) {
     this.timeoutMs = options.timeoutMs ?? LUMIVAR_TIMEOUT_MS;
     this.clock = options.clock ?? systemClock;
     this.endpoints = options.endpoints ?? ApiEndpoints;
+    this.syncStore = options.syncStore ?? new AppSyncStateStore(options);
+    // Its own 10 s, not this service's time-out.
+    this.syncService =
+      options.syncService ??
+      new AppSyncStateService({
+        auth: options.auth,
+        httpClientFactory: options.httpClientFactory,
+        clock: options.clock,
+        address: (sh) => this.endpoints.syncState(sh),
+      });
   }
 
   /**
@@ -287,7 +295,7 @@ export class LumivarService {
     const user = this.options.auth.currentUser();
     if (user === null || user.uid !== context.uid) throw new KundliAuthException();
 
-    const state = await effectiveSyncState(user, this.options.syncStore, this.options.syncService);
+    const state = await effectiveSyncState(user, this.syncStore, this.syncService);
     const signature = cacheSignature(state, REPORT_CACHE_ORDER);
     const language = _lang(lang);
 
@@ -318,7 +326,12 @@ export class LumivarService {
     }
   }
 
-  private _get(context: AuthContext, load: LoadClient, url: string, extra: { refuseRedirects?: boolean } = {}): Promise<ReadingAnswer> {
+  private _get(
+    context: AuthContext,
+    load: LoadClient,
+    url: string,
+    extra: { refuseRedirects?: boolean; requireJsonContentType?: boolean } = {},
+  ): Promise<ReadingAnswer> {
     return readingGet({ auth: this.options.auth, uid: context.uid, load, url, timeoutMs: this.timeoutMs, clock: this.clock, ...extra });
   }
 
@@ -329,28 +342,28 @@ export class LumivarService {
     signature: string,
     stale: LumivarSnapshot | null,
   ): Promise<LumivarSnapshot | null> {
-    const answer = await this._get(context, load, this.endpoints.lumivar(language));
+    const answer = await this._get(context, load, this.endpoints.lumivar(language), { requireJsonContentType: true });
     const fallback = () => this._fallback(context, load, language, stale);
     switch (answer.kind) {
       case 'no-answer':
         throw new ReportUnreachable(answer.cause);
+      case 'unreadable':
+        // Bad JSON is a failure of the read, like no answer: one fallback, no second.
+        throw new ReportUnreachable();
       case 'status':
         if (answer.status === 404 || answer.status >= 500) return fallback();
         throw new KundliException();
-      case 'unreadable':
-        if (!answer.jsonContentType) return fallback();
-        throw new ReportUnreachable();
+      case 'not-json-type':
       case 'not-object':
         return fallback();
       case 'object':
         break;
     }
-    if (!answer.jsonContentType) return fallback();
 
     const envelope = answer.body;
-    if (jsonText(envelope.status).toUpperCase() !== 'READY') return fallback();
+    if (textOf(envelope.status).toUpperCase() !== 'READY') return fallback();
     const payload = envelope.data ?? envelope.report_data ?? envelope.payload;
-    if (!isJsonObject(payload) || jsonText(payload.contract_version) !== CANONICAL_REPORT_SOURCE) return fallback();
+    if (!isJsonObject(payload) || textOf(payload.contract_version) !== CANONICAL_REPORT_SOURCE) return fallback();
     const kundli = KundliService.parseCanonicalPayload(payload);
     if (kundli === null) return fallback();
 
@@ -358,14 +371,14 @@ export class LumivarService {
       ? envelope.sections.filter(isJsonObject).map((item) => LumivarSection.fromJson(item)).filter((section) => section.hasContent)
       : [];
     const snapshot = new LumivarSnapshot(
-      jsonText(envelope.revision ?? payload.generated_at ?? envelope.sections_sha256),
+      textOf(envelope.revision ?? payload.generated_at ?? envelope.sections_sha256),
       envelope.lang === 'en' || envelope.lang === 'hi' ? envelope.lang : language,
       kundli,
       payload,
       sections,
-      jsonText(envelope.content_sha256),
-      jsonText(envelope.sections_sha256),
-      jsonText(envelope.pdf_endpoint),
+      textOf(envelope.content_sha256),
+      textOf(envelope.sections_sha256),
+      textOf(envelope.pdf_endpoint),
     );
     if (snapshot.sections.length > 0) await this._writeSnapshotCache(context.uid, language, signature, snapshot);
     return snapshot;
@@ -389,16 +402,16 @@ export class LumivarService {
   private async _fetchDirectCanonical(context: AuthContext, load: LoadClient, language: ReportLanguage): Promise<LumivarSnapshot | null> {
     const profile = objectOrNull(await this._get(context, load, this.endpoints.profile));
     if (profile === null || !isJsonObject(profile.identity)) return null;
-    const userId = wholeNumber(jsonText(profile.identity.wpUserId));
+    const userId = wholeNumber(textOf(profile.identity.wpUserId));
     if (userId === null || userId <= 0) return null;
 
     const payload = objectOrNull(await this._get(context, load, this.endpoints.reportDataUser(userId)));
-    if (payload === null || jsonText(payload.contract_version) !== CANONICAL_REPORT_SOURCE) return null;
-    const status = payload.status === undefined || payload.status === null ? 'READY' : jsonText(payload.status).toUpperCase();
+    if (payload === null || textOf(payload.contract_version) !== CANONICAL_REPORT_SOURCE) return null;
+    const status = payload.status === undefined || payload.status === null ? 'READY' : textOf(payload.status).toUpperCase();
     if (status === 'NOT_READY') return null;
     const kundli = KundliService.parseCanonicalPayload(payload);
     if (kundli === null) return null;
-    return new LumivarSnapshot(jsonText(payload.generated_at), language, kundli, payload, [], '', '', '');
+    return new LumivarSnapshot(textOf(payload.generated_at), language, kundli, payload, [], '', '', '');
   }
 
   // --- the snapshot record ----------------------------------------------------------
@@ -406,12 +419,12 @@ export class LumivarService {
   /** A stored snapshot, or null; `allowStale` takes a record of any signature. */
   private async _readSnapshotCache(uid: string, language: ReportLanguage, signature: string, allowStale: boolean): Promise<LumivarSnapshot | null> {
     try {
-      const text = (await this.options.preferences.getString(lumivarSnapshotKey(uid, language))) ?? '';
+      const text = (await this.options.preferences.getString(preferenceKeys.lumivarSnapshot(uid, language))) ?? '';
       if (text === '') return null;
       const record: unknown = JSON.parse(text);
       if (!isJsonObject(record)) return null;
       // Without any sync state every record is taken: nothing says it is stale.
-      if (!allowStale && signature !== '' && jsonText(record.signature) !== signature) return null;
+      if (!allowStale && signature !== '' && textOf(record.signature) !== signature) return null;
       const data = record.data;
       if (!isJsonObject(data)) return null;
       const kundli = KundliService.parseCanonicalPayload(data);
@@ -424,14 +437,14 @@ export class LumivarService {
         : [];
       if (sections.length === 0) return null;
       return new LumivarSnapshot(
-        jsonText(record.revision),
-        jsonText(record.lang) || language,
+        textOf(record.revision),
+        textOf(record.lang) || language,
         kundli,
         data,
         sections,
-        jsonText(record.contentHash),
-        jsonText(record.sectionsHash),
-        jsonText(record.pdfEndpoint),
+        textOf(record.contentHash),
+        textOf(record.sectionsHash),
+        textOf(record.pdfEndpoint),
       );
     } catch {
       return null;
@@ -450,7 +463,7 @@ export class LumivarService {
       pdfEndpoint: snapshot.pdfEndpoint,
     };
     try {
-      await this.options.preferences.setString(lumivarSnapshotKey(uid, language), JSON.stringify(record));
+      await this.options.preferences.setString(preferenceKeys.lumivarSnapshot(uid, language), JSON.stringify(record));
     } catch {
       // The report is shown all the same; the next load asks again.
     }

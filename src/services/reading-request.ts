@@ -2,39 +2,24 @@
  * The member's GET requests of the kundli, report and transit loads. Each load asks
  * several routes in turn over one client, and each route's answer is judged by its
  * own rules (a 404 falls back here, counts as "no answer" there), so a request gives
- * back what came instead of deciding: an object, a refused status, an unreadable or
- * non-object body, or no answer at all. Only the token refusal and a change of
- * member are decided here, the same way for every route: `KundliAuthException`.
+ * back what came instead of deciding: an object, a refused status, a body of another
+ * type, an unreadable or non-object body, or no answer at all. Only the token refusal
+ * and a change of member are decided here, the same way for every route:
+ * `KundliAuthException`.
  */
 import type { Auth } from '../platform/auth';
 import type { Clock } from '../platform/clock';
-import { fetchHttpClientFactory, type HttpClient, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import { fetchHttpClientFactory, type HttpClient, type HttpClientFactory } from '../platform/http';
+import type { JsonObject } from './json-values';
 import { KundliAuthException } from './kundli-exception';
-import { parseStrictJson } from './json-values';
-import { isJsonContentType, type JsonObject } from './request-conventions';
 import { memberRequest, type FailureDetails } from './request-forms';
 
-/**
- * One client for every request of one load, closed once when the load ends (which
- * also aborts a request still running then).
- */
+/** One client for every request of one load, closed once when the load ends (which also aborts a request still running then). */
 export class LoadClient {
-  private readonly client: HttpClient;
+  readonly client: HttpClient;
 
   constructor(factory: HttpClientFactory = fetchHttpClientFactory) {
     this.client = factory();
-  }
-
-  /** A view of the load's client for one request: it notes the answer and does not close the client. */
-  view(seen: { response?: HttpResponse }): HttpClientFactory {
-    return () => ({
-      send: async (request) => {
-        const response = await this.client.send(request);
-        seen.response = response;
-        return response;
-      },
-      close: () => {},
-    });
   }
 
   close(): void {
@@ -44,13 +29,15 @@ export class LoadClient {
 
 export type ReadingAnswer =
   /** A 2xx answer whose body is a JSON object. */
-  | { kind: 'object'; status: number; body: JsonObject; jsonContentType: boolean }
+  | { kind: 'object'; status: number; body: JsonObject }
   /** A status outside 200 to 299 (a refused redirect included), other than the token refusals. */
   | { kind: 'status'; status: number }
+  /** A 2xx answer that does not say it is JSON (only when the request asks for JSON). */
+  | { kind: 'not-json-type'; status: number }
   /** A 2xx answer whose body is valid JSON but not an object. */
-  | { kind: 'not-object'; status: number; jsonContentType: boolean }
+  | { kind: 'not-object'; status: number }
   /** A 2xx answer whose body is not JSON, or not valid UTF-8. */
-  | { kind: 'unreadable'; status: number; jsonContentType: boolean }
+  | { kind: 'unreadable'; status: number }
   /** No answer: the network failed or the time ran out. */
   | { kind: 'no-answer'; cause: unknown };
 
@@ -62,6 +49,8 @@ export interface ReadingRequest {
   url: string;
   timeoutMs: number;
   clock?: Clock;
+  /** Only an answer that says it is "application/json" is read. */
+  requireJsonContentType?: boolean;
   refuseRedirects?: boolean;
 }
 
@@ -82,7 +71,6 @@ export async function readingGet(request: ReadingRequest): Promise<ReadingAnswer
   // The shared request form signs with whoever is signed in when it starts, so the
   // member of this load is checked in the same tick.
   if (auth.currentUser()?.uid !== uid) throw new KundliAuthException();
-  const seen: { response?: HttpResponse } = {};
   try {
     const answer = await memberRequest({
       auth,
@@ -95,24 +83,29 @@ export async function readingGet(request: ReadingRequest): Promise<ReadingAnswer
       userCheckAfter: true,
       authStatuses: [401, 403],
       success: '2xx',
-      strictUtf8: true,
-      httpClientFactory: request.load.view(seen),
+      requireJsonContentType: request.requireJsonContentType,
+      client: request.load.client,
       clock: request.clock,
       failures: {
         auth: () => new KundliAuthException(),
         general: (details) => new NotAnObject(details),
       },
     });
-    return { kind: 'object', status: answer.status, body: answer.body, jsonContentType: isJsonContentType(answer.response) };
+    return { kind: 'object', status: answer.status, body: answer.body };
   } catch (error) {
     if (!(error instanceof NotAnObject)) throw error;
-    const response = seen.response;
-    if (response === undefined || error.details.status === undefined) return { kind: 'no-answer', cause: error.details.cause };
-    const { status } = response;
-    if (status < 200 || status > 299) return { kind: 'status', status };
-    const jsonContentType = isJsonContentType(response);
-    const value = parseStrictJson(response.body);
-    // An object body would have been accepted above, so valid JSON here is something else.
-    return { kind: value === undefined ? 'unreadable' : 'not-object', status, jsonContentType };
+    const { reason, status, cause } = error.details;
+    if (reason === 'transport' || status === undefined) return { kind: 'no-answer', cause };
+    switch (reason) {
+      case 'status':
+        return { kind: 'status', status };
+      case 'content-type':
+        return { kind: 'not-json-type', status };
+      case 'not-object':
+      case 'not-ok':
+        return { kind: 'not-object', status };
+      default:
+        return { kind: 'unreadable', status };
+    }
   }
 }

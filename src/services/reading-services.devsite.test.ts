@@ -4,15 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
-import { FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
+import * as preferenceKeys from '../config/preference-keys';
+import type { AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DevsiteDocuments, type DeviceDocumentCache } from '../platform/devsite-documents';
 import type { DocumentData } from '../platform/documents';
 import { FetchHttpClient } from '../platform/http';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { AppSyncStateService, AppSyncStateStore } from './app-sync-state';
 import { KundliAuthException } from './kundli-exception';
-import { kundliSnapshotKey, KundliService } from './kundli-service';
-import { lumivarSnapshotKey, LumivarService } from './lumivar-service';
+import { KundliService } from './kundli-service';
+import { LumivarService } from './lumivar-service';
 
 // The kundli and report services against the stand-in website's real routes, as Asha
 // (complete birth details, seeded) and as new members who save their own.
@@ -93,7 +95,7 @@ function device(user: AuthUser = fakeUser(ASHA)) {
     token: async () => `token-for-${auth.currentUser()?.uid}`,
     cache: memoryCache(),
   });
-  const syncStore = new AppSyncStateStore(preferences);
+  const syncStore = new AppSyncStateStore({ preferences });
   const httpClientFactory = () => new FetchHttpClient();
   const syncService = new AppSyncStateService({ auth, httpClientFactory, address: (sh) => endpoints.syncState(sh) });
   const common = { auth, preferences, syncStore, syncService, httpClientFactory, endpoints };
@@ -194,7 +196,7 @@ describe("Asha's kundli", () => {
     await phone.kundli.fetch();
     // The cloud copy is written after the load has returned.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await phone.preferences.remove(kundliSnapshotKey(ASHA));
+    await phone.preferences.remove(preferenceKeys.kundliSnapshot(ASHA));
     devsite.faults.set({ route: '/devsite-documents/v1/*', kind: 'status', status: 503 });
     const asked = await requestsFrom();
     expect((await phone.kundli.fetch())?.lagnaRashi).toBe('Aquarius');
@@ -252,7 +254,7 @@ describe("the report's answer variants", () => {
     const snapshot = await phone.lumivar.fetch('en');
     expect(snapshot?.kundli.planets).toHaveLength(9);
     expect(snapshot?.sections).toHaveLength(outcome.sections);
-    expect((await phone.preferences.getString(lumivarSnapshotKey(user.uid, 'en'))) !== null).toBe(outcome.stored);
+    expect((await phone.preferences.getString(preferenceKeys.lumivarSnapshot(user.uid, 'en'))) !== null).toBe(outcome.stored);
   });
 
   it('keeps the stored report under a new signature without sections, as the website gave no versions to compare', async () => {
@@ -281,7 +283,7 @@ describe("today's transit", () => {
     expect((await asked()).filter((r) => r.endsWith(PATHS.transit))).toEqual([`GET ${PATHS.transit}`]);
     expect(snapshot?.hasCurrentTransit()).toBe(true);
     expect(snapshot?.chartPlacements('TRANSIT').get('URANUS')).toMatch(/^[A-Z]+$/);
-    const stored = JSON.parse((await phone.preferences.getString(lumivarSnapshotKey(ASHA, 'en')))!);
+    const stored = JSON.parse((await phone.preferences.getString(preferenceKeys.lumivarSnapshot(ASHA, 'en')))!);
     expect(stored.data.current_transit.date).not.toBe((snapshot?.data.current_transit as { date: string }).date);
   });
 
@@ -309,7 +311,7 @@ describe('a change of member during a load', () => {
     const other = await newMemberWithBirthDetails();
     phone.auth.setUser(other);
     await expect(load).rejects.toBeInstanceOf(KundliAuthException);
-    expect(await phone.preferences.getString(lumivarSnapshotKey(other.uid, 'en'))).toBeNull();
-    expect(await phone.preferences.getString(lumivarSnapshotKey(ASHA, 'en'))).toBeNull();
+    expect(await phone.preferences.getString(preferenceKeys.lumivarSnapshot(other.uid, 'en'))).toBeNull();
+    expect(await phone.preferences.getString(preferenceKeys.lumivarSnapshot(ASHA, 'en'))).toBeNull();
   });
 });

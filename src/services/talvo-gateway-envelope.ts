@@ -8,8 +8,7 @@
  * case), and an envelope that fails any test is refused whole: the gateway speaks for
  * the member's chart, so a half-understood answer is worse than none.
  */
-import { isJsonObject } from './json-values';
-import type { JsonObject } from './request-conventions';
+import { isJsonObject, type JsonObject } from './json-values';
 
 export const TALVO_GATEWAY_CONTRACT = 'TALVO_GATEWAY_1_0';
 

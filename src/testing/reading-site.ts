@@ -3,11 +3,12 @@
  * answers by path, a count of what was asked, and the ports those services take.
  */
 import { createApiEndpoints } from '../config/api-endpoints';
-import { FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
-import { FakeDocuments } from '../platform/fake-documents';
+import type { AuthUser } from '../platform/auth';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { FakeAuth, fakeUser } from './fake-auth';
+import { FakeDocuments } from './fake-documents';
+import { memoryPreferences } from './memory-preferences';
+import { httpAnswer, ScriptedHttp } from './scripted-http';
 import { AppSyncStateService, AppSyncStateStore } from '../services/app-sync-state';
 
 export const WEBSITE = 'https://site.test';
@@ -43,7 +44,7 @@ export class ReadingSite {
   readonly auth: FakeAuth;
   readonly preferences = memoryPreferences();
   readonly documents = new FakeDocuments();
-  readonly syncStore = new AppSyncStateStore(this.preferences);
+  readonly syncStore = new AppSyncStateStore({ preferences: this.preferences });
   readonly endpoints = createApiEndpoints({ websiteOrigin: WEBSITE, reportOrigin: REPORTS });
   readonly http: ScriptedHttp;
   readonly syncService: AppSyncStateService;
