@@ -40,6 +40,10 @@ import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
+import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
+import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
+import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
+import { checkoutDevRoutes } from './dev/checkout.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -63,10 +67,17 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
   { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
   { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
+  { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
+    module: orderRoutes,
+  },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
+  { server: 'website', paths: ['/product/*'], module: productPageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -77,6 +88,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
+  { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];

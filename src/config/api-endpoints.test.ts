@@ -60,6 +60,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
   reportDataUser: [['GET', 42]],
+  productSchema: [['GET', 901]],
+  orderSubmit: [['POST']],
+  orderStatus: [['GET', 5512]],
 };
 
 /**
@@ -98,9 +101,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinBotBootstrap: [],
   oravinBotMessage: [],
   oravinBotAppHandoff: [],
-  productSchema: [901],
-  orderSubmit: [],
-  orderStatus: [5512],
   wallet: [],
   referralMe: [],
   referralClaim: [],
