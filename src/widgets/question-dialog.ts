@@ -1,39 +1,37 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import './question-dialog.css';
 
-export interface Question {
+export interface QuestionTexts {
   title: string;
+  /** Below the title; a question its title says in full has none. */
   message?: string;
-  /** The text button that gives no. */
+  /** The text button that declines. */
   cancel: string;
-  /** The button that gives yes. */
+  /** The filled button that agrees. */
   confirm: string;
-  /** The dialog's own class, for its looks. */
-  cssClass?: string;
-  /** The yes button's own class. */
-  confirmClass?: string;
 }
 
 export interface OpenQuestion {
-  /** true only for the yes button; the no button, a tap outside and the back action give false. */
+  /** true only for the confirming button; the other, a tap outside and the back action give false. */
   answer: Promise<boolean>;
-  /** Closes the question unanswered (its page went away meanwhile). */
+  /** Closes the question unanswered (the page that asked went away meanwhile). */
   close(): void;
 }
 
 /**
- * A modal yes-or-no question, with texts ready to show. Its module loads with the
- * first question asked, so the dialog's code never weighs on the start.
+ * A modal question with two answers. It is loaded with its first use, so the dialog's
+ * code never weighs on the start.
  */
-export async function askQuestion(question: Question): Promise<OpenQuestion> {
+export async function askQuestion(texts: QuestionTexts): Promise<OpenQuestion> {
   defineCustomElement();
   const alert = await alertController.create({
-    header: question.title,
-    message: question.message,
-    cssClass: question.cssClass,
+    header: texts.title,
+    message: texts.message,
+    cssClass: 'velmora-question-dialog',
     buttons: [
-      { text: question.cancel, role: 'cancel' },
-      { text: question.confirm, role: 'confirm', cssClass: question.confirmClass },
+      { text: texts.cancel, role: 'cancel' },
+      { text: texts.confirm, role: 'confirm', cssClass: 'velmora-question-dialog-confirm' },
     ],
   });
   const answer = alert.onDidDismiss().then((event) => event.role === 'confirm');

@@ -14,7 +14,7 @@ import { LoginPage } from './login-page';
 import { useHardwareBackButton } from '../../app/hardware-back-button';
 import type { ReactNode } from 'react';
 
-vi.mock('../oravin/oravin-entry-page', () => ({ OravinEntryPage: () => <p>bot page</p> }));
+vi.mock('../oravin/oravin-bot-page', () => ({ OravinBotPage: () => <p>bot page</p> }));
 
 /** The website sign-in service as the page uses it, every call scripted. */
 function scriptedService() {
