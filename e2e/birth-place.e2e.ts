@@ -196,7 +196,8 @@ describe('the place picker', () => {
     await systemBack(app.page);
     await details.discardQuestion.getByText('Discard changes?').waitFor();
     await details.discardQuestion.getByRole('button', { name: 'Keep editing' }).click();
-    await details.discardQuestion.waitFor({ state: 'detached' });
+    // Gone from the page, not only hidden: until then the page is still deciding and ignores back.
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(await details.nameField.inputValue()).toBe('Meera Iyer');
 
     // With the name as it was loaded there is nothing to lose: back closes at once.

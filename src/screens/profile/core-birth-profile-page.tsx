@@ -116,11 +116,33 @@ export function CoreBirthProfilePage() {
   const picker = useBirthLocationPicker();
   const dateTime = useDateTimePicker();
 
-  const [name, setName] = useState('');
-  const [date, setDate] = useState<CalendarDate | null>(null);
-  const [time, setTime] = useState<ClockTime | null>(null);
-  const [location, setLocation] = useState<LocationMap>(() => new Map());
-  const [consent, setConsent] = useState(false);
+  const [name, setNameState] = useState('');
+  const [date, setDateState] = useState<CalendarDate | null>(null);
+  const [time, setTimeState] = useState<ClockTime | null>(null);
+  const [location, setLocationState] = useState<LocationMap>(() => new Map());
+  const [consent, setConsentState] = useState(false);
+  // The form as it is this moment: back may come before the next render has run.
+  const formNow = useRef<FormValues>({ name: '', date: null, time: null, location: new Map(), consent: false });
+  const setName = (value: string) => {
+    formNow.current = { ...formNow.current, name: value };
+    setNameState(value);
+  };
+  const setDate = (value: CalendarDate | null) => {
+    formNow.current = { ...formNow.current, date: value };
+    setDateState(value);
+  };
+  const setTime = (value: ClockTime | null) => {
+    formNow.current = { ...formNow.current, time: value };
+    setTimeState(value);
+  };
+  const setLocation = (value: LocationMap) => {
+    formNow.current = { ...formNow.current, location: value };
+    setLocationState(value);
+  };
+  const setConsent = (value: boolean) => {
+    formNow.current = { ...formNow.current, consent: value };
+    setConsentState(value);
+  };
   const [loading, setLoading] = useState(true);
   // Translated where the failure is caught; shown in the language in effect.
   const [error, setError] = useState<TextPair | null>(null);
@@ -135,7 +157,7 @@ export function CoreBirthProfilePage() {
   const discardQuestion = useRef<OpenQuestion | null>(null);
 
   useLeaveGuard(async () => {
-    if (loading || formSnapshot({ name, date, time, location, consent }) === savedForm.current) return true;
+    if (loading || formSnapshot(formNow.current) === savedForm.current) return true;
     const question = await askQuestion({
       title: text('Discard changes?', 'बदलाव छोड़ दें?'),
       cancel: text('Keep editing', 'संपादन जारी रखें'),
