@@ -2,7 +2,7 @@ import type { AppPlatform } from '../app/app-platform';
 import { AppServices, type ServiceReplacements } from '../app/app-services';
 import type { FirebaseOptions } from '../config/deployment-settings';
 import { LifecycleHub } from '../platform/app-lifecycle';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { ShareSheet } from '../platform/share';
@@ -110,7 +110,7 @@ export class RecordingUrlLauncher implements UrlLauncher {
 }
 
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
-export function testPlatform(firebase = new FakeFirebase()) {
+export function testPlatform(firebase = new FakeFirebase(), clock: Clock = systemClock) {
   const preferences = memoryPreferences();
   const lifecycle = new LifecycleHub();
   const documents = new FakeDocuments();
@@ -126,7 +126,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
     firebaseOptions: () => testFirebaseOptions,
     preferences: () => preferences,
     lifecycle: () => lifecycle,
-    clock: systemClock,
+    clock,
     documents: () => documents,
     httpClientFactory: http.factory,
     googleSignIn: async () => idleGoogleSignIn,
@@ -152,6 +152,8 @@ export interface TestServicesOptions {
   started?: boolean;
   /** The device's share sheet; one that records what it is given unless set. */
   shareSheet?: ShareSheet;
+  /** The app's clock; the system's unless set (a `ManualClock` drives timers by hand). */
+  clock?: Clock;
 }
 
 /**
@@ -160,7 +162,7 @@ export interface TestServicesOptions {
  * replaced.
  */
 export function testServices(options: TestServicesOptions = {}) {
-  const t = testPlatform(options.firebase);
+  const t = testPlatform(options.firebase, options.clock);
   if (options.shareSheet) t.platform.shareSheet = options.shareSheet;
   const readiness = new ScriptedReadinessService();
   const userProfile = new ScriptedUserProfileService();

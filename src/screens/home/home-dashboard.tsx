@@ -5,6 +5,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyOrderServicesPage } from '../orders/order-pages';
+import { LazyProfilePage } from '../profile/profile-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
@@ -22,6 +23,9 @@ export function HomeDashboard() {
       )}
     >
       <div className="velmora-home-entries">
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyProfilePage />).catch(() => {})}>
+          {text('My Profile', 'मेरी प्रोफ़ाइल')}
+        </IonButton>
         <PublicArticlesEntries />
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
           {text('Order / Services', 'ऑर्डर / सेवाएं')}
