@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { displaySections, sectionDisplayTitle, sectionParagraphs, type ParagraphFilter } from './kundli-sections';
-import type { ReportSection } from './lumivar-section-page';
-import type { SectionBlock } from './report-values';
+import type { ReportSection, SectionBlock } from './report-values';
 
 const section = (id: string, blocks: SectionBlock[] = [], title = `Title ${id}`): ReportSection => ({ id, title, blocks });
 const text = (value: unknown, title?: unknown): SectionBlock => ({ type: 'text', text: value, ...(title === undefined ? {} : { title }) });

@@ -19,8 +19,7 @@ import {
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { MATERIAL } from './jyotish-colors';
-import type { ReportSection } from './lumivar-section-page';
-import { isJsonObject, textOf, type SectionBlock } from './report-values';
+import { isJsonObject, textOf, type ReportSection, type SectionBlock } from './report-values';
 
 /** The first section with the id, as the readings look sections up. */
 export function sectionById(sections: readonly ReportSection[], id: string): ReportSection | null {

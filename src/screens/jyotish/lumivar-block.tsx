@@ -143,7 +143,8 @@ function BulletsBlock({ block, items }: { block: SectionBlock; items: readonly u
   );
 }
 
-const CHART_TITLES: Readonly<Record<string, readonly [english: string, hindi: string]>> = {
+/** The charts the app has names for; the kundli menu titles its chart articles with them too. */
+export const CHART_TITLES: Readonly<Record<string, readonly [english: string, hindi: string]>> = {
   D1: ['D1 — Rashi Chart', 'D1 — राशि कुंडली'],
   D9: ['D9 — Navamsha Chart', 'D9 — नवांश कुंडली'],
   D10: ['D10 — Dashamsha Chart', 'D10 — दशमांश कुंडली'],

@@ -2,15 +2,8 @@ import { useAppStrings } from '../../i18n/language-context';
 import { FadeIn, RevealProgressRing, RevealResumeButton, useTimedReveal } from '../../widgets/timed-reveal';
 import { ExplorePageFrame } from '../explore/explore-page-frame';
 import { LumivarBlock, type ChartReport } from './lumivar-block';
-import type { SectionBlock } from './report-values';
+import type { ReportSection } from './report-values';
 import './jyotish.css';
-
-/** A section as the page shows it: the report's own, or one the kundli page put together. */
-export interface ReportSection {
-  readonly id: string;
-  readonly title: string;
-  readonly blocks: readonly SectionBlock[];
-}
 
 export interface LumivarSectionPageProps {
   section: ReportSection;

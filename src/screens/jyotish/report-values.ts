@@ -14,3 +14,10 @@ export function textOf(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** A section as the pages show it: the report's own, or one the kundli page put together. */
+export interface ReportSection {
+  readonly id: string;
+  readonly title: string;
+  readonly blocks: readonly SectionBlock[];
+}
