@@ -19,11 +19,13 @@ export interface ExplorePageFrameProps {
   refreshDisabled?: boolean;
   /** The scrolling content's data-key, for pages that remember where they were scrolled to. */
   contentKey?: string;
+  /** Action buttons at the end of the app bar. */
+  endButtons?: ReactNode;
   children: ReactNode;
 }
 
 /** A pushed explore page: the app bar with the back arrow and the title, then the scrolling content. */
-export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, contentKey, children }: ExplorePageFrameProps) {
+export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, contentKey, endButtons, children }: ExplorePageFrameProps) {
   const refreshed = (event: RefresherCustomEvent) => {
     void onRefresh?.().then(() => event.detail.complete());
   };
@@ -35,6 +37,7 @@ export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, co
             <PageBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {endButtons !== undefined && <IonButtons slot="end">{endButtons}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent data-key={contentKey}>

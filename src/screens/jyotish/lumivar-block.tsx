@@ -1,14 +1,6 @@
 import { NorthIndianChart } from '../../widgets/north-indian-chart';
-import { isJsonObject, textOf, type SectionBlock } from './report-values';
+import { isJsonObject, textOf, type ChartReport, type SectionBlock } from './report-values';
 import './jyotish.css';
-
-/** What a chart block needs of the report it belongs to. */
-export interface ChartReport {
-  /** The language the report was written in. */
-  readonly lang: string;
-  chartPlacements(code: string): ReadonlyMap<string, string>;
-  chartLagna(code: string): string;
-}
 
 export interface LumivarBlockProps {
   block: SectionBlock;

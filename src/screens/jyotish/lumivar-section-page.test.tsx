@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
 import { memoryPreferences } from '../../platform/preferences';
-import { LumivarBlock, type ChartReport } from './lumivar-block';
+import { LumivarBlock } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
-import type { SectionBlock } from './report-values';
+import type { ChartReport, SectionBlock } from './report-values';
 
 /** A report with a D1 and a D9 chart and no transit. */
 function report(lang = 'en'): ChartReport {

@@ -1,8 +1,8 @@
 import { useAppStrings } from '../../i18n/language-context';
 import { FadeIn, RevealProgressRing, RevealResumeButton, useTimedReveal } from '../../widgets/timed-reveal';
 import { ExplorePageFrame } from '../explore/explore-page-frame';
-import { LumivarBlock, type ChartReport } from './lumivar-block';
-import type { ReportSection } from './report-values';
+import { LumivarBlock } from './lumivar-block';
+import type { ChartReport, ReportSection } from './report-values';
 import './jyotish.css';
 
 export interface LumivarSectionPageProps {
