@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import {
   buildChartCells,
@@ -33,8 +33,15 @@ export interface NorthIndianChartProps {
   colors?: ChartColors;
 }
 
-/** Before the box has been measured (or where it has no size, as in tests). */
+/** Where the box has no size (as in tests). */
 const FALLBACK_SIDE = 320;
+
+/**
+ * The width the last chart was given. Charts on the app's pages share one width, so
+ * a new chart is laid out at once for it and drawn in a single pass; only a box of
+ * another width is laid out again once it has been measured.
+ */
+let lastSide: number | null = null;
 
 /**
  * One chart in the North Indian style, as wide as the space it is given and as tall
@@ -42,9 +49,9 @@ const FALLBACK_SIDE = 320;
  */
 export function NorthIndianChart({ placements, lagna, colors = THEME_CHART_COLORS }: NorthIndianChartProps) {
   const { language, text } = useAppStrings();
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  const side = useBoxWidth(box);
   const cells = buildChartCells(placements, lagna, language);
+  const box = useRef<HTMLDivElement | null>(null);
+  const side = useBoxWidth(box, cells !== null);
 
   if (cells === null) {
     return (
@@ -54,24 +61,29 @@ export function NorthIndianChart({ placements, lagna, colors = THEME_CHART_COLOR
     );
   }
   return (
-    <div ref={setBox} className="velmora-chart" role="img" aria-label={text('North Indian style chart', 'उत्तर भारतीय शैली की कुंडली')}>
+    <div ref={box} className="velmora-chart" role="img" aria-label={text('North Indian style chart', 'उत्तर भारतीय शैली की कुंडली')}>
       {side !== null && <ChartDrawing cells={cells} side={side} colors={colors} />}
     </div>
   );
 }
 
-/** The box's width, read before the first paint and again whenever it changes. */
-function useBoxWidth(box: HTMLElement | null): number | null {
-  const [width, setWidth] = useState<number | null>(null);
+/** The box's width, checked before the first paint and again whenever it changes. */
+function useBoxWidth(boxRef: RefObject<HTMLElement | null>, shown: boolean): number | null {
+  const [width, setWidth] = useState<number | null>(lastSide);
   useLayoutEffect(() => {
-    if (box === null) return;
-    const read = () => setWidth(box.clientWidth > 0 ? box.clientWidth : FALLBACK_SIDE);
+    const box = boxRef.current;
+    if (!shown || box === null) return;
+    const read = () => {
+      const measured = box.clientWidth > 0 ? box.clientWidth : FALLBACK_SIDE;
+      lastSide = measured;
+      setWidth(measured);
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [box]);
+  }, [boxRef, shown]);
   return width;
 }
 
