@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import * as layoutModule from './north-indian-chart-layout';
 import { NorthIndianChart, THEME_CHART_COLORS } from './north-indian-chart';
 

@@ -16,7 +16,7 @@ const ring = (container: HTMLElement) => container.querySelector('.velmora-revea
 const resumeButton = () => document.querySelector<HTMLElement>('.velmora-reveal-resume ion-fab-button');
 
 function view(paragraphs: readonly string[]) {
-  return <ProgressiveArticleView paragraphs={paragraphs} header={<h2>Header</h2>} revealInterval={2100} scrollDuration={850} />;
+  return <ProgressiveArticleView paragraphs={paragraphs} header={<h2>Header</h2>} revealInterval={2100} scrollDuration={850} resumeLabel="Resume automatic reading" />;
 }
 
 async function wait(ms: number) {

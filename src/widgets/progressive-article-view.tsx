@@ -11,6 +11,8 @@ export interface ProgressiveArticleViewProps {
   revealInterval: number;
   /** Length of each automatic scroll to the end, in ms. */
   scrollDuration: number;
+  /** The resume button's label, ready to show. */
+  resumeLabel: string;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface ProgressiveArticleViewProps {
  * interval, each fading in, with a smooth scroll to the end after each. When the
  * member drags (or scrolls with a wheel), the reading pauses; a small button resumes it.
  */
-export function ProgressiveArticleView({ paragraphs, header, revealInterval, scrollDuration }: ProgressiveArticleViewProps) {
+export function ProgressiveArticleView({ paragraphs, header, revealInterval, scrollDuration, resumeLabel }: ProgressiveArticleViewProps) {
   const reveal = useTimedReveal(paragraphs, { intervalMs: revealInterval, scrollDurationMs: scrollDuration });
 
   return (
@@ -33,7 +35,7 @@ export function ProgressiveArticleView({ paragraphs, header, revealInterval, scr
         ))}
         {!reveal.paused && reveal.remaining && <RevealProgressRing />}
       </div>
-      {reveal.paused && reveal.remaining && <RevealResumeButton label="Resume automatic reading" onResume={reveal.resume} />}
+      {reveal.paused && reveal.remaining && <RevealResumeButton label={resumeLabel} onResume={reveal.resume} />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './timed-reveal.css';
+import { useStillOpen } from './use-still-open';
 
 export interface TimedRevealOptions {
   /** Time between two revealed items, in ms. */
@@ -48,7 +49,7 @@ export function useTimedReveal(items: readonly unknown[], { intervalMs, scrollDu
   }
 
   const scroller = useRef<HTMLElement | null>(null);
-  const mounted = useRef(true);
+  const stillOpen = useStillOpen();
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
   const animation = useRef<number | null>(null);
@@ -60,20 +61,20 @@ export function useTimedReveal(items: readonly unknown[], { intervalMs, scrollDu
 
   const autoScroll = useCallback(() => {
     const element = scroller.current;
-    if (!mounted.current || pausedRef.current || element === null) return;
+    if (!stillOpen() || pausedRef.current || element === null) return;
     const from = element.scrollTop;
     const to = element.scrollHeight - element.clientHeight;
     if (from >= to) return;
     stopAnimation();
     const began = performance.now();
     const step = (now: number) => {
-      if (!mounted.current || pausedRef.current) return;
+      if (!stillOpen() || pausedRef.current) return;
       const t = scrollDurationMs <= 0 ? 1 : Math.min(1, (now - began) / scrollDurationMs);
       element.scrollTop = from + (to - from) * easeInOutCubic(t);
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     animation.current = requestAnimationFrame(step);
-  }, [scrollDurationMs]);
+  }, [scrollDurationMs, stillOpen]);
 
   const remaining = revealed < list.length;
 
@@ -81,11 +82,11 @@ export function useTimedReveal(items: readonly unknown[], { intervalMs, scrollDu
   useEffect(() => {
     if (paused || !remaining) return;
     const timer = setInterval(() => {
-      if (!mounted.current || pausedRef.current) return;
+      if (!stillOpen() || pausedRef.current) return;
       setRevealed((count) => Math.min(count + 1, list.length));
     }, intervalMs);
     return () => clearInterval(timer);
-  }, [paused, remaining, list, intervalMs]);
+  }, [paused, remaining, list, intervalMs, stillOpen]);
 
   // After each revealed item's frame, scroll to the end.
   useEffect(() => {
@@ -94,13 +95,7 @@ export function useTimedReveal(items: readonly unknown[], { intervalMs, scrollDu
     return () => cancelAnimationFrame(frame);
   }, [revealed, autoScroll]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopAnimation();
-    };
-  }, []);
+  useEffect(() => stopAnimation, []);
 
   const memberDragged = () => {
     if (pausedRef.current) return;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { gridOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
-import { memoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { KundliArticlePage } from './kundli-article-page';
 
 beforeEach(() => {

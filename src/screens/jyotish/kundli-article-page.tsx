@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppStrings } from '../../i18n/language-context';
 import { ProgressiveArticleView } from '../../widgets/progressive-article-view';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import './jyotish.css';
 
 export interface KundliArticlePageProps {
@@ -30,11 +30,12 @@ export function KundliArticlePage({ titleEn, titleHi, paragraphsEn, paragraphsHi
   const { text, language } = useAppStrings();
   const title = text(titleEn, titleHi);
   return (
-    <ExplorePageFrame title={title}>
+    <PushedPageFrame title={title}>
       <ProgressiveArticleView
         paragraphs={language === 'hi' ? paragraphsHi : paragraphsEn}
         revealInterval={ARTICLE_REVEAL_INTERVAL_MS}
         scrollDuration={ARTICLE_SCROLL_MS}
+        resumeLabel={text('Resume automatic reading', 'स्वचालित पठन फिर शुरू करें')}
         header={
           <div className="velmora-article-header">
             <div className="velmora-article-heading">
@@ -47,6 +48,6 @@ export function KundliArticlePage({ titleEn, titleHi, paragraphsEn, paragraphsHi
           </div>
         }
       />
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }

@@ -19,7 +19,8 @@ import {
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { MATERIAL } from './jyotish-colors';
-import { isJsonObject, textOf, type ReportSection, type SectionBlock } from './report-values';
+import { isJsonObject, textOf } from '../../services/json-values';
+import { type ReportSection, type SectionBlock } from './report-values';
 
 /** The first section with the id, as the readings look sections up. */
 export function sectionById(sections: readonly ReportSection[], id: string): ReportSection | null {

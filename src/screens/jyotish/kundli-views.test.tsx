@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
 import { KundliData, KundliPlanet } from '../../models/kundli-data';
-import { memoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { chartArticle, PlanetCards, planetsArticle, VargaSheet, vargaLagna } from './kundli-views';
 import type { ReportSection } from './report-values';
 

@@ -1,5 +1,6 @@
 import { NorthIndianChart } from '../../widgets/north-indian-chart';
-import { isJsonObject, textOf, type ChartReport, type SectionBlock } from './report-values';
+import { isJsonObject, textOf } from '../../services/json-values';
+import { type ChartReport, type SectionBlock } from './report-values';
 import './jyotish.css';
 
 export interface LumivarBlockProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
-import { memoryPreferences } from '../../platform/preferences';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { LumivarBlock } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
 import type { ChartReport, SectionBlock } from './report-values';

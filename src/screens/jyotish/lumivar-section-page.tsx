@@ -1,6 +1,6 @@
 import { useAppStrings } from '../../i18n/language-context';
 import { FadeIn, RevealProgressRing, RevealResumeButton, useTimedReveal } from '../../widgets/timed-reveal';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { LumivarBlock } from './lumivar-block';
 import type { ChartReport, ReportSection } from './report-values';
 import './jyotish.css';
@@ -24,7 +24,7 @@ export function LumivarSectionPage({ section, snapshot }: LumivarSectionPageProp
   const reveal = useTimedReveal(section.blocks, { intervalMs: SECTION_REVEAL_INTERVAL_MS, scrollDurationMs: SECTION_SCROLL_MS });
 
   return (
-    <ExplorePageFrame title={section.title}>
+    <PushedPageFrame title={section.title}>
       <div className="velmora-section-reveal">
         <div ref={reveal.scrollerRef} className="velmora-section-list" {...reveal.dragHandlers}>
           {section.blocks.slice(0, reveal.revealed).map((block, index) => (
@@ -38,6 +38,6 @@ export function LumivarSectionPage({ section, snapshot }: LumivarSectionPageProp
           <RevealResumeButton label={text('Resume automatic reading', 'स्वचालित पठन फिर शुरू करें')} onResume={reveal.resume} />
         )}
       </div>
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }

@@ -29,17 +29,20 @@ import type { KundliData } from '../../models/kundli-data';
 import type { Auth } from '../../platform/auth';
 import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import { afterFrame } from '../../app/after-frame';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
 import { IonProgressBar } from '../../widgets/lazy-ionic-components';
 import { LazyModal } from '../../widgets/lazy-modal';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { KundliArticlePage, type KundliArticlePageProps } from './kundli-article-page';
 import { displaySections, sectionColor, sectionDisplayTitle, sectionIcon } from './kundli-sections';
 import { chartArticle, planetsArticle, VargaSheet } from './kundli-views';
 import { MATERIAL } from './jyotish-colors';
 import { CHART_TITLES } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
-import { isJsonObject, textOf, type KundliReport, type ReportSection } from './report-values';
+import { isJsonObject, textOf } from '../../services/json-values';
+import { type KundliReport, type ReportSection } from './report-values';
 import './jyotish.css';
 
 /** What the kundli page works with. */
@@ -67,11 +70,6 @@ export interface MyKundliViewProps {
 const BIRTH_LOAD_FAILED = 'Velmora could not load your saved birth details. Check your connection and try again.';
 const NOT_SIGNED_IN = 'User is not signed in.';
 
-/** Runs the callback once the frame being drawn is on screen. */
-function afterFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
 /**
  * The member's kundli: their birth details, the lagna, the kundli menu and the tiles
  * of their report's sections. The birth details come first: without complete ones
@@ -95,7 +93,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   const [transitUnavailable, setTransitUnavailable] = useState(false);
   const [vargasOpen, setVargasOpen] = useState(false);
 
-  const shown = useRef(true);
+  const stillOpen = useStillOpen();
   const languageNow = useRef<AppLanguage>(language);
   languageNow.current = language;
   /** A report load is running; loads never overlap. */
@@ -107,13 +105,6 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   const reloadScheduled = useRef(false);
   const initialActionHandled = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const loadKundliRef = useRef<() => Promise<void>>(async () => {});
 
   // One reload at most is pending; it waits for the frame and skips a running load,
@@ -123,22 +114,22 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
     reloadScheduled.current = true;
     afterFrame(() => {
       reloadScheduled.current = false;
-      if (shown.current && !loadRunning.current) void loadKundliRef.current();
+      if (stillOpen() && !loadRunning.current) void loadKundliRef.current();
     });
-  }, []);
+  }, [stillOpen]);
 
   const scheduleInitialAction = useCallback(() => {
     const action = (initialAction ?? '').trim().toLowerCase();
-    if (action === '' || initialActionHandled.current || !shown.current) return;
+    if (action === '' || initialActionHandled.current || !stillOpen()) return;
     afterFrame(() => {
-      if (!shown.current || initialActionHandled.current) return;
+      if (!stillOpen() || initialActionHandled.current) return;
       initialActionHandled.current = true;
       runInitialAction(action);
     });
-  }, [initialAction]);
+  }, [initialAction, stillOpen]);
 
   const loadKundli = useCallback(async () => {
-    if (!shown.current || loadRunning.current) return;
+    if (!stillOpen() || loadRunning.current) return;
     loadRunning.current = true;
     const requested = languageNow.current;
     setLoadingKundli(true);
@@ -146,7 +137,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
     setTransitUnavailable(false);
     try {
       const report = transitMode ? await services.lumivar.fetchCurrentTransit(requested) : await services.lumivar.fetch(requested);
-      if (!shown.current) return;
+      if (!stillOpen()) return;
       if (report !== null) {
         setSnapshot(report);
         setKundli(report.kundli);
@@ -154,7 +145,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
       } else {
         // Only a report service with nothing at all hands over to the natal kundli.
         const natal = await services.kundli.fetch();
-        if (!shown.current) return;
+        if (!stillOpen()) return;
         setSnapshot(null);
         setKundli(natal);
       }
@@ -162,7 +153,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
       setLoadingKundli(false);
       scheduleInitialAction();
     } catch {
-      if (!shown.current) return;
+      if (!stillOpen()) return;
       // Whatever an earlier load showed stays; a failed report is not followed by the kundli service.
       loadedLanguage.current = requested;
       setLoadingKundli(false);
@@ -170,13 +161,13 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
     } finally {
       loadRunning.current = false;
       // The member switched language while the load ran: the report follows them once.
-      if (shown.current && languageNow.current !== requested) scheduleLanguageReload();
+      if (stillOpen() && languageNow.current !== requested) scheduleLanguageReload();
     }
-  }, [services, transitMode, scheduleInitialAction, scheduleLanguageReload]);
+  }, [services, transitMode, scheduleInitialAction, scheduleLanguageReload, stillOpen]);
   loadKundliRef.current = loadKundli;
 
   const loadBirthDetails = useCallback(async () => {
-    if (!shown.current) return;
+    if (!stillOpen()) return;
     birthReady.current = false;
     setLoadingBirth(true);
     setProfileIncomplete(false);
@@ -196,13 +187,13 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
         service.close();
       }
     } catch {
-      if (!shown.current || services.auth.currentUser()?.uid !== user.uid) return;
+      if (!stillOpen() || services.auth.currentUser()?.uid !== user.uid) return;
       setLoadingBirth(false);
       setBirthError(BIRTH_LOAD_FAILED);
       return;
     }
     // Another member signed in meanwhile: these details are not theirs.
-    if (!shown.current || services.auth.currentUser()?.uid !== user.uid) return;
+    if (!stillOpen() || services.auth.currentUser()?.uid !== user.uid) return;
     setBirth({ name: profile.displayName, date: profile.birthDate, time: profile.birthTime, place: profile.birthPlace });
     setProfileIncomplete(!profile.isComplete);
     setLoadingBirth(false);
@@ -210,7 +201,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
       birthReady.current = true;
       await loadKundli();
     }
-  }, [services, loadKundli]);
+  }, [services, loadKundli, stillOpen]);
 
   useEffect(() => {
     void services.analytics.trackFeature('kundli').catch(() => {});
@@ -231,7 +222,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
 
   const openProfile = async () => {
     await services.navigator.push(services.profilePage()).catch(() => undefined);
-    if (shown.current) await loadBirthDetails();
+    if (stillOpen()) await loadBirthDetails();
   };
 
   const openArticle = (props: KundliArticlePageProps) => void services.navigator.push(<KundliArticlePage {...props} />).catch(() => {});
@@ -388,23 +379,25 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   }
 
   return (
-    <ExplorePageFrame
+    <PushedPageFrame
       title={transitMode ? text('Current Transit', 'वर्तमान गोचर') : text('My Kundli', 'मेरी कुंडली')}
       endButtons={
         <IonButton disabled={!pdfEnabled} title={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')} aria-label={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')}>
           <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
         </IonButton>
       }
+      overlays={
+        <LazyModal isOpen={vargasOpen} sheet className="velmora-varga-modal" onDismissed={() => setVargasOpen(false)}>
+          {kundli !== null && (
+            <div className="velmora-varga-scroll">
+              <VargaSheet kundli={kundli} />
+            </div>
+          )}
+        </LazyModal>
+      }
     >
       {body}
-      <LazyModal isOpen={vargasOpen} sheet className="velmora-varga-modal" onDismissed={() => setVargasOpen(false)}>
-        {kundli !== null && (
-          <div className="velmora-varga-scroll">
-            <VargaSheet kundli={kundli} />
-          </div>
-        )}
-      </LazyModal>
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

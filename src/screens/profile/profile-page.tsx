@@ -1,13 +1,13 @@
 import { constructOutline } from 'ionicons/icons';
 import { useAppStrings } from '../../i18n/language-context';
 import { StatusMessageView } from '../../widgets/async-state-view';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 
 /** The member's full profile editor. Not built yet: the page says so and offers the way back. */
 export function ProfilePage(_props: { startEditing?: boolean }) {
   const { text } = useAppStrings();
   return (
-    <ExplorePageFrame title={text('My Profile', 'मेरी प्रोफ़ाइल')}>
+    <PushedPageFrame title={text('My Profile', 'मेरी प्रोफ़ाइल')}>
       <StatusMessageView
         icon={constructOutline}
         title={text('Not available yet', 'अभी उपलब्ध नहीं')}
@@ -19,6 +19,6 @@ export function ProfilePage(_props: { startEditing?: boolean }) {
         actionIcon={constructOutline}
         isError={false}
       />
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
