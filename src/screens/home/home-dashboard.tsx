@@ -5,12 +5,13 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyMyKundliPage } from '../jyotish/jyotish-pages';
+import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
-/** The home dashboard. Not built yet: it offers the articles, the kundli, the consultation and signing out. */
+/** The home dashboard. Not built yet: it offers the articles, the kundli, the store, the consultation and signing out. */
 export function HomeDashboard() {
   const { text } = useAppStrings();
   return (
@@ -25,6 +26,9 @@ export function HomeDashboard() {
         <PublicArticlesEntries />
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMyKundliPage />).catch(() => {})}>
           {text('My Kundli', 'मेरी कुंडली')}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
+          {text('Order / Services', 'ऑर्डर / सेवाएं')}
         </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}
