@@ -54,6 +54,11 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpRequest: [['POST']],
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
+  legalConsent: [['POST']],
+  pushEvent: [['POST']],
+  pushInstallation: [['POST']],
+  clientPresence: [['POST']],
+  appEvent: [['POST']],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
@@ -64,11 +69,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  legalConsent: [],
-  pushEvent: [],
-  pushInstallation: [],
-  clientPresence: [],
-  appEvent: [],
   gatewayBootstrap: [],
   gatewayQuestion: [],
   gatewayNatal: [],
