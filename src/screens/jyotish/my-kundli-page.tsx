@@ -30,6 +30,7 @@ import type { Auth } from '../../platform/auth';
 import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { CoreBirthProfile } from '../../services/core-birth-profile-service';
 import { afterFrame } from '../../app/after-frame';
+import { inBackground } from '../../app/background-work';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
 import { IonProgressBar } from '../../widgets/lazy-ionic-components';
 import { LazyModal } from '../../widgets/lazy-modal';
@@ -204,7 +205,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   }, [services, loadKundli, stillOpen]);
 
   useEffect(() => {
-    void services.analytics.trackFeature('kundli').catch(() => {});
+    inBackground(() => services.analytics.trackFeature('kundli'));
     void loadBirthDetails();
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
