@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { displaySections, sectionDisplayTitle, sectionParagraphs, type ParagraphFilter } from './kundli-sections';
-import type { ReportSection, SectionBlock } from './report-values';
+import { LumivarSection, type SectionBlock } from '../../services/lumivar-service';
 
-const section = (id: string, blocks: SectionBlock[] = [], title = `Title ${id}`): ReportSection => ({ id, title, blocks });
+const section = (id: string, blocks: SectionBlock[] = [], title = `Title ${id}`) => new LumivarSection(id, title, blocks);
 const text = (value: unknown, title?: unknown): SectionBlock => ({ type: 'text', text: value, ...(title === undefined ? {} : { title }) });
 
 describe('displaySections', () => {
-  const ids = (sections: readonly ReportSection[]) => sections.map((s) => s.id);
+  const ids = (sections: readonly LumivarSection[]) => sections.map((s) => s.id);
 
   it('merges the two navagraha parts into one tile where the first stood', () => {
     const shown = displaySections(

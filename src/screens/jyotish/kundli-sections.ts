@@ -20,10 +20,10 @@ import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { MATERIAL } from './jyotish-colors';
 import { isJsonObject, textOf } from '../../services/json-values';
-import { type ReportSection, type SectionBlock } from './report-values';
+import { LumivarSection, type SectionBlock } from '../../services/lumivar-service';
 
 /** The first section with the id, as the readings look sections up. */
-export function sectionById(sections: readonly ReportSection[], id: string): ReportSection | null {
+export function sectionById(sections: readonly LumivarSection[], id: string): LumivarSection | null {
   return sections.find((section) => section.id === id) ?? null;
 }
 
@@ -34,7 +34,7 @@ const NAVAGRAHA_PARTS = new Set(['navagraha_1', 'navagraha_2']);
  * grid shows them as one "navagraha" section where the first of them stood, each
  * block once (a block both parts repeat keeps its first place).
  */
-export function displaySections(sections: readonly ReportSection[], language: AppLanguage): readonly ReportSection[] {
+export function displaySections(sections: readonly LumivarSection[], language: AppLanguage): readonly LumivarSection[] {
   const firstPart = sections.findIndex((section) => NAVAGRAHA_PARTS.has(section.id));
   const others = sections.filter((section) => !NAVAGRAHA_PARTS.has(section.id));
   if (firstPart < 0) return Object.freeze(others);
@@ -49,11 +49,11 @@ export function displaySections(sections: readonly ReportSection[], language: Ap
     seen.add(json);
     blocks.push(block);
   }
-  const merged: ReportSection = {
-    id: 'navagraha',
-    title: language === 'hi' ? 'नवग्रह — विस्तृत जन्मगत संकेत' : 'Navagraha — Detailed Natal Indications',
-    blocks: Object.freeze(blocks),
-  };
+  const merged = new LumivarSection(
+    'navagraha',
+    language === 'hi' ? 'नवग्रह — विस्तृत जन्मगत संकेत' : 'Navagraha — Detailed Natal Indications',
+    blocks,
+  );
   const at = Math.min(firstPart, others.length);
   return Object.freeze([...others.slice(0, at), merged, ...others.slice(at)]);
 }
@@ -65,7 +65,7 @@ interface PlanetSign {
 }
 
 /** A tile's label: the section's own title, except that the moon section names the member's moon sign. */
-export function sectionDisplayTitle(section: ReportSection, planets: readonly PlanetSign[], language: AppLanguage): string {
+export function sectionDisplayTitle(section: LumivarSection, planets: readonly PlanetSign[], language: AppLanguage): string {
   if (section.id !== 'moon') return section.title;
   const moon = planets.find((planet) => planet.name.trim().toUpperCase() === 'MOON' && planet.rashi.trim() !== '');
   if (moon === undefined) return section.title;
@@ -109,7 +109,7 @@ const mentions = (text: string, names: readonly string[]) => names.some((name) =
  * texts, bullets and cards, a titled text or card as its title over its text.
  * Tests are plain substring tests on the lower-cased paragraph.
  */
-export function sectionParagraphs(sections: readonly ReportSection[], ids: readonly string[], filter: ParagraphFilter = {}): string[] {
+export function sectionParagraphs(sections: readonly LumivarSection[], ids: readonly string[], filter: ParagraphFilter = {}): string[] {
   const keywords = (filter.mustContainAny ?? []).map((keyword) => keyword.toLowerCase());
   const wanted = (paragraph: string) => {
     const text = paragraph.toLowerCase();

@@ -5,7 +5,7 @@ import { AppLanguageController, LanguageProvider } from '../../i18n/language-con
 import { KundliData, KundliPlanet } from '../../models/kundli-data';
 import { memoryPreferences } from '../../testing/memory-preferences';
 import { chartArticle, PlanetCards, planetsArticle, VargaSheet, vargaLagna } from './kundli-views';
-import type { ReportSection } from './report-values';
+import { LumivarSection } from '../../services/lumivar-service';
 
 const kundli = (vargas: Record<string, Record<string, string>>, planets: KundliPlanet[] = []) =>
   new KundliData(
@@ -38,16 +38,12 @@ describe('vargaLagna', () => {
 });
 
 describe('chart articles', () => {
-  const sections: ReportSection[] = [
-    { id: 'ascendant', title: 'Ascendant', blocks: [{ type: 'text', text: 'Aquarius rises.' }] },
-    {
-      id: 'd9_d10_structure',
-      title: 'D9 and D10',
-      blocks: [
-        { type: 'text', text: 'The D9 shows marriage.' },
-        { type: 'text', text: 'The D10 shows career.' },
-      ],
-    },
+  const sections = [
+    new LumivarSection('ascendant', 'Ascendant', [{ type: 'text', text: 'Aquarius rises.' }]),
+    new LumivarSection('d9_d10_structure', 'D9 and D10', [
+      { type: 'text', text: 'The D9 shows marriage.' },
+      { type: 'text', text: 'The D10 shows career.' },
+    ]),
   ];
 
   it('draws a divisional chart without a lagna as the missing-lagna message, the birth chart from the kundli lagna', async () => {
@@ -124,8 +120,8 @@ describe('PlanetCards', () => {
 
   it('reads the planets article paragraphs from both navagraha sections', () => {
     const article = planetsArticle(kundli({}, planets), [
-      { id: 'navagraha_2', title: '', blocks: [{ type: 'text', text: 'Second.' }] },
-      { id: 'navagraha_1', title: '', blocks: [{ type: 'text', text: 'First.' }] },
+      new LumivarSection('navagraha_2', '', [{ type: 'text', text: 'Second.' }]),
+      new LumivarSection('navagraha_1', '', [{ type: 'text', text: 'First.' }]),
     ]);
     expect(article.paragraphsEn).toEqual(['First.', 'Second.']);
     expect([article.titleEn, article.titleHi]).toEqual(['Planet Positions', 'ग्रह स्थिति']);

@@ -5,11 +5,11 @@ import type { AppLanguage } from '../../i18n/app-language-controller';
 import { grahaLabel, signLabel } from '../../i18n/jyotish-names';
 import { useAppStrings } from '../../i18n/language-context';
 import type { KundliData, KundliPlanet } from '../../models/kundli-data';
+import type { LumivarSection } from '../../services/lumivar-service';
 import { NorthIndianChart } from '../../widgets/north-indian-chart';
 import type { KundliArticlePageProps } from './kundli-article-page';
 import { sectionParagraphs } from './kundli-sections';
 import { MATERIAL } from './jyotish-colors';
-import type { ReportSection } from './report-values';
 import './jyotish.css';
 
 type Placements = ReadonlyMap<string, string>;
@@ -41,7 +41,7 @@ export function ChartWithCaption({ placements, lagna }: { placements: Placements
  * D9 and D10 articles read the report's section on both charts, each without the
  * paragraphs that speak of the other chart alone.
  */
-export function chartArticle(code: string, title: string, kundli: KundliData, sections: readonly ReportSection[]): KundliArticlePageProps {
+export function chartArticle(code: string, title: string, kundli: KundliData, sections: readonly LumivarSection[]): KundliArticlePageProps {
   const chart = code.toUpperCase();
   const placements = kundli.vargas.get(chart) ?? new Map<string, string>();
   const [icon, accent, paragraphs] =
@@ -120,7 +120,7 @@ function planetDetail(planet: KundliPlanet, language: AppLanguage, padaLabel: st
 }
 
 /** The planet positions article: the graha cards, then the report's paragraphs on the grahas. */
-export function planetsArticle(kundli: KundliData, sections: readonly ReportSection[]): KundliArticlePageProps {
+export function planetsArticle(kundli: KundliData, sections: readonly LumivarSection[]): KundliArticlePageProps {
   const paragraphs = sectionParagraphs(sections, ['navagraha_1', 'navagraha_2']);
   return {
     titleEn: 'Planet Positions',

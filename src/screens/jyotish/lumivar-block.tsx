@@ -1,7 +1,10 @@
 import { NorthIndianChart } from '../../widgets/north-indian-chart';
 import { isJsonObject, textOf } from '../../services/json-values';
-import { type ChartReport, type SectionBlock } from './report-values';
+import type { LumivarSnapshot, SectionBlock } from '../../services/lumivar-service';
 import './jyotish.css';
+
+/** What a chart block needs of the report it belongs to. */
+export type ChartReport = Pick<LumivarSnapshot, 'lang' | 'chartPlacements' | 'chartLagna'>;
 
 export interface LumivarBlockProps {
   block: SectionBlock;

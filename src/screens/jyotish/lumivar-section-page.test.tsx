@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
 import { memoryPreferences } from '../../testing/memory-preferences';
-import { LumivarBlock } from './lumivar-block';
+import { LumivarSection, type SectionBlock } from '../../services/lumivar-service';
+import { LumivarBlock, type ChartReport } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
-import type { ChartReport, SectionBlock } from './report-values';
 
 /** A report with a D1 and a D9 chart and no transit. */
 function report(lang = 'en'): ChartReport {
@@ -134,7 +134,7 @@ describe('LumivarSectionPage', () => {
   const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
   function open(count: number) {
-    return render(<LumivarSectionPage section={{ id: 'summary', title: 'Summary', blocks: blocks(count) }} snapshot={report()} />);
+    return render(<LumivarSectionPage section={new LumivarSection('summary', 'Summary', blocks(count))} snapshot={report()} />);
   }
 
   it('shows one more block every 1.8 s until the fifth at 7.2 s, then stops its timer', async () => {

@@ -1,12 +1,13 @@
 import { useAppStrings } from '../../i18n/language-context';
 import { FadeIn, RevealProgressRing, RevealResumeButton, useTimedReveal } from '../../widgets/timed-reveal';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
-import { LumivarBlock } from './lumivar-block';
-import type { ChartReport, ReportSection } from './report-values';
+import type { LumivarSection } from '../../services/lumivar-service';
+import { LumivarBlock, type ChartReport } from './lumivar-block';
 import './jyotish.css';
 
 export interface LumivarSectionPageProps {
-  section: ReportSection;
+  /** The report's own section, or one the kundli page put together. */
+  section: LumivarSection;
   /** The report the section belongs to; its chart blocks draw from it. */
   snapshot: ChartReport;
 }

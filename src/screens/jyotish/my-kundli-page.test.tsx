@@ -1,15 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
-import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
+import { describe, expect, it, vi } from 'vitest';
 import { KundliData, KundliPlanet } from '../../models/kundli-data';
-import { FakeAuth, fakeUser } from '../../testing/fake-auth';
-import { memoryPreferences } from '../../testing/memory-preferences';
-import { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
+import type { KundliService } from '../../services/kundli-service';
+import { LumivarSection, LumivarSnapshot, type LumivarService } from '../../services/lumivar-service';
+import { RecordingNavigator, renderIn } from '../../testing/explore-test-kit';
+import { fakeUser } from '../../testing/fake-auth';
+import { testServices } from '../../testing/test-services';
 import { KundliArticlePage } from './kundli-article-page';
 import { LumivarSectionPage, type LumivarSectionPageProps } from './lumivar-section-page';
-import { MyKundliView, type KundliPageServices } from './my-kundli-page';
-import type { KundliReport, ReportSection } from './report-values';
+import { MyKundliPage } from './my-kundli-page';
 
 class Deferred<T> {
   resolve!: (value: T) => void;
@@ -42,67 +43,63 @@ function natal(fields: { vargas?: Record<string, Record<string, string>>; planet
   );
 }
 
-const SECTIONS: ReportSection[] = [
-  { id: 'summary', title: 'Summary', blocks: [{ type: 'text', text: 'In short.' }] },
-  { id: 'moon', title: 'Moon', blocks: [] },
-  { id: 'navagraha_1', title: 'Navagraha 1', blocks: [{ type: 'text', text: 'Sun.' }] },
-  { id: 'ascendant', title: 'Ascendant', blocks: [{ type: 'text', text: 'Aquarius rises.' }] },
-  { id: 'navagraha_2', title: 'Navagraha 2', blocks: [{ type: 'text', text: 'Moon.' }] },
+const SECTIONS = [
+  new LumivarSection('summary', 'Summary', [{ type: 'text', text: 'In short.' }]),
+  new LumivarSection('moon', 'Moon', []),
+  new LumivarSection('navagraha_1', 'Navagraha 1', [{ type: 'text', text: 'Sun.' }]),
+  new LumivarSection('ascendant', 'Ascendant', [{ type: 'text', text: 'Aquarius rises.' }]),
+  new LumivarSection('navagraha_2', 'Navagraha 2', [{ type: 'text', text: 'Moon.' }]),
 ];
 
-function report(options: { lang?: string; sections?: ReportSection[]; data?: Record<string, unknown>; kundli?: KundliData } = {}): KundliReport {
-  const kundli = options.kundli ?? natal();
-  return {
-    lang: options.lang ?? 'en',
-    kundli,
-    data: options.data ?? {},
-    sections: options.sections ?? SECTIONS,
-    chartPlacements: (code) => kundli.vargas.get(code) ?? new Map(),
-    chartLagna: (code) => kundli.vargas.get(code)?.get('LAGNA') ?? '',
-  };
+function report(options: { lang?: string; sections?: LumivarSection[]; data?: Record<string, unknown> } = {}): LumivarSnapshot {
+  return new LumivarSnapshot('r1', options.lang ?? 'en', natal(), options.data ?? {}, options.sections ?? SECTIONS, '', '', '');
 }
 
-/** Services whose every answer the test gives by hand, recording what was asked. */
+/** The page's services, every answer given by hand by the test, recording what was asked. */
 class ScriptedKundliServices {
-  readonly auth = new FakeAuth(fakeUser('asha'));
   readonly birthLoads: Deferred<CoreBirthProfile>[] = [];
   closed = 0;
-  readonly reportCalls: Array<{ lang: string; transit: boolean; answer: Deferred<KundliReport | null> }> = [];
+  readonly reportCalls: Array<{ lang: string; transit: boolean; answer: Deferred<LumivarSnapshot | null> }> = [];
   readonly kundliCalls: Deferred<KundliData | null>[] = [];
-  readonly pushed: ReactElement[] = [];
-  readonly pageClosers: Array<() => void> = [];
-  readonly features: string[] = [];
+  readonly navigator = new RecordingNavigator();
 
-  readonly services: KundliPageServices = {
-    auth: this.auth,
-    birthProfile: () => {
-      const load = new Deferred<CoreBirthProfile>();
-      this.birthLoads.push(load);
-      return { load: () => load.promise, close: () => void (this.closed += 1) };
-    },
-    lumivar: {
-      fetch: (lang) => this.report(lang, false),
-      fetchCurrentTransit: (lang) => this.report(lang, true),
-    },
-    kundli: {
-      fetch: () => {
-        const answer = new Deferred<KundliData | null>();
-        this.kundliCalls.push(answer);
-        return answer.promise;
+  readonly app = testServices({
+    started: true,
+    replacements: {
+      coreBirthProfile: () => {
+        const load = new Deferred<CoreBirthProfile>();
+        this.birthLoads.push(load);
+        return { load: () => load.promise, close: () => void (this.closed += 1) } as unknown as CoreBirthProfileService;
       },
+      lumivar: {
+        fetch: (lang: string) => this.report(lang, false),
+        fetchCurrentTransit: (lang: string) => this.report(lang, true),
+      } as unknown as LumivarService,
+      kundli: {
+        fetch: () => {
+          const answer = new Deferred<KundliData | null>();
+          this.kundliCalls.push(answer);
+          return answer.promise;
+        },
+      } as unknown as KundliService,
     },
-    analytics: { trackFeature: async (name) => void this.features.push(name) },
-    navigator: {
-      push: <T,>(page: ReactElement) => {
-        this.pushed.push(page);
-        return new Promise<T | undefined>((resolve) => this.pageClosers.push(() => resolve(undefined)));
-      },
-    },
-    profilePage: () => <div>Profile page</div>,
-  };
+  });
+  readonly features = vi.spyOn(this.app.services.analytics, 'trackFeature');
+
+  constructor() {
+    this.app.auth.setUser(fakeUser('asha'));
+  }
+
+  get auth() {
+    return this.app.auth;
+  }
+
+  get pushed(): ReactElement[] {
+    return this.navigator.pushed;
+  }
 
   private report(lang: string, transit: boolean) {
-    const answer = new Deferred<KundliReport | null>();
+    const answer = new Deferred<LumivarSnapshot | null>();
     this.reportCalls.push({ lang, transit, answer });
     return answer.promise;
   }
@@ -116,7 +113,7 @@ class ScriptedKundliServices {
     await act(async () => (profile instanceof Error ? load.reject(profile) : load.resolve(profile)));
   }
 
-  async answerReport(value: KundliReport | null | Error) {
+  async answerReport(value: LumivarSnapshot | null | Error) {
     const call = this.reportCalls.at(-1)!;
     await act(async () => (value instanceof Error ? call.answer.reject(value) : call.answer.resolve(value)));
   }
@@ -130,18 +127,16 @@ class ScriptedKundliServices {
 async function openPage(options: { language?: 'en' | 'hi'; initialAction?: string; signedIn?: boolean } = {}) {
   const scripted = new ScriptedKundliServices();
   if (options.signedIn === false) scripted.auth.setUser(null);
-  const controller = new AppLanguageController(memoryPreferences(), () => options.language ?? 'en');
-  await controller.load();
-  const view = render(
-    <LanguageProvider controller={controller}>
-      <MyKundliView services={scripted.services} initialAction={options.initialAction} />
-    </LanguageProvider>,
+  const { controller } = await renderIn(
+    options.language ?? 'en',
+    <MyKundliPage initialAction={options.initialAction} navigator={scripted.navigator} />,
+    scripted.app.services,
   );
-  return { scripted, controller, view };
+  return { scripted, controller };
 }
 
 /** Opens the page and lets Asha's birth details and report arrive. */
-async function loadedPage(value: KundliReport | null = report(), options: { language?: 'en' | 'hi' } = {}) {
+async function loadedPage(value: LumivarSnapshot | null = report(), options: { language?: 'en' | 'hi' } = {}) {
   const opened = await openPage(options);
   await opened.scripted.birth(ASHA);
   await opened.scripted.answerReport(value);
@@ -155,7 +150,7 @@ const MENU = ['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 
 const enabledMenu = () => MENU.filter((label) => !menuItem(label).disabled);
 const ionButton = (label: string) => [...document.querySelectorAll('ion-button')].find((button) => button.textContent === label) as HTMLElement;
 
-describe('MyKundliView: the birth details', () => {
+describe('MyKundliPage: the birth details', () => {
   it('tells a signed-out visitor so, without a birth-details request, also on Try Again', async () => {
     const { scripted } = await openPage({ signedIn: false });
     expect(screen.getByText('Unable to load birth details')).toBeTruthy();
@@ -191,7 +186,7 @@ describe('MyKundliView: the birth details', () => {
     fireEvent.click(ionButton('मेरी प्रोफ़ाइल खोलें'));
     await waitFor(() => expect(scripted.pushed).toHaveLength(1));
     expect(scripted.birthLoads).toHaveLength(1);
-    await act(async () => scripted.pageClosers[0]!());
+    await act(async () => scripted.navigator.closeTop());
     expect(scripted.birthLoads).toHaveLength(2);
     await scripted.birth(ASHA);
     expect(scripted.languages).toEqual(['hi']);
@@ -208,11 +203,11 @@ describe('MyKundliView: the birth details', () => {
 
   it('records the feature once when it opens', async () => {
     const { scripted } = await loadedPage();
-    expect(scripted.features).toEqual(['kundli']);
+    expect(scripted.features.mock.calls).toEqual([['kundli']]);
   });
 });
 
-describe('MyKundliView: the report', () => {
+describe('MyKundliPage: the report', () => {
   it('shows the heading, the tiles, the lagna, the menu and one navagraha tile where the first part stood', async () => {
     const { scripted } = await loadedPage();
     expect(scripted.languages).toEqual(['en']);
@@ -283,7 +278,7 @@ describe('MyKundliView: the report', () => {
 
 const settleFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
-describe('MyKundliView: a language change', () => {
+describe('MyKundliPage: a language change', () => {
   it('asks for the report in the new language, keeping the old one on screen under the progress bar', async () => {
     const { scripted, controller } = await loadedPage();
     await act(() => controller.setLanguage('hi'));
@@ -291,7 +286,7 @@ describe('MyKundliView: a language change', () => {
     expect(progressBar()).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'Asha Verma — कुंडली' })).toBeTruthy();
     expect(sectionTiles()).toHaveLength(4);
-    await scripted.answerReport(report({ lang: 'hi', sections: [{ id: 'summary', title: 'सारांश', blocks: [] }] }));
+    await scripted.answerReport(report({ lang: 'hi', sections: [new LumivarSection('summary', 'सारांश', [])] }));
     expect(sectionTiles()).toEqual(['सारांश']);
     await settleFrames();
     expect(scripted.languages).toEqual(['en', 'hi']);
@@ -346,7 +341,7 @@ describe('MyKundliView: a language change', () => {
   });
 });
 
-describe('MyKundliView: what it opens', () => {
+describe('MyKundliPage: what it opens', () => {
   it('opens the chart articles titled in the app language, and a tile its section on the loaded report', async () => {
     const { scripted } = await loadedPage();
     fireEvent.click(menuItem('D9 Navamsha'));
@@ -358,7 +353,7 @@ describe('MyKundliView: what it opens', () => {
     const section = scripted.pushed[1]! as ReactElement<LumivarSectionPageProps>;
     expect(section.type).toBe(LumivarSectionPage);
     expect(section.props.section).toMatchObject({ id: 'navagraha', blocks: [{ type: 'text', text: 'Sun.' }, { type: 'text', text: 'Moon.' }] });
-    expect((section.props.snapshot as KundliReport).kundli.lagnaRashi).toBe('Aquarius');
+    expect((section.props.snapshot as LumivarSnapshot).kundli.lagnaRashi).toBe('Aquarius');
 
     fireEvent.click(menuItem('Planets'));
     expect(scripted.pushed[2]!.props).toMatchObject({ titleEn: 'Planet Positions', paragraphsEn: ['Sun.', 'Moon.'] });
@@ -367,7 +362,7 @@ describe('MyKundliView: what it opens', () => {
   });
 });
 
-describe('MyKundliView: transit mode', () => {
+describe('MyKundliPage: transit mode', () => {
   it('asks for a fresh transit under its own title and shows its own failure view with Retry', async () => {
     const { scripted } = await openPage({ initialAction: 'Gochar' });
     expect(screen.getByText('Current Transit')).toBeTruthy();

@@ -20,8 +20,9 @@ import {
   bodyOutline,
   analyticsOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import type { AppNavigator } from '../../app/app-navigator';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { useService, useServices } from '../../app/app-services';
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { useAppStrings } from '../../i18n/language-context';
@@ -29,12 +30,14 @@ import type { KundliData } from '../../models/kundli-data';
 import type { Auth } from '../../platform/auth';
 import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import type { LumivarSection, LumivarSnapshot } from '../../services/lumivar-service';
 import { afterFrame } from '../../app/after-frame';
 import { inBackground } from '../../app/background-work';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
 import { IonProgressBar } from '../../widgets/lazy-ionic-components';
 import { LazyModal } from '../../widgets/lazy-modal';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { LazyProfilePage } from '../profile/profile-pages';
 import { useStillOpen } from '../../widgets/use-still-open';
 import { KundliArticlePage, type KundliArticlePageProps } from './kundli-article-page';
 import { displaySections, sectionColor, sectionDisplayTitle, sectionIcon } from './kundli-sections';
@@ -43,29 +46,27 @@ import { MATERIAL } from './jyotish-colors';
 import { CHART_TITLES } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
 import { isJsonObject, textOf } from '../../services/json-values';
-import { type KundliReport, type ReportSection } from './report-values';
 import './jyotish.css';
 
 /** What the kundli page works with. */
-export interface KundliPageServices {
+interface KundliPageServices {
   auth: Pick<Auth, 'currentUser'>;
   /** A new birth-details service, bound to the member signed in now; the page closes it. */
   birthProfile(): { load(): Promise<CoreBirthProfile>; close(): void };
   lumivar: {
-    fetch(lang: string): Promise<KundliReport | null>;
-    fetchCurrentTransit(lang: string): Promise<KundliReport | null>;
+    fetch(lang: string): Promise<LumivarSnapshot | null>;
+    fetchCurrentTransit(lang: string): Promise<LumivarSnapshot | null>;
   };
   kundli: { fetch(): Promise<KundliData | null> };
   analytics: Pick<AppAnalyticsService, 'trackFeature'>;
   navigator: Pick<AppNavigator, 'push'>;
-  /** The member's profile page, which the page opens when the birth details are incomplete. */
-  profilePage(): ReactElement;
 }
 
-export interface MyKundliViewProps {
-  services: KundliPageServices;
+export interface MyKundliPageProps {
   /** What the hub asked for: "gochar" opens the page in transit mode. */
   initialAction?: string;
+  /** The app's navigator unless given (tests give one that records). */
+  navigator?: Pick<AppNavigator, 'push'>;
 }
 
 const BIRTH_LOAD_FAILED = 'Velmora could not load your saved birth details. Check your connection and try again.';
@@ -79,7 +80,19 @@ const NOT_SIGNED_IN = 'User is not signed in.';
  * nothing, the natal kundli stands in, and a failed load keeps what an earlier one
  * showed.
  */
-export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
+export function MyKundliPage({ initialAction, navigator = appNavigatorKey }: MyKundliPageProps) {
+  const { auth, analytics, coreBirthProfile, lumivar, kundli } = useServices();
+  const birthProfile = useService(coreBirthProfile);
+  const lumivarService = useService(lumivar);
+  const kundliService = useService(kundli);
+  const services = useMemo<KundliPageServices>(
+    () => ({ auth, analytics, birthProfile, lumivar: lumivarService, kundli: kundliService, navigator }),
+    [auth, analytics, birthProfile, lumivarService, kundliService, navigator],
+  );
+  return <MyKundliView services={services} initialAction={initialAction} />;
+}
+
+function MyKundliView({ services, initialAction }: { services: KundliPageServices; initialAction: string | undefined }) {
   const { text, uiStatus, language } = useAppStrings();
   const transitMode = (initialAction ?? '').toLowerCase() === 'gochar';
 
@@ -88,7 +101,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   const [birthError, setBirthError] = useState<string | null>(null);
   const [birth, setBirth] = useState({ name: '', date: '', time: '', place: '' });
   const [kundli, setKundli] = useState<KundliData | null>(null);
-  const [snapshot, setSnapshot] = useState<KundliReport | null>(null);
+  const [snapshot, setSnapshot] = useState<LumivarSnapshot | null>(null);
   const [loadingKundli, setLoadingKundli] = useState(false);
   const [kundliError, setKundliError] = useState(false);
   const [transitUnavailable, setTransitUnavailable] = useState(false);
@@ -222,7 +235,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   }, [language, scheduleLanguageReload]);
 
   const openProfile = async () => {
-    await services.navigator.push(services.profilePage()).catch(() => undefined);
+    await services.navigator.push(<LazyProfilePage />).catch(() => undefined);
     if (stillOpen()) await loadBirthDetails();
   };
 
@@ -241,7 +254,7 @@ export function MyKundliView({ services, initialAction }: MyKundliViewProps) {
   const showVargas = () => {
     if (kundli !== null && kundli.vargas.size > 0) setVargasOpen(true);
   };
-  const openSection = (section: ReportSection) => {
+  const openSection = (section: LumivarSection) => {
     if (snapshot !== null) void services.navigator.push(<LumivarSectionPage section={section} snapshot={snapshot} />).catch(() => {});
   };
 
