@@ -7,7 +7,10 @@ export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
-  /** A bottom sheet with a drag handle, opening part-way and pulled up to the full height. */
+  /**
+   * A bottom sheet with a drag handle, opening part-way and pulled up to the full
+   * height; its content (an IonContent) scrolls at every height.
+   */
   sheet?: boolean;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
@@ -35,7 +38,7 @@ export function LazyModal({ isOpen, className, sheet = false, onDismissed, child
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetOptions = sheet ? { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, handle: true } : {};
+    const sheetOptions = sheet ? { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, handle: true, expandToScroll: false } : {};
     void modalController.create({ component: content, cssClass: className, ...sheetOptions }).then((created) => {
       if (closedHere) {
         created.remove();

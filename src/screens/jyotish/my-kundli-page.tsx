@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   appsOutline,
   briefcaseOutline,
@@ -403,9 +403,9 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
       overlays={
         <LazyModal isOpen={vargasOpen} sheet className="velmora-varga-modal" onDismissed={() => setVargasOpen(false)}>
           {kundli !== null && (
-            <div className="velmora-varga-scroll">
+            <IonContent>
               <VargaSheet kundli={kundli} />
-            </div>
+            </IonContent>
           )}
         </LazyModal>
       }
