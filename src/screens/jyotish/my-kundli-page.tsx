@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
+  analyticsOutline,
   appsOutline,
+  bodyOutline,
   briefcaseOutline,
   calendarOutline,
   checkmarkCircleOutline,
@@ -17,10 +19,10 @@ import {
   sparklesOutline,
   syncOutline,
   timeOutline,
-  bodyOutline,
-  analyticsOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterFrame } from '../../app/after-frame';
+import { inBackground } from '../../app/background-work';
 import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { useService, useServices } from '../../app/app-services';
 import type { AppLanguage } from '../../i18n/app-language-controller';
@@ -30,22 +32,20 @@ import type { KundliData } from '../../models/kundli-data';
 import type { Auth } from '../../platform/auth';
 import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import { isJsonObject, textOf } from '../../services/json-values';
 import type { LumivarSection, LumivarSnapshot } from '../../services/lumivar-service';
-import { afterFrame } from '../../app/after-frame';
-import { inBackground } from '../../app/background-work';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
 import { IonProgressBar } from '../../widgets/lazy-ionic-components';
 import { LazyModal } from '../../widgets/lazy-modal';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
-import { LazyProfilePage } from '../profile/profile-pages';
 import { useStillOpen } from '../../widgets/use-still-open';
+import { LazyProfilePage } from '../profile/profile-pages';
+import { MATERIAL } from './jyotish-colors';
 import { KundliArticlePage, type KundliArticlePageProps } from './kundli-article-page';
 import { displaySections, sectionColor, sectionDisplayTitle, sectionIcon } from './kundli-sections';
 import { chartArticle, planetsArticle, VargaSheet } from './kundli-views';
-import { MATERIAL } from './jyotish-colors';
 import { CHART_TITLES } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
-import { isJsonObject, textOf } from '../../services/json-values';
 import './jyotish.css';
 
 /** What the kundli page works with. */
