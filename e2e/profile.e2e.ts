@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { saveProfileOnWebsite as saveOnWebsite, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const PROMPT = 'Complete your birth details';
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 
 const COMPLETE_PROFILE = {
   displayName: 'Asha Rao',
@@ -24,30 +23,6 @@ const COMPLETE_PROFILE = {
   consentProfileStorage: true,
   consentAstrology: true,
 };
-
-/** The member's ID token, as the website would receive it from the app. */
-async function idToken(email: string): Promise<string> {
-  const answer = await fetch(
-    `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
-    },
-  );
-  if (!answer.ok) throw new Error(`The emulator refused the sign-in: ${await answer.text()}`);
-  return ((await answer.json()) as { idToken: string }).idToken;
-}
-
-/** Changes the member's profile on the website, as the member would on the website itself. */
-async function saveOnWebsite(email: string, profile: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/profile`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${await idToken(email)}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ consentProfileStorage: true, ...profile }),
-  });
-  if (!answer.ok) throw new Error(`The website refused the profile: ${await answer.text()}`);
-}
 
 async function userDocument(uid: string): Promise<Record<string, unknown> | undefined> {
   const answer = await fetch(`${inject('websiteOrigin')}/dev/documents`);
