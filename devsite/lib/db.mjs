@@ -22,6 +22,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -57,6 +58,7 @@ export const MIGRATIONS = [
        updated_at TEXT NOT NULL
      )`,
   ],
+  ...CRM_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

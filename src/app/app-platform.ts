@@ -10,6 +10,8 @@ import type { HttpClientFactory } from '../platform/http';
 import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
+import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
+import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -28,6 +30,10 @@ export interface AppPlatform {
   googleSignIn: GoogleSignInLoader;
   googleServerClientId(): string;
   shareSheet: ShareSheet;
+  /** Opens addresses outside the app (the browser, the dialler, the chat app). */
+  urlLauncher: UrlLauncher;
+  /** Whether the on-screen keyboard is open. */
+  keyboard(): KeyboardVisibility;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -42,4 +48,6 @@ export const deviceAppPlatform: AppPlatform = {
   googleServerClientId: () => deploymentSettings().googleServerClientId,
   // The share plugin loads with the first share.
   shareSheet: { share: async (content) => (await import('../platform/share')).deviceShareSheet.share(content) },
+  urlLauncher: deviceUrlLauncher,
+  keyboard: deviceKeyboard,
 };

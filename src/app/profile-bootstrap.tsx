@@ -11,9 +11,9 @@ import { appNavigatorKey } from './app-navigator';
 import { useServices } from './app-services';
 import { lazyPage } from './lazy-page';
 import { initializeUser, loadReadiness } from './profile-bootstrap-flow';
+import { LazyOravinEntryPage as OravinEntryPage } from '../screens/oravin/oravin-pages';
 
 const HomeDashboard = lazyPage(async () => (await import('../screens/home/home-dashboard')).HomeDashboard);
-const OravinEntryPage = lazyPage(async () => (await import('../screens/oravin/oravin-entry-page')).OravinEntryPage);
 const CoreBirthProfilePage = lazyPage(
   async () => (await import('../screens/profile/core-birth-profile-page')).CoreBirthProfilePage,
 );

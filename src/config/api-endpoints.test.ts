@@ -54,6 +54,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpRequest: [['POST']],
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
+  dailyForecast: [['GET']],
+  oravinCrmList: [['GET', [['limit', '120']]]],
+  referralMe: [['GET']],
 };
 
 /**
@@ -73,7 +76,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   appRelease: [],
   appReleaseFallback: [],
   legacyKundli: [],
-  dailyForecast: [],
   panchangNative: [],
   nivroDaily: [],
   lumivar: ['en'],
@@ -84,7 +86,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinUserThread: [],
   oravinUserMessage: [],
   oravinUserRating: [],
-  oravinCrmList: [[['limit', '120']]],
   oravinCrmMeta: [],
   oravinCrmThread: [],
   oravinCrmProducts: [[['q', 'ring']]],
@@ -102,7 +103,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   orderSubmit: [],
   orderStatus: [5512],
   wallet: [],
-  referralMe: [],
   referralClaim: [],
   referralRedeem: [],
   myReports: [],

@@ -5,7 +5,9 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
+import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -92,6 +94,45 @@ export class RecordingShareSheet implements ShareSheet {
   }
 }
 
+/** A URL launcher that records what it was asked to open, and answers what the test sets. */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly launched: Array<[address: string, mode: LaunchMode | undefined]> = [];
+  readonly contacts: string[] = [];
+  opens = true;
+  /** What a contact link's launch does; answers `opens` unless set. */
+  nextContact: (address: string) => Promise<boolean> = async () => this.opens;
+
+  async launch(address: string, mode?: LaunchMode): Promise<boolean> {
+    this.launched.push([address, mode]);
+    return this.opens;
+  }
+
+  launchContact(address: string): Promise<boolean> {
+    this.contacts.push(address);
+    return this.nextContact(address);
+  }
+}
+
+/** An on-screen keyboard the test opens and closes by hand. */
+export class FakeKeyboard implements KeyboardVisibility {
+  private open = false;
+  private readonly listeners = new Set<(open: boolean) => void>();
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  subscribe(listener: (open: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(open: boolean): void {
+    this.open = open;
+    for (const listener of [...this.listeners]) listener(open);
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase()) {
   const preferences = memoryPreferences();
@@ -99,6 +140,8 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const documents = new FakeDocuments();
   const http = new ScriptedHttp();
   const shareSheet = new RecordingShareSheet();
+  const urlLauncher = new RecordingUrlLauncher();
+  const keyboard = new FakeKeyboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -110,8 +153,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
     googleSignIn: async () => idleGoogleSignIn,
     googleServerClientId: () => 'test-server-client-id',
     shareSheet,
+    urlLauncher,
+    keyboard: () => keyboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, urlLauncher, keyboard };
 }
 
 export interface TestServicesOptions {

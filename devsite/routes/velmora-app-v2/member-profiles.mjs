@@ -86,10 +86,11 @@ export function memberProfiles(ctx) {
     /**
      * The member of the request's token, with their profile (made on first contact).
      * @param {import('fastify').FastifyRequest} request
+     * @param {{ code: string, message: string }} [refusal] a route's own code and message for the 401
      * @returns {Promise<ProfileRow>}
      */
-    async ofRequest(request) {
-      const token = await requireMember(ctx, request);
+    async ofRequest(request, refusal) {
+      const token = await requireMember(ctx, request, refusal);
       const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
       if (existing) return existing;
       db.transaction(() => {
