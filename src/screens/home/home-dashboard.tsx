@@ -225,7 +225,8 @@ export function HomeDashboard() {
                 <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
-            <IonTitle>{text('Home', 'होम')}</IonTitle>
+            {/* The language switch needs the middle of the bar while it is there. */}
+            <IonTitle className={`velmora-home-title${coachShown ? ' velmora-home-title-covered' : ''}`}>{text('Home', 'होम')}</IonTitle>
             <IonButtons slot="end">
               {inbox !== null && (
                 <IonButton className="velmora-home-staff-button" aria-label={staffLabel} title={staffLabel} onClick={() => void openStaffInbox()}>
