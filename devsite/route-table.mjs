@@ -22,15 +22,30 @@ import { syncStateRoutes } from './routes/velmora-app-v2/sync-state.mjs';
 import { postsRoutes } from './routes/wp-v2/posts.mjs';
 import { categoriesRoutes } from './routes/wp-v2/categories.mjs';
 import { locationRoutes } from './routes/talvo-gateway-v1/location.mjs';
+import { legalConsentRoutes } from './routes/velmora-app-v2/legal-consent.mjs';
+import { appEventRoutes } from './routes/velmora-app-v2/app-event.mjs';
+import { clientPresenceRoutes } from './routes/velmora-app-v2/client-presence.mjs';
+import { pushEventRoutes } from './routes/velmora-push-v1/event.mjs';
+import { installationRoutes } from './routes/velmora-push-v1/installation.mjs';
 import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
 import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
 import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
+import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app.mjs';
+import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot.mjs';
+import { oravinHandoffRoutes } from './routes/kaz-oravin-bot-v1/handoff.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { oravinStaffStandIn } from './dev/oravin.mjs';
+import { telemetryRoutes } from './dev/telemetry.mjs';
+import { pushStandInRoutes } from './dev/push.mjs';
+import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
+import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
+import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
+import { checkoutDevRoutes } from './dev/checkout.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
@@ -53,6 +68,20 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/profile*'], module: profileRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/app/handoff'], module: oravinHandoffRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-push/v1/event'], module: pushEventRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-push/v1/installation'], module: installationRoutes },
+  { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
+    module: orderRoutes,
+  },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
@@ -60,6 +89,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
+  { server: 'website', paths: ['/product/*'], module: productPageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -67,6 +97,10 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
+  { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
+  { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   // The report service: none yet.
 ];

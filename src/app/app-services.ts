@@ -31,15 +31,22 @@ import { AuthSessionService } from '../services/auth-session-service';
 import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
 import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
+import type { OravinBotService } from '../services/oravin-bot-service';
+import type { OravinUserChatService } from '../services/oravin-chat-service';
 import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
 import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
 import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
+import { NotificationTelemetryService } from '../services/notification-telemetry-service';
+import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { ArticlesRepository } from '../services/public-content-service';
+import type { CashfreePaymentService } from '../services/cashfree-payment-service';
+import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
+import type { ProductOrderService } from '../services/product-order-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
@@ -113,6 +120,7 @@ export class AppServices implements ProcessWideServices {
   readonly notifications: NotificationService;
   readonly notificationPreferences: NotificationPreferenceService;
   readonly legalPack: LegalPackService;
+  readonly telemetry: NotificationTelemetryService;
   readonly appUpdate: AppUpdateService;
   readonly googleAuth: GoogleAuthService;
   readonly authSession: AuthSessionService;
@@ -137,7 +145,7 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService(this.ports);
+    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -162,6 +170,36 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** The member's personal consultation: a new client for each consultation page. */
+  readonly oravinChat = this.lazy('oravinChat', async (): Promise<() => OravinUserChatService> => {
+    const { OravinUserChatService } = await import('../services/oravin-chat-service');
+    return () => new OravinUserChatService(this.ports);
+  });
+
+  /** The Oravin BOT: a new client, and with it a new conversation, for each opening of the bot page. */
+  readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
+    const { OravinBotService } = await import('../services/oravin-bot-service');
+    return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
+  });
+
+  /** The store's live catalogue; one serves the whole app. */
+  readonly storeCatalog = this.lazy('storeCatalog', async (): Promise<CommerceCatalogRepository> => {
+    const { WooCommerceStoreCatalogService } = await import('../services/commerce-catalog-service');
+    return new WooCommerceStoreCatalogService(this.ports);
+  });
+
+  /** The native checkout's order client: a new one for each order page. */
+  readonly productOrders = this.lazy('productOrders', async (): Promise<() => ProductOrderService> => {
+    const { ProductOrderService } = await import('../services/product-order-service');
+    return () => new ProductOrderService(this.ports);
+  });
+
+  /** A payment through the gateway's checkout: a new client for each order page, one checkout for them all. */
+  readonly cashfreePayment = this.lazy('cashfreePayment', async (): Promise<() => CashfreePaymentService> => {
+    const { CashfreePaymentService } = await import('../services/cashfree-payment-service');
+    return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
   });
 
   /** Today's suggestion: a new client for every request. */
@@ -212,11 +250,34 @@ export class AppServices implements ProcessWideServices {
     };
 
     this.guidanceRefresh = new DailyGuidanceRefresh(this.ports);
-    this.presence = new AppPresenceService();
-    this.analytics = new AppAnalyticsService();
+    // What the device records share: the identifier, asked of a fresh referral client
+    // each time (its code loads with the first record), and the installed package.
+    const device = {
+      installationId: async () => (await this.referralRewards.load())().installationId(),
+      packageInfo: platform.packageInfo,
+      messaging: platform.messaging,
+    };
+    this.legalPack = new LegalPackService({
+      ...this.ports,
+      ...device,
+      language: () => AppLanguageController.instance.language,
+    });
+    this.telemetry = new NotificationTelemetryService({ ...this.ports, ...device });
+    const status = { ...this.ports, ...device, legalPack: this.legalPack, telemetry: this.telemetry };
+    this.analytics = new AppAnalyticsService({
+      ...status,
+      language: () => AppLanguageController.instance.language,
+      timeZone: platform.timeZone,
+      location: platform.location,
+    });
+    this.presence = new AppPresenceService({ ...status, analytics: this.analytics });
     this.notifications = new NotificationService();
-    this.notificationPreferences = new NotificationPreferenceService();
-    this.legalPack = new LegalPackService();
+    this.notificationPreferences = new NotificationPreferenceService({
+      clock: this.clock,
+      messaging: platform.messaging,
+      legalPack: this.legalPack,
+      firebaseReady: () => this.firebase.current?.hasDefaultApp() ?? false,
+    });
     this.appUpdate = new AppUpdateService();
     this.googleAuth = new GoogleAuthService({
       auth: this.auth,

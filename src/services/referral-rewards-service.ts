@@ -1,10 +1,41 @@
 import { ApiEndpoints } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { Auth } from '../platform/auth';
 import type { Clock } from '../platform/clock';
 import type { HttpClientFactory } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import type { SecureRandom } from '../platform/secure-random';
 import { flagOf, isJsonObject, textOf, wholeNumberOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
 import type { ServicePorts } from './service-ports';
+
+const INSTALLATION_ID_PREFIX = 'kaz-install-';
+/** A stored value shorter than this was never an identifier and is replaced. */
+const MIN_STORED_LENGTH = 16;
+
+/**
+ * The calls in flight, one per preferences store. On a first start the consent
+ * record, the installation record, presence and analytics all ask at once; without
+ * this each would draw and store its own identifier, and the website would see
+ * several installations for one device.
+ */
+const pendingIds = new WeakMap<Preferences, Promise<string>>();
+
+function newInstallationId(random: SecureRandom): string {
+  const hex = Array.from(random.bytes(24), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${INSTALLATION_ID_PREFIX}${hex}`;
+}
+
+async function readOrCreate(preferences: Preferences, random: SecureRandom): Promise<string> {
+  const stored = ((await preferences.getString(preferenceKeys.installationId)) ?? '').trim();
+  // Whatever its form: the referral claim sends it as it is, the device records check it.
+  if (stored.length >= MIN_STORED_LENGTH) return stored;
+  const drawn = newInstallationId(random);
+  await preferences.setString(preferenceKeys.installationId, drawn);
+  // What the store holds now is the identifier, whoever wrote it last.
+  const written = ((await preferences.getString(preferenceKeys.installationId)) ?? '').trim();
+  return written.length >= MIN_STORED_LENGTH ? written : drawn;
+}
 
 /** The wait for the overview, token and answer each. */
 export const REFERRAL_READ_TIMEOUT_MS = 18_000;
@@ -96,22 +127,46 @@ export class ReferralOverview {
   }
 }
 
-export type ReferralRewardsOptions = Pick<ServicePorts, 'auth' | 'httpClientFactory' | 'clock'>;
+/**
+ * What the client is made of. The installation identifier needs only the preferences
+ * and the random source; the website's routes are asked with the HTTP clients and the
+ * clock given (the platform's own unless given).
+ */
+export type ReferralRewardsOptions = Pick<ServicePorts, 'auth' | 'preferences'> &
+  Partial<Pick<ServicePorts, 'httpClientFactory' | 'clock'>> & { random: SecureRandom };
 
 /**
  * The referral and rewards client. Making one has no effect and cannot fail.
- * Not built yet beyond the overview: `autoClaimPending` claims nothing and answers
- * with no claim.
+ * Not built yet beyond the installation identifier and the overview:
+ * `autoClaimPending` claims nothing and answers with no claim.
  */
 export class ReferralRewardsService {
   readonly auth: Auth;
-  private readonly httpClientFactory: HttpClientFactory;
-  private readonly clock: Clock;
+  private readonly preferences: Preferences;
+  private readonly random: SecureRandom;
+  private readonly httpClientFactory: HttpClientFactory | undefined;
+  private readonly clock: Clock | undefined;
 
   constructor(options: ReferralRewardsOptions) {
     this.auth = options.auth;
+    this.preferences = options.preferences;
+    this.random = options.random;
     this.httpClientFactory = options.httpClientFactory;
     this.clock = options.clock;
+  }
+
+  /**
+   * The identifier this installation names itself with, made and stored on first use.
+   * Overlapping calls share one read-or-create; once it has settled the next call
+   * reads again, so a failed read or write is not remembered, and it reaches the caller.
+   */
+  installationId(): Promise<string> {
+    const { preferences } = this;
+    const pending = pendingIds.get(preferences);
+    if (pending) return pending;
+    const started = readOrCreate(preferences, this.random).finally(() => pendingIds.delete(preferences));
+    pendingIds.set(preferences, started);
+    return started;
   }
 
   async autoClaimPending(): Promise<null> {
@@ -135,6 +190,8 @@ export class ReferralRewardsService {
         authStatuses: [],
         success: '2xx',
         exactNumbers: true,
+        // The content type is not looked at, and a success that is no object is one of defaults.
+        nonObjectAsEmpty: true,
         httpClientFactory: this.httpClientFactory,
         clock: this.clock,
         failures: { auth: () => referralRewardsFailures.signInAgain(), general: (details) => new UnreadOverview(details) },
@@ -144,8 +201,6 @@ export class ReferralRewardsService {
       if (!(error instanceof UnreadOverview)) throw error;
       const { reason, status, error: said, cause } = error.details;
       if (reason === 'transport') throw cause;
-      // A success whose body is no object is an overview of defaults; the content type is not looked at.
-      if (reason !== 'status') return ReferralOverview.fromJson({});
       const failure = referralRewardsFailures.overviewUnavailable(said?.code ?? '', status ?? 0);
       throw said?.message === undefined ? failure : new ReferralRewardsException(said.message, failure.code, failure.statusCode);
     }

@@ -12,8 +12,12 @@ import { ProfileReadiness } from '../services/profile-readiness';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { UserProfileService } from '../services/user-profile-service';
 import { FakeAuth } from './fake-auth';
+import { fixedRandom } from './device-telemetry-kit';
 import { FakeDocuments } from './fake-documents';
+import { FakeLocation } from './fake-location';
+import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
+import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
 
 export const testFirebaseOptions: FirebaseOptions = {
@@ -140,7 +144,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const documents = new FakeDocuments();
   const http = new ScriptedHttp();
   const shareSheet = new RecordingShareSheet();
+  const messaging = new FakeMessaging();
+  const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
+  const cashfree = new ScriptedCashfreeCheckout();
   const keyboard = new FakeKeyboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
@@ -153,10 +160,16 @@ export function testPlatform(firebase = new FakeFirebase()) {
     googleSignIn: async () => idleGoogleSignIn,
     googleServerClientId: () => 'test-server-client-id',
     shareSheet,
+    messaging,
+    location,
+    packageInfo: async () => ({ version: '1.0', buildNumber: '1' }),
+    secureRandom: fixedRandom,
+    timeZone: () => 'Asia/Kolkata',
     urlLauncher,
+    cashfreeCheckout: cashfree.loader,
     keyboard: () => keyboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, urlLauncher, keyboard };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard };
 }
 
 export interface TestServicesOptions {

@@ -1,14 +1,16 @@
 // @ts-check
 /**
- * The website's consultation CRM as its staff see it: the staff accounts (agents), and
- * the chats of the inbox with their CRM fields (stage, priority, tags, assignee,
- * whether one needs attention). The website alone decides who is staff: a member is
- * staff when their website account is an agent's.
+ * The consultation CRM as the website's staff see it: the staff accounts (agents), and
+ * what the CRM adds to each consultation thread of the consultation store (the student
+ * a parent asks for, tags, the assignee, stage and priority). A thread needs attention
+ * while it is open and its newest message is the member's: nobody has answered yet.
  *
- * The stand-ins come with one staff member (listed with a password on /dev/) and a
- * few chats, two of which need attention.
+ * The website alone decides who is staff: a member is staff when their website account
+ * is an agent's. The stand-ins come with one staff member (listed with a password on
+ * /dev/) and a few threads of demo members, two of which need attention.
  */
 import { hashPassword } from '../../lib/website-accounts.mjs';
+import { consultationStore } from './consultation-store.mjs';
 
 /** The staff demo member: signs in with the website password like any member. */
 export const DEMO_STAFF = Object.freeze({
@@ -20,30 +22,45 @@ export const DEMO_STAFF = Object.freeze({
 
 /** @typedef {{ id: number, account_id: number, name: string, email: string, is_admin: number }} AgentRow */
 /**
- * @typedef {object} CrmChatRow
+ * @typedef {object} CrmFieldsRow
  * @property {number} query_id
- * @property {string} reference
- * @property {string} contact_name
  * @property {string} student_name
- * @property {string} role
- * @property {number} rating
- * @property {number} needs_attention
- * @property {string} tags JSON list of slugs
+ * @property {string} role "self", "parent" or "family"
+ * @property {string} tags JSON list of tag slugs
  * @property {number | null} assignee_id
  * @property {string} stage
  * @property {string} priority
- * @property {string} status "open" or "closed"
- * @property {string} excerpt
- * @property {string} updated_at
+ */
+/**
+ * A thread with its CRM fields and its newest message, as the inbox lists it.
+ * @typedef {import('./consultation-store.mjs').ThreadRow & Partial<CrmFieldsRow> & { last_sender: string | null, last_message: string | null }} InboxRow
  */
 
-const SEED_CHATS = [
-  ['Meena Sharma', 'Kabir Sharma', 'parent', 0, 1, ['career', 'education'], 'new', 'high', 'open', 'My son wants to know which stream suits him after class 10.'],
-  ['Rohit Verma', '', 'self', 4, 1, ['marriage'], 'active', 'urgent', 'open', 'Is the muhurat we were given for 14 November right for us?'],
-  ['Anita Desai', '', 'self', 5, 0, ['health'], 'followup', 'normal', 'open', 'Thank you, the remedy you suggested helped my sleep.'],
-  ['Suresh Iyer', 'Lakshmi Iyer', 'family', 0, 0, ['property'], 'active', 'normal', 'open', 'When is a good time to register the new flat?'],
-  ['Farah Khan', '', 'self', 3, 0, ['career'], 'resolved', 'low', 'closed', 'Got the answer about the job change, closing this.'],
-  ['Vikram Singh', '', 'self', 0, 0, [], 'new', 'normal', 'open', 'I would like a reading for my business partnership.'],
+/**
+ * The demo threads: who asks, for whom, the messages (the member's and the staff's in
+ * turn, the first the member's), and the CRM fields.
+ */
+const SEED_THREADS = [
+  {
+    name: 'Meena Sharma', student: 'Kabir Sharma', role: 'parent', tags: ['career', 'education'], stage: 'new', priority: 'high', assigned: false,
+    messages: ['My son wants to know which stream suits him after class 10.'],
+  },
+  {
+    name: 'Rohit Verma', student: '', role: 'self', tags: ['marriage'], stage: 'active', priority: 'urgent', assigned: true,
+    messages: ['We were given 14 November for the wedding. Is that muhurat right for us?', 'Please share both birth details and we will check.', 'I have sent them now, please see.'],
+  },
+  {
+    name: 'Anita Desai', student: '', role: 'self', tags: ['health'], stage: 'followup', priority: 'normal', assigned: false, rating: 5,
+    messages: ['Which remedy helps with poor sleep?', 'Offer water to the Moon on Mondays and keep a silver glass by your bed.'],
+  },
+  {
+    name: 'Suresh Iyer', student: 'Lakshmi Iyer', role: 'family', tags: ['property'], stage: 'active', priority: 'normal', assigned: true,
+    messages: ['When is a good time for my mother to register the new flat?', 'The first week of next month looks good; we will send exact dates.'],
+  },
+  {
+    name: 'Farah Khan', student: '', role: 'self', tags: ['career'], stage: 'resolved', priority: 'low', assigned: false, rating: 3, closed: true,
+    messages: ['Should I change my job this year?', 'After April the period is favourable for a change.'],
+  },
 ];
 
 export const CRM_MIGRATIONS = /** @type {const} */ ([
@@ -56,24 +73,15 @@ export const CRM_MIGRATIONS = /** @type {const} */ ([
        email TEXT NOT NULL,
        is_admin INTEGER NOT NULL DEFAULT 0
      );
-     CREATE TABLE oravin_crm_chats (
-       query_id INTEGER PRIMARY KEY AUTOINCREMENT,
-       reference TEXT NOT NULL DEFAULT '',
-       contact_name TEXT NOT NULL DEFAULT '',
+     CREATE TABLE oravin_crm_fields (
+       query_id INTEGER PRIMARY KEY REFERENCES oravin_threads (query_id) ON DELETE CASCADE,
        student_name TEXT NOT NULL DEFAULT '',
        role TEXT NOT NULL DEFAULT 'self',
-       rating INTEGER NOT NULL DEFAULT 0,
-       needs_attention INTEGER NOT NULL DEFAULT 0,
        tags TEXT NOT NULL DEFAULT '[]',
        assignee_id INTEGER REFERENCES oravin_crm_agents (id) ON DELETE SET NULL,
        stage TEXT NOT NULL DEFAULT 'new',
-       priority TEXT NOT NULL DEFAULT 'normal',
-       status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'closed')),
-       excerpt TEXT NOT NULL DEFAULT '',
-       updated_at TEXT NOT NULL
-     );
-     -- The website's references start further on: ORV-<year>-00101.
-     INSERT INTO sqlite_sequence (name, seq) VALUES ('oravin_crm_chats', 100);`,
+       priority TEXT NOT NULL DEFAULT 'normal'
+     );`,
   ],
   [
     'oravin-crm-demo-1',
@@ -88,19 +96,24 @@ export const CRM_MIGRATIONS = /** @type {const} */ ([
       const agent = db
         .prepare('INSERT INTO oravin_crm_agents (account_id, name, email, is_admin) VALUES (?, ?, ?, 1)')
         .run(account.lastInsertRowid, DEMO_STAFF.displayName, DEMO_STAFF.email);
-      const insert = db.prepare(
-        `INSERT INTO oravin_crm_chats (contact_name, student_name, role, rating, needs_attention, tags, assignee_id, stage, priority, status, excerpt, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const store = consultationStore(db);
+      const fields = db.prepare(
+        'INSERT INTO oravin_crm_fields (query_id, student_name, role, tags, assignee_id, stage, priority) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
-      const setReference = db.prepare('UPDATE oravin_crm_chats SET reference = ? WHERE query_id = ?');
-      const year = new Date().getUTCFullYear();
-      SEED_CHATS.forEach(([contact, student, role, rating, attention, tags, stage, priority, status, excerpt], index) => {
-        // Every other open chat is the staff member's own.
-        const assignee = index % 2 === 1 ? agent.lastInsertRowid : null;
-        const updated = new Date(Date.now() - index * 3_600_000).toISOString();
-        const { lastInsertRowid } = insert.run(contact, student, role, rating, attention, JSON.stringify(tags), assignee, stage, priority, status, excerpt, updated);
-        setReference.run(`ORV-${year}-${String(lastInsertRowid).padStart(5, '0')}`, lastInsertRowid);
-      });
+      for (const [index, seed] of SEED_THREADS.entries()) {
+        const [question, ...rest] = seed.messages;
+        const thread = store.create({
+          uid: `demo-consultation-${index + 1}`,
+          memberName: seed.name,
+          memberEmail: null,
+          language: 'en',
+          question: /** @type {string} */ (question),
+        });
+        rest.forEach((message, turn) => store.addMessage(thread.query_id, turn % 2 === 0 ? 'admin' : 'user', turn % 2 === 0 ? DEMO_STAFF.displayName : seed.name, message));
+        if (seed.rating) store.rate(thread.query_id, seed.rating);
+        if (seed.closed) store.setStatus(thread.query_id, 'closed');
+        fields.run(thread.query_id, seed.student, seed.role, JSON.stringify(seed.tags), seed.assigned ? agent.lastInsertRowid : null, seed.stage, seed.priority);
+      }
     },
   ],
 ]);
@@ -116,33 +129,48 @@ export const CRM_MIGRATIONS = /** @type {const} */ ([
  * @property {boolean} [attention]
  */
 
+/** How much of the newest message the inbox shows. */
+const EXCERPT_LENGTH = 120;
+
 /** @param {import('better-sqlite3').Database} db */
 export function crmStore(db) {
   const agentOfAccount = db.prepare(
     'SELECT oravin_crm_agents.* FROM oravin_crm_agents JOIN website_accounts ON website_accounts.id = oravin_crm_agents.account_id WHERE website_accounts.firebase_uid = ?',
   );
   const agentById = db.prepare('SELECT * FROM oravin_crm_agents WHERE id = ?');
-  const allChats = db.prepare('SELECT * FROM oravin_crm_chats ORDER BY needs_attention DESC, updated_at DESC, query_id DESC');
+  const inboxRows = db.prepare(
+    `SELECT t.*, f.student_name, f.role, f.tags, f.assignee_id, f.stage, f.priority,
+            m.sender_type AS last_sender, m.message AS last_message
+       FROM oravin_threads t
+       LEFT JOIN oravin_crm_fields f ON f.query_id = t.query_id
+       LEFT JOIN oravin_thread_messages m ON m.id = (SELECT MAX(id) FROM oravin_thread_messages WHERE query_id = t.query_id)
+      ORDER BY t.updated_at DESC, t.query_id DESC`,
+  );
 
   /** @param {AgentRow} agent */
   const agentJson = (agent) => ({ id: agent.id, name: agent.name, email: agent.email, is_admin: agent.is_admin === 1 });
+  /** @param {InboxRow} row */
+  const needsAttention = (row) => row.status === 'open' && row.last_sender === 'user';
+  /** @param {InboxRow} row @returns {string[]} */
+  const tagsOf = (row) => JSON.parse(row.tags ?? '[]');
 
-  /** @param {CrmChatRow} chat */
-  const chatJson = (chat) => {
-    const assignee = chat.assignee_id === null ? undefined : /** @type {AgentRow | undefined} */ (agentById.get(chat.assignee_id));
+  /** @param {InboxRow} row */
+  const chatJson = (row) => {
+    const assignee = row.assignee_id ? /** @type {AgentRow | undefined} */ (agentById.get(row.assignee_id)) : undefined;
+    const last = (row.last_message ?? row.question).replace(/\s+/g, ' ').trim();
     return {
-      query_id: chat.query_id,
-      reference: chat.reference,
-      contact_name: chat.contact_name,
-      student_name: chat.student_name,
-      role: chat.role,
-      rating: chat.rating,
-      needs_attention: chat.needs_attention === 1,
-      tags: /** @type {string[]} */ (JSON.parse(chat.tags)),
+      query_id: row.query_id,
+      reference: row.reference,
+      contact_name: row.member_name,
+      student_name: row.student_name ?? '',
+      role: row.role ?? 'self',
+      rating: row.rating,
+      needs_attention: needsAttention(row),
+      tags: tagsOf(row),
       assignee: assignee ? agentJson(assignee) : null,
-      stage: chat.stage,
-      priority: chat.priority,
-      excerpt: chat.excerpt,
+      stage: row.stage ?? 'new',
+      priority: row.priority ?? 'normal',
+      excerpt: last.length > EXCERPT_LENGTH ? `${last.slice(0, EXCERPT_LENGTH - 1)}…` : last,
     };
   };
 
@@ -151,38 +179,41 @@ export function crmStore(db) {
     agentOf: (uid) => /** @type {AgentRow | undefined} */ (agentOfAccount.get(uid)),
 
     /**
-     * The inbox for an agent: the chats that match the filter (at most `limit`), the
-     * counters over all chats and the chats by tag.
+     * The inbox for an agent: the threads that match the filter (those needing attention
+     * first, then the newest), at most `limit`, the counters over all threads and the
+     * threads by tag.
      * @param {AgentRow} agent @param {InboxFilter} filter
      */
     inbox(agent, filter) {
-      const chats = /** @type {CrmChatRow[]} */ (allChats.all());
+      const rows = /** @type {InboxRow[]} */ (inboxRows.all());
       const q = filter.q?.toLowerCase() ?? '';
-      const matches = chats.filter((chat) => {
-        const tags = /** @type {string[]} */ (JSON.parse(chat.tags));
-        if (q && ![chat.reference, chat.contact_name, chat.student_name, chat.excerpt].some((field) => field.toLowerCase().includes(q))) return false;
-        if (filter.status && chat.status !== filter.status) return false;
-        if (filter.tag && !tags.includes(filter.tag)) return false;
-        if (filter.stage && chat.stage !== filter.stage) return false;
-        if (filter.attention && chat.needs_attention !== 1) return false;
-        if (filter.assignee === 'unassigned' && chat.assignee_id !== null) return false;
-        if (filter.assignee === 'me' && chat.assignee_id !== agent.id) return false;
-        if (filter.assignee && /^\d+$/.test(filter.assignee) && chat.assignee_id !== Number(filter.assignee)) return false;
+      const matches = rows.filter((row) => {
+        const searched = [row.reference, row.member_name, row.student_name ?? '', row.question, row.last_message ?? ''];
+        if (q && !searched.some((field) => field.toLowerCase().includes(q))) return false;
+        if (filter.status && row.status !== filter.status) return false;
+        if (filter.tag && !tagsOf(row).includes(filter.tag)) return false;
+        if (filter.stage && (row.stage ?? 'new') !== filter.stage) return false;
+        if (filter.attention && !needsAttention(row)) return false;
+        const assignee = row.assignee_id ?? null;
+        if (filter.assignee === 'unassigned' && assignee !== null) return false;
+        if (filter.assignee === 'me' && assignee !== agent.id) return false;
+        if (filter.assignee && /^\d+$/.test(filter.assignee) && assignee !== Number(filter.assignee)) return false;
         return true;
       });
+      matches.sort((a, b) => Number(needsAttention(b)) - Number(needsAttention(a)));
       /** @type {Record<string, number>} */
       const tagCounts = {};
-      for (const chat of chats) for (const tag of /** @type {string[]} */ (JSON.parse(chat.tags))) tagCounts[tag] = (tagCounts[tag] ?? 0) + 1;
-      const attention = chats.filter((chat) => chat.needs_attention === 1).length;
+      for (const row of rows) for (const tag of tagsOf(row)) tagCounts[tag] = (tagCounts[tag] ?? 0) + 1;
+      const attention = rows.filter(needsAttention).length;
       return {
         attention_count: attention,
         items: matches.slice(0, filter.limit).map(chatJson),
         overview: {
           attention,
-          open: chats.filter((chat) => chat.status === 'open').length,
-          unassigned: chats.filter((chat) => chat.status === 'open' && chat.assignee_id === null).length,
-          closed: chats.filter((chat) => chat.status === 'closed').length,
-          total: chats.length,
+          open: rows.filter((row) => row.status === 'open').length,
+          unassigned: rows.filter((row) => row.status === 'open' && !row.assignee_id).length,
+          closed: rows.filter((row) => row.status === 'closed').length,
+          total: rows.length,
         },
         tag_counts: tagCounts,
       };

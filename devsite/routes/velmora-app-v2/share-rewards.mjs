@@ -41,6 +41,7 @@ export function invitationCode(uid) {
 
 /** @type {import('../../server.mjs').RoutePlugin} */
 export function shareRewardsRoutes(app, ctx) {
+  /** @type {{ programEnabled: boolean, rewardsConfigured: boolean }} */
   let settings = { ...DEFAULTS };
 
   app.get(ROUTE, async (request, reply) => {

@@ -25,7 +25,6 @@ import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
 
-
 /** Firebase's refusals of a website credential, as the member reads them. */
 export function passwordSignInErrorText(code: string): string {
   switch (code) {
