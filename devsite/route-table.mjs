@@ -42,6 +42,15 @@ import { resetPasswordRoutes } from './dev/reset-password.mjs';
 import { oravinStaffStandIn } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
+import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
+import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
+import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
+import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
+import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { requestLogRoutes } from './dev/requests.mjs';
+import { scenarioRoutes } from './dev/scenarios.mjs';
+import { kundliViewRoutes } from './dev/kundli.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
@@ -49,7 +58,6 @@ import { checkoutDevRoutes } from './dev/checkout.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
-import { requestLogRoutes } from './dev/requests.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -76,6 +84,11 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/event'], module: pushEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/installation'], module: installationRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
   {
     server: 'website',
@@ -100,9 +113,12 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
   { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
-  { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
-  // The report service: none yet.
+  { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
+  { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
+  { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  // The report service
+  { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];
 
 /**

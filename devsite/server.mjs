@@ -7,7 +7,7 @@
  *    under /wp-json/ and the dev tools under /dev/;
  *  - the report service answers the report routes, with CORS for the website origin only.
  * Both share one SQLite database, one firebase-admin app (Auth emulator) and one set of
- * fault switches.
+ * fault switches, answer variants and request log.
  *
  * Adding a route: README.md beside this file. In short, a module exporting
  * `(app, ctx) => void` (RoutePlugin) in routes/<namespace>/ or dev/, and one line in
@@ -29,6 +29,7 @@ import { openDatabase } from './lib/db.mjs';
 import { createFirebase } from './lib/firebase.mjs';
 import { createFaults, pathOf } from './lib/faults.mjs';
 import { createRequestLog } from './lib/request-log.mjs';
+import { createScenarios } from './lib/scenarios.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress } from './lib/loopback.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './lib/wp-errors.mjs';
 import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
@@ -38,6 +39,7 @@ import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
  * @property {import('./lib/db.mjs').Db} db
  * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
  * @property {import('./lib/faults.mjs').Faults} faults
+ * @property {import('./lib/scenarios.mjs').Scenarios} scenarios the routes' named answer variants
  * @property {import('./lib/request-log.mjs').RequestLog} requestLog what both servers were asked
  * @property {{ website: string, report: string }} origins filled in once both servers listen
  * @property {string | null} distDir
@@ -67,6 +69,7 @@ import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
  * @property {import('fastify').FastifyInstance} report
  * @property {import('./lib/db.mjs').Db} db
  * @property {import('./lib/faults.mjs').Faults} faults
+ * @property {import('./lib/scenarios.mjs').Scenarios} scenarios
  * @property {import('./lib/request-log.mjs').RequestLog} requestLog
  * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
  * @property {readonly ServedRoute[]} routes every route served (HEAD left out), in registration order
@@ -307,12 +310,14 @@ export async function createDevsite({
   const db = openDatabase(dataDir);
   const firebase = createFirebase({ authEmulatorHost, projectId, log: website.log });
   const faults = createFaults();
+  const scenarios = createScenarios();
   const requestLog = createRequestLog();
   /** @type {DevsiteContext} */
   const ctx = {
     db,
     firebase,
     faults,
+    scenarios,
     requestLog,
     origins: { website: '', report: '' },
     distDir: distDir ? path.resolve(distDir) : null,
@@ -351,6 +356,7 @@ export async function createDevsite({
     report,
     db,
     faults,
+    scenarios,
     requestLog,
     firebase,
     routes: ctx.routes,
