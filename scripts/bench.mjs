@@ -51,8 +51,8 @@ const APP_TEXTS = {
   login: 'Welcome Back',
 };
 
-/** What the home shows a member whose birth details are complete. */
-const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** What the home shows a member whose birth details are complete: the start of today's suggestion. */
+const HOME_TEXT = 'Today the Moon moves through';
 
 /** Birth details that make a member ready for the home. */
 const COMPLETE_BIRTH_DETAILS = {
@@ -78,6 +78,8 @@ const TARGETS = {
   firstFrameRatio: 1.0,
   firstScreenMs: 2000,
   pickerFirstListMs: 150,
+  // The start to the suggestion on the home, against the devsite's own time for the requests on the way.
+  homeOverRequestsRatio: 1.5,
 };
 
 // ---- Sizes ------------------------------------------------------------------------
@@ -698,6 +700,7 @@ async function main() {
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
     ratio: ratio <= TARGETS.firstFrameRatio,
     firstScreen: firstScreen <= TARGETS.firstScreenMs,
+    homeOverRequests: returning.home / returning.requestTime <= TARGETS.homeOverRequestsRatio,
   };
   console.log(`\nMedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 412x915 phone.`);
   console.log(`The app's first frame showed: ${firstContents}.\n`);
@@ -709,8 +712,14 @@ async function main() {
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
-    row('Returning member: start to home content', `${ms(returning.home)} ms`, '-', null),
+    row("Returning member: start to today's suggestion on the home", `${ms(returning.home)} ms`, '-', null),
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
+    row(
+      '  start to suggestion / those requests',
+      `${(returning.home / returning.requestTime).toFixed(2)}x`,
+      `<= ${TARGETS.homeOverRequestsRatio.toFixed(2)}x`,
+      checks.homeOverRequests,
+    ),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),

@@ -41,6 +41,9 @@ class KeyboardState implements KeyboardVisibility {
   }
 }
 
+/** How long after the field lost the focus the keyboard counts as gone. */
+export const KEYBOARD_CLOSE_DELAY_MS = 300;
+
 /** A keyboard takes at least this much of the screen; toolbars and pinch zoom take less. */
 const KEYBOARD_MIN_HEIGHT_PX = 150;
 
@@ -68,7 +71,16 @@ export function browserKeyboard(view: Window = window): KeyboardVisibility {
       const viewport = view.visualViewport;
       return viewport !== null && viewport !== undefined && view.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_HEIGHT_PX;
     };
-    const update = () => set(viewportShrunk() || (touchScreen && fieldFocused));
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    const update = () => {
+      clearTimeout(closing);
+      const open = viewportShrunk() || (touchScreen && fieldFocused);
+      // The keyboard goes a moment after the field lets go of the focus, as a tap that
+      // took the focus (a send button under the field) ends: the page must not move
+      // under that tap.
+      if (open) set(true);
+      else closing = setTimeout(() => set(false), KEYBOARD_CLOSE_DELAY_MS);
+    };
     // The target of a focus event inside a component's shadow root is its host; the
     // field itself is the first element of the event's path.
     const focused = (event: FocusEvent) => event.composedPath()[0] as Element | null;
@@ -82,7 +94,7 @@ export function browserKeyboard(view: Window = window): KeyboardVisibility {
       update();
     });
     view.visualViewport?.addEventListener('resize', update);
-    update();
+    set(viewportShrunk());
   });
 }
 

@@ -1,3 +1,4 @@
+import type { AppNavigator } from '../app/app-navigation';
 import type { AppPlatform } from '../app/app-platform';
 import { AppServices, type ServiceReplacements } from '../app/app-services';
 import type { FirebaseOptions } from '../config/deployment-settings';
@@ -180,6 +181,8 @@ export interface TestServicesOptions {
   started?: boolean;
   /** The device's share sheet; one that records what it is given unless set. */
   shareSheet?: ShareSheet;
+  /** A navigator of the test's own, in place of the app's one over the toolkit. */
+  navigator?: AppNavigator;
 }
 
 /**
@@ -198,5 +201,6 @@ export function testServices(options: TestServicesOptions = {}) {
     ...options.replacements,
   });
   if (options.started) services.firebase.adopt(t.firebase);
+  if (options.navigator) Object.defineProperty(services, 'navigator', { value: options.navigator });
   return { ...t, services, readiness, userProfile, auth: t.firebase.auth_ };
 }
