@@ -213,6 +213,14 @@ describe('public articles', () => {
 
 /** Drags a finger down the top page, as a member pulls a list to refresh it. */
 async function pullDown(page: Page): Promise<void> {
+  // A pull while the last one is still closing is not a new pull.
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('ion-refresher')
+        .evaluate((refresher) => ['refresher-refreshing', 'refresher-completing', 'refresher-cancelling'].some((state) => refresher.classList.contains(state))),
+    )
+    .toBe(false);
   const cdp = await page.context().newCDPSession(page);
   const x = 200;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -10,7 +10,7 @@
 //    warm-up, and takes the medians of the first contentful paint and, for the app,
 //    of the moment the login page's text is on screen.
 // 4. Loads the app as often again for a returning member (signed in, birth details
-//    complete), from the start to the home's content on screen, and sums the times
+//    complete), from the start to today's suggestion on the home, and sums the times
 //    the devsite itself took for the requests the start-up made before that frame.
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
@@ -465,7 +465,7 @@ const isAppFile = (request) => request.path === '/' || request.path.startsWith('
 
 /**
  * Cold loads of the app for one member whose birth details are complete, until the
- * home's content is on screen, and for each, the requests the devsite answered
+ * suggestion is on the home's screen, and for each, the requests the devsite answered
  * before that frame (the app's own files aside) with the time it spent on them.
  * @param {import('playwright-core').Browser} browser @param {string} appUrl
  * @param {{ websiteOrigin: string, emulatorUrl: string }} stack @param {string[]} devsiteLog
@@ -676,7 +676,7 @@ async function main() {
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
-  phase(`A returning member: 1 warm-up + ${LOADS} cold loads to the home's content, CPU ${CPU_SLOWDOWN}x slower...`);
+  phase(`A returning member: 1 warm-up + ${LOADS} cold loads to the suggestion on the home, CPU ${CPU_SLOWDOWN}x slower...`);
   const returning = await measureReturningMember(browser, appUrl, { websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url }, devsiteLog);
 
   phase('Articles: cleaning a large article and opening one read before...');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from '../platform/http';
 import { systemClock } from '../platform/clock';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { rejectionOf } from '../testing/rejection';
 import { httpAnswer, ScriptedHttp, type Answer } from '../testing/scripted-http';
 import { OravinAdminChatException, OravinAdminChatService, OravinAdminChatSummary, OravinAdminInbox } from './oravin-admin-chat-service';
 
@@ -10,15 +11,6 @@ function setUp(answer: Answer) {
   const http = new ScriptedHttp(answer);
   const service = new OravinAdminChatService({ auth, httpClientFactory: http.factory, clock: systemClock });
   return { auth, http, service };
-}
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('It did not fail.');
 }
 
 /** The raw query of the last request, as sent. */
@@ -99,7 +91,7 @@ describe('fetching the staff inbox', () => {
     ['a 401 with an empty message', () => httpAnswer(401, { code: 'rest_forbidden', message: '' }), ''],
     ['a 500 without a message', () => httpAnswer(500, { code: 'x' }), 'Oravin CRM request failed.'],
   ])('fails on %s with the message staff see', async (_case, answer, message) => {
-    const error = await failure(setUp(answer).service.fetchInbox());
+    const error = await rejectionOf(setUp(answer).service.fetchInbox());
     expect(error).toBeInstanceOf(OravinAdminChatException);
     expect((error as Error).message).toBe(message);
   });
@@ -107,26 +99,26 @@ describe('fetching the staff inbox', () => {
   it('fails without a member or a token, asking nothing', async () => {
     const t = setUp(() => httpAnswer(200, {}));
     t.auth.setUser(null);
-    expect(((await failure(t.service.fetchInbox())) as Error).message).toBe('Sign in is required.');
+    expect(((await rejectionOf(t.service.fetchInbox())) as Error).message).toBe('Sign in is required.');
     t.auth.setUser(fakeUser('staff-1', { getIdToken: async () => '' }));
-    expect(((await failure(t.service.fetchInbox())) as Error).message).toBe('Could not verify the app session.');
+    expect(((await rejectionOf(t.service.fetchInbox())) as Error).message).toBe('Could not verify the app session.');
     expect(t.http.requests).toEqual([]);
   });
 
   it('passes a lost connection through as it was', async () => {
     const lost = new HttpNetworkError('https://x', new Error('reset'));
     const t = setUp(() => Promise.reject(lost));
-    expect(await failure(t.service.fetchInbox())).toBe(lost);
+    expect(await rejectionOf(t.service.fetchInbox())).toBe(lost);
   });
 
   it('waits as long as the connection does, unless the caller gives a limit', async () => {
     vi.useFakeTimers();
     const t = setUp(() => new Promise<HttpResponse>(() => {}));
-    const unbounded = failure(t.service.fetchInbox());
+    const unbounded = rejectionOf(t.service.fetchInbox());
     expect(t.http.last?.timeoutMs).toBeUndefined();
     void unbounded;
 
-    const bounded = failure(t.service.fetchInbox({ timeoutMs: 15_000 }));
+    const bounded = rejectionOf(t.service.fetchInbox({ timeoutMs: 15_000 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.http.last!.timeoutMs).toBe(15_000);
     await vi.advanceTimersByTimeAsync(15_000);

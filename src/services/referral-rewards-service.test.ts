@@ -3,6 +3,7 @@ import * as preferenceKeys from '../config/preference-keys';
 import { systemClock } from '../platform/clock';
 import { HttpTimeoutError } from '../platform/http';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { rejectionOf } from '../testing/rejection';
 import { httpAnswer, ScriptedHttp, type Answer } from '../testing/scripted-http';
 import type { StringStore } from '../platform/preferences';
 import { MemoryPreferences, MemoryStringStore } from '../testing/memory-preferences';
@@ -116,15 +117,6 @@ function setUp(answer: Answer) {
   return { auth, http, service };
 }
 
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('It did not fail.');
-}
-
 const OVERVIEW = {
   code: 'KAZ-7Q2M9XKD',
   inviteLink: 'https://velmora.example/join/?kaz_invite=KAZ-7Q2M9XKD',
@@ -175,7 +167,7 @@ describe("the member's referral overview", () => {
     ['an empty message', 400, { code: 'x', message: '' }, ['', 'x', 400, false]],
     ['a 500 that is not JSON', 500, 'oops', ['Referral rewards could not be loaded.', '', 500, true]],
   ] as const)('fails on %s with the website’s message, code and status', async (_case, status, body, expected) => {
-    const error = (await failure(setUp(() => httpAnswer(status, body)).service.fetchOverview())) as ReferralRewardsException;
+    const error = (await rejectionOf(setUp(() => httpAnswer(status, body)).service.fetchOverview())) as ReferralRewardsException;
     expect(error).toBeInstanceOf(ReferralRewardsException);
     expect([error.message, error.code, error.statusCode, error.retryLater]).toEqual(expected);
   });
@@ -190,15 +182,15 @@ describe("the member's referral overview", () => {
         },
       }),
     );
-    const changed = (await failure(t.service.fetchOverview())) as ReferralRewardsException;
+    const changed = (await rejectionOf(t.service.fetchOverview())) as ReferralRewardsException;
     expect([changed.message, changed.code, changed.statusCode]).toEqual(['Please sign in again.', 'authentication_required', 401]);
     t.auth.setUser(null);
-    expect(await failure(t.service.fetchOverview())).toBeInstanceOf(ReferralRewardsException);
+    expect(await rejectionOf(t.service.fetchOverview())).toBeInstanceOf(ReferralRewardsException);
     expect(t.http.requests).toEqual([]);
   });
 
   it('passes a time-out through as it was', async () => {
     const late = new HttpTimeoutError('https://x', 18_000);
-    expect(await failure(setUp(() => Promise.reject(late)).service.fetchOverview())).toBe(late);
+    expect(await rejectionOf(setUp(() => Promise.reject(late)).service.fetchOverview())).toBe(late);
   });
 });

@@ -1,13 +1,11 @@
-import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { AppNavigator, NavPage } from '../app/app-navigation';
-import { AppServicesProvider } from '../app/app-services';
-import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
+import type { AppLanguage } from '../i18n/language-context';
 import { DailyAstrologySuggestion } from '../models/daily-astrology-suggestion';
 import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
 import { OravinAdminInbox, type InboxFilters, type OravinAdminChatService } from '../services/oravin-admin-chat-service';
 import { fakeUser } from './fake-auth';
-import { memoryPreferences } from './memory-preferences';
+import { renderIn } from './explore-test-kit';
 import { testServices } from './test-services';
 
 interface Deferred<T> {
@@ -105,17 +103,7 @@ export function homeTestServices(options: { displayName?: string | null; email?:
   return { ...t, daily, staff, navigator };
 }
 
-/** Renders under the services and a language of its own, and lets what the view loads arrive. */
-export async function renderShell(services: ReturnType<typeof homeTestServices>['services'], ui: ReactElement, language: AppLanguage = 'en'): Promise<RenderResult> {
-  const controller = new AppLanguageController(memoryPreferences(), () => language);
-  await controller.load();
-  let view!: RenderResult;
-  await act(async () => {
-    view = render(
-      <AppServicesProvider services={services}>
-        <LanguageProvider controller={controller}>{ui}</LanguageProvider>
-      </AppServicesProvider>,
-    );
-  });
-  return view;
+/** Renders under the services, in a language of its own, and lets what the view loads arrive. */
+export async function renderShell(services: ReturnType<typeof homeTestServices>['services'], ui: ReactElement, language: AppLanguage = 'en') {
+  return renderIn(language, ui, services);
 }

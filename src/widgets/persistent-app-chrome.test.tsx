@@ -84,6 +84,8 @@ describe('the contact sheet', () => {
     fireEvent.click(rows()[1]!);
     await waitFor(() => expect(t.urlLauncher.contacts).toEqual(['tel:+919000000001']));
     expect(t.snacks).toEqual([]);
+    // The sheet closed before the link was handed over.
+    await waitFor(() => expect(rows()).toHaveLength(0));
     fireEvent.click(item('Contact'));
     await waitFor(() => expect(rows()).toHaveLength(3));
     fireEvent.click(rows()[0]!);
