@@ -264,6 +264,12 @@ describe('the drawer', () => {
     await app.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     expect(await navDepth(app)).toBe(1);
     await app.atHome();
+
+    // The system back button closes the drawer before anything else.
+    await app.openDrawer();
+    await app.systemBack();
+    await app.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await app.atHome();
   });
 });
 

@@ -164,6 +164,16 @@ export class AppPage {
     return this.drawer.locator('.velmora-drawer-entry', { hasText: new RegExp(`^${label}$`) });
   }
 
+  /** The system back button as the toolkit hands it out: the highest priority handler runs. */
+  async systemBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: () => void }> = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    });
+  }
+
   /** Signs out from the settings page, as a member does. */
   async signOut(): Promise<void> {
     await this.top.getByRole('button', { name: /^(Settings|सेटिंग्स)$/ }).click();
