@@ -133,7 +133,7 @@ describe('leaving the birth details', () => {
     await screenshot(app.page, 'birth-details-discard-hi');
     await details.discardQuestion.getByRole('button', { name: 'छोड़ें' }).click();
     await details.title.waitFor({ state: 'detached' });
-    await app.text('आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।').waitFor();
+    await app.text(/^नमस्ते, /).waitFor();
     await context.close();
   });
 });

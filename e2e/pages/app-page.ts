@@ -157,6 +157,8 @@ export class AppPage {
   async openDrawer(): Promise<void> {
     await this.top.getByRole('button', { name: /^(Menu|मेनू)$/ }).click();
     await this.page.locator('ion-menu.show-menu').waitFor();
+    // Open once it has slid in: only then does it take the back button.
+    await this.page.waitForFunction(async () => (await (document.querySelector('ion-menu') as Element & { isOpen(): Promise<boolean> }).isOpen()) === true);
     await this.drawer.locator('.velmora-drawer-entry').first().waitFor();
   }
 
