@@ -7,7 +7,10 @@ export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
-  /** A bottom sheet with a drag handle, opening part-way and pulled up to the full height. */
+  /**
+   * A bottom sheet with a drag handle, opening part-way and pulled up to the full
+   * height; its content (an IonContent) scrolls at every height.
+   */
   sheet?: boolean;
   /** How far a sheet opens, as a share of the screen's height; 0.65 unless given. */
   sheetHeight?: number;
@@ -37,7 +40,9 @@ export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetOptions = sheet ? { breakpoints: [...new Set([0, sheetHeight, 1])], initialBreakpoint: sheetHeight, handle: true } : {};
+    const sheetOptions = sheet
+      ? { breakpoints: [...new Set([0, sheetHeight, 1])], initialBreakpoint: sheetHeight, handle: true, expandToScroll: false }
+      : {};
     void modalController.create({ component: content, cssClass: className, ...sheetOptions }).then((created) => {
       if (closedHere) {
         created.remove();
