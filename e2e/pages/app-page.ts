@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 /** What a device had accepted and allowed before this start, as the consent page stores it. */
 export interface SeededConsents {
@@ -158,7 +158,9 @@ export class AppPage {
     await this.top.getByRole('button', { name: /^(Menu|मेनू)$/ }).click();
     await this.page.locator('ion-menu.show-menu').waitFor();
     // Open once it has slid in: only then does it take the back button.
-    await this.page.waitForFunction(async () => (await (document.querySelector('ion-menu') as Element & { isOpen(): Promise<boolean> }).isOpen()) === true);
+    await expect
+      .poll(() => this.page.evaluate(() => (document.querySelector('ion-menu') as Element & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
     await this.drawer.locator('.velmora-drawer-entry').first().waitFor();
   }
 
