@@ -57,7 +57,7 @@ async function ashaAtHome(language: 'en' | 'hi' = 'en'): Promise<Member> {
 /** Asha on her open profile page, once it shows the website's copy. */
 async function ashaOnProfile(language: 'en' | 'hi' = 'en'): Promise<Member> {
   const member = await ashaAtHome(language);
-  await member.profile.openFromHome(language === 'hi' ? 'मेरी प्रोफ़ाइल' : 'My Profile');
+  await member.profile.openFromDrawer(language === 'hi' ? 'मेरी प्रोफ़ाइल' : 'My Profile');
   await member.profile.status.getByText(language === 'hi' ? 'Velmora के साथ समन्वयित' : 'Synced with Velmora').waitFor();
   return member;
 }
@@ -115,7 +115,7 @@ describe('opening My Profile', () => {
         for (const line of document.querySelectorAll('.profile-status')) note(line.textContent ?? '');
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await profile.openFromHome();
+    await profile.openFromDrawer();
     await profile.text('Synced with Velmora').waitFor();
     expect(shown[0]).toBe('Showing cached profile');
 
@@ -131,7 +131,7 @@ describe('opening My Profile', () => {
     await context.close();
   });
 
-  it('asks a member who only registered to complete the identity on the first save', async () => {
+  it('opens from the suggestion card of a member who only registered, and asks for the identity on the first save', async () => {
     const context = await browser.phoneContext('en-IN');
     await signedInMember(context, newEmail('registered'));
     const app = new AppPage(await context.newPage());
@@ -139,7 +139,7 @@ describe('opening My Profile', () => {
     await app.text('Complete your birth details').waitFor({ timeout: 30_000 });
     await app.putOffBirthDetails();
     const profile = new ProfilePage(app.page);
-    await profile.openFromHome();
+    await profile.openFromSuggestionCard();
     await profile.text('Synced with Velmora').waitFor();
     // The website answers empty values for a new member, so name and country are empty.
     expect(await profile.field('countryName').inputValue()).toBe('');
@@ -323,9 +323,9 @@ describe('with the profile route failing', () => {
   it("shows the app's copy with the consents off, and keeps what was typed once the website answers again", async () => {
     const { context, app, profile, email } = await ashaAtHome();
     // The start-up has read the website and kept its copy; the route fails from now on.
-    await app.button('My Profile').waitFor();
+    await app.atHome();
     await setFault({ route: PROFILE_ROUTE, method: 'GET', kind: 'status', status: 503 });
-    await profile.openFromHome();
+    await profile.openFromDrawer();
     await expect.poll(() => profile.message.textContent()).toMatch(/Showing app-cached details or sign-in defaults; website sync is not confirmed\.$/);
     await profile.text('Showing cached profile').waitFor();
     for (const key of ['consentProfileStorage', 'consentAstrology', 'consentEmailUpdates', 'consentWhatsappUpdates']) {

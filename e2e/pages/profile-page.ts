@@ -1,13 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
+import { AppPage } from './app-page';
 import { BirthDetailsPage } from './birth-details-page';
 
 /** The full profile page, as a member works it. */
 export class ProfilePage {
   constructor(readonly page: Page) {}
 
-  /** Opens "My Profile" from the home page. */
-  async openFromHome(label: 'My Profile' | 'मेरी प्रोफ़ाइल' = 'My Profile'): Promise<void> {
-    await this.page.getByRole('button', { name: label }).click();
+  /** Opens "My Profile" from the home page's drawer. */
+  async openFromDrawer(label: 'My Profile' | 'मेरी प्रोफ़ाइल' = 'My Profile'): Promise<void> {
+    const app = new AppPage(this.page);
+    await app.openDrawer();
+    await app.drawerEntry(label).click();
+    await this.content.waitFor();
+  }
+
+  /** Opens "My Profile" from the button of today's suggestion card, which asks a new member for the profile. */
+  async openFromSuggestionCard(): Promise<void> {
+    const card = new AppPage(this.page).top.locator('.velmora-suggestion-card');
+    await card.getByText('Complete your profile').waitFor();
+    await card.getByRole('button', { name: 'My Profile' }).click();
     await this.content.waitFor();
   }
 

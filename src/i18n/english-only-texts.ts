@@ -3,9 +3,10 @@ import type { TextPair } from './ui-strings';
 /**
  * The texts the app shows in English in both languages: the WhatsApp code dialog's own
  * messages, which its design keeps English, four of the profile page's checks before a
- * save, which its design keeps English too, and the names of the brand. Nothing else
- * may be English-only; a page that shows one of these says so with `englishOnly` (the
- * profile page shows its checks through the profile status table, which lacks them).
+ * save, which its design keeps English too, the names of the brand, and the two labels
+ * the shell shows in English to everyone. Nothing else may be English-only; a page that
+ * shows one of these says so with `englishOnly` (the profile page shows its checks
+ * through the profile status table, which lacks them).
  */
 export const englishOnlyTexts = [
   'Unable to send the WhatsApp code. Please try again.',
@@ -19,6 +20,9 @@ export const englishOnlyTexts = [
   'Complete name, country, timezone and birth country.',
   'Velmorium',
   'Velmora',
+  // The footer's share badge and the staff button's tooltip read the same in both languages.
+  'Earn Points',
+  'Oravin admin chats',
 ] as const;
 
 export type EnglishOnlyText = (typeof englishOnlyTexts)[number];

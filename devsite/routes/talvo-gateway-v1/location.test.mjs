@@ -110,6 +110,21 @@ describe('the stand-in location gateway', () => {
     expect(newYork).toMatchObject({ place: 'New York City', timezone: 'America/New_York', postal_code: '', postal_code_resolved: false });
   });
 
+  it('vouches for its PIN in no way in the "postal-code-unsure" variant, for the next answer only', async () => {
+    const set = await devsite.website.inject({
+      method: 'PUT',
+      url: '/dev/scenarios',
+      payload: { route: `${BASE}/resolve`, variant: 'postal-code-unsure', times: 1 },
+    });
+    expect(set.statusCode).toBe(200);
+    const flags = async () => {
+      const { body } = await get('resolve', { geoname_id: '1269515' });
+      return [body.postal_code, body.postal_code_resolved, body.postal_code_verified];
+    };
+    expect(await flags()).toEqual(['302001', false, false]);
+    expect(await flags()).toEqual(['302001', true, false]);
+  });
+
   it.each([
     ['places', { country: 'india', q: 'Jaip' }, 400],
     ['places', { country: 'IN', q: 'J' }, 400],
