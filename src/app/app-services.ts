@@ -41,6 +41,7 @@ import type { CommerceCatalogRepository } from '../services/commerce-catalog-ser
 import type { ProductOrderService } from '../services/product-order-service';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
+import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UserProfileService } from '../services/user-profile-service';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
@@ -175,6 +176,12 @@ export class AppServices implements ProcessWideServices {
   readonly cashfreePayment = this.lazy('cashfreePayment', async (): Promise<() => CashfreePaymentService> => {
     const { CashfreePaymentService } = await import('../services/cashfree-payment-service');
     return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
+  });
+
+  /** The member's purchased reports; it keeps nothing between requests, so one serves every page. */
+  readonly reportLibrary = this.lazy('reportLibrary', async (): Promise<ReportLibraryService> => {
+    const { ReportLibraryService } = await import('../services/report-library-service');
+    return new ReportLibraryService(this.ports);
   });
 
   private readonly replacements: Readonly<Record<string, unknown>>;

@@ -57,6 +57,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  myReports: [['GET']],
 };
 
 /**
@@ -105,7 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   referralMe: [],
   referralClaim: [],
   referralRedeem: [],
-  myReports: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {
