@@ -24,6 +24,7 @@ import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -61,6 +62,7 @@ export const MIGRATIONS = [
   ],
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,
+  ...REPORT_LIBRARY_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';
