@@ -13,6 +13,7 @@ export const englishOnlyTexts = [
   'A new 6-digit verification code was sent on WhatsApp.',
   'Velmorium',
   'Velmora',
+  'Penvari',
 ] as const;
 
 export type EnglishOnlyText = (typeof englishOnlyTexts)[number];

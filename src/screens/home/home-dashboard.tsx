@@ -5,6 +5,8 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyOrderServicesPage } from '../orders/order-pages';
+import { LazyMyReportsPage } from '../reports/report-pages';
+import { LazySubscriptionsPage } from '../subscriptions/subscription-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
@@ -25,6 +27,12 @@ export function HomeDashboard() {
         <PublicArticlesEntries />
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
           {text('Order / Services', 'ऑर्डर / सेवाएं')}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMyReportsPage />).catch(() => {})}>
+          {text('My Reports', 'मेरी रिपोर्टें')}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazySubscriptionsPage />).catch(() => {})}>
+          {text('Subscriptions', 'सदस्यताएँ')}
         </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}
