@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The report library and the subscriptions page, as a member uses them. */
+export class ReportPages {
+  constructor(readonly page: Page) {}
+
+  /** The page on top of the navigator (the pages below stay in the document, hidden). */
+  get top() {
+    return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
+  }
+
+  async openMyReports(language: 'en' | 'hi' = 'en'): Promise<void> {
+    await this.top.getByRole('button', { name: language === 'hi' ? 'मेरी रिपोर्टें' : 'My Reports' }).click();
+    await this.top.getByRole('heading', { level: 1, name: language === 'hi' ? 'मेरी रिपोर्टें' : 'My Reports' }).waitFor();
+  }
+
+  async openSubscriptions(language: 'en' | 'hi' = 'en'): Promise<void> {
+    await this.top.getByRole('button', { name: language === 'hi' ? 'सदस्यताएँ' : 'Subscriptions' }).click();
+    await this.top.getByRole('heading', { level: 1, name: language === 'hi' ? 'सदस्यताएँ' : 'Subscriptions' }).waitFor();
+  }
+
+  reportCard(name: string) {
+    return this.top.locator('.velmora-report-card', { hasText: name });
+  }
+
+  /** The message card that stands in for the list (a failure, or nothing bought). */
+  get message() {
+    return this.top.locator('.velmora-reports-message');
+  }
+
+  subscriptionCard(title: string) {
+    return this.top.locator('.velmora-subscription-card', { hasText: title });
+  }
+
+  /** Pulls the list down from its top with a finger and lets go, as a member refreshes. */
+  async pullToRefresh(): Promise<void> {
+    const content = this.top.locator('ion-content');
+    const box = await content.boundingBox();
+    if (!box) throw new Error('The page has no content to pull.');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 12; step += 1) {
+      await touch('touchMove', y + step * 30);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+}
+
+async function devsite(path: string, init?: RequestInit): Promise<unknown> {
+  const answer = await fetch(`${inject('websiteOrigin')}${path}`, init);
+  if (!answer.ok) throw new Error(`The devsite refused ${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+/** Asha's purchases as the seed has them: her three past reports, and nothing she ordered since. */
+export async function resetAshaReports(): Promise<void> {
+  await devsite('/dev/reports/reset?login=asha', { method: 'POST' });
+}
+
+/** Issues the report of a paid order at once, as the website's delivery would a while after payment. */
+export async function issueReport(orderId: number): Promise<void> {
+  await devsite(`/dev/reports/${orderId}/issue`, { method: 'POST' });
+}
