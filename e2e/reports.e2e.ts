@@ -111,7 +111,7 @@ describe('My Reports', () => {
     expect(await bought.locator('.velmora-report-order').textContent()).toBe(`Order #${order!.order_id} • ${new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeZone: 'Asia/Kolkata' }).format(new Date())}`);
 
     await issueReport(order!.order_id);
-    await reports.pullToRefresh();
+    await new AppPage(page).pullDown();
     await expect.poll(() => bought.locator('.velmora-report-status').textContent()).toBe('Ready');
     expect(await bought.locator('ion-button').allTextContents()).toEqual(['Report (Hindi)']);
     await shot(page, 'my-reports-issued-en');

@@ -32,25 +32,6 @@ export class ReportPages {
   subscriptionCard(title: string) {
     return this.top.locator('.velmora-subscription-card', { hasText: title });
   }
-
-  /** Pulls the list down from its top with a finger and lets go, as a member refreshes. */
-  async pullToRefresh(): Promise<void> {
-    const content = this.top.locator('ion-content');
-    const box = await content.boundingBox();
-    if (!box) throw new Error('The page has no content to pull.');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-    await touch('touchStart', y);
-    for (let step = 1; step <= 12; step += 1) {
-      await touch('touchMove', y + step * 30);
-      await this.page.waitForTimeout(16);
-    }
-    await touch('touchEnd');
-    await cdp.detach();
-  }
 }
 
 async function devsite(path: string, init?: RequestInit): Promise<unknown> {
