@@ -22,6 +22,7 @@ import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -29,17 +30,22 @@ import { AuthSessionService } from '../services/auth-session-service';
 import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
 import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
+import type { OravinBotService } from '../services/oravin-bot-service';
+import type { OravinUserChatService } from '../services/oravin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
+import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
+import type { LumivarService } from '../services/lumivar-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
+import { NotificationTelemetryService } from '../services/notification-telemetry-service';
+import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
-import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
@@ -109,6 +115,7 @@ export class AppServices implements ProcessWideServices {
   readonly notifications: NotificationService;
   readonly notificationPreferences: NotificationPreferenceService;
   readonly legalPack: LegalPackService;
+  readonly telemetry: NotificationTelemetryService;
   readonly appUpdate: AppUpdateService;
   readonly googleAuth: GoogleAuthService;
   readonly authSession: AuthSessionService;
@@ -133,7 +140,7 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService(this.ports);
+    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -158,6 +165,30 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** The member's natal kundli, asked when no report can be had. */
+  readonly kundli = this.lazy('kundli', async (): Promise<KundliService> => {
+    const { KundliService } = await import('../services/kundli-service');
+    return new KundliService(this.ports);
+  });
+
+  /** The member's Lumivar report, with today's verified transit on request. */
+  readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
+    const { LumivarService } = await import('../services/lumivar-service');
+    return new LumivarService(this.ports);
+  });
+
+  /** The member's personal consultation: a new client for each consultation page. */
+  readonly oravinChat = this.lazy('oravinChat', async (): Promise<() => OravinUserChatService> => {
+    const { OravinUserChatService } = await import('../services/oravin-chat-service');
+    return () => new OravinUserChatService(this.ports);
+  });
+
+  /** The Oravin BOT: a new client, and with it a new conversation, for each opening of the bot page. */
+  readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
+    const { OravinBotService } = await import('../services/oravin-bot-service');
+    return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The store's live catalogue; one serves the whole app. */
@@ -208,11 +239,34 @@ export class AppServices implements ProcessWideServices {
     };
 
     this.guidanceRefresh = new DailyGuidanceRefresh(this.ports);
-    this.presence = new AppPresenceService();
-    this.analytics = new AppAnalyticsService();
+    // What the device records share: the identifier, asked of a fresh referral client
+    // each time (its code loads with the first record), and the installed package.
+    const device = {
+      installationId: async () => (await this.referralRewards.load())().installationId(),
+      packageInfo: platform.packageInfo,
+      messaging: platform.messaging,
+    };
+    this.legalPack = new LegalPackService({
+      ...this.ports,
+      ...device,
+      language: () => AppLanguageController.instance.language,
+    });
+    this.telemetry = new NotificationTelemetryService({ ...this.ports, ...device });
+    const status = { ...this.ports, ...device, legalPack: this.legalPack, telemetry: this.telemetry };
+    this.analytics = new AppAnalyticsService({
+      ...status,
+      language: () => AppLanguageController.instance.language,
+      timeZone: platform.timeZone,
+      location: platform.location,
+    });
+    this.presence = new AppPresenceService({ ...status, analytics: this.analytics });
     this.notifications = new NotificationService();
-    this.notificationPreferences = new NotificationPreferenceService();
-    this.legalPack = new LegalPackService();
+    this.notificationPreferences = new NotificationPreferenceService({
+      clock: this.clock,
+      messaging: platform.messaging,
+      legalPack: this.legalPack,
+      firebaseReady: () => this.firebase.current?.hasDefaultApp() ?? false,
+    });
     this.appUpdate = new AppUpdateService();
     this.googleAuth = new GoogleAuthService({
       auth: this.auth,
