@@ -25,7 +25,7 @@ export const ELSEWHERE_ORIGIN = 'https://downloads.velmora-files.example';
  * @param {string} kind
  * @param {string} websiteOrigin
  */
-export function purchaseAnswer(purchase, kind, websiteOrigin) {
+function purchaseAnswer(purchase, kind, websiteOrigin) {
   const { order } = purchase;
   const product = productById(order.product_id);
   const paidAt = order.paid_at_gmt ?? order.created_at_gmt;
