@@ -58,6 +58,9 @@ import { checkoutDevRoutes } from './dev/checkout.mjs';
 import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
 import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
+import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
+import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
+import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -96,6 +99,9 @@ export const ROUTE_TABLE = [
     module: orderRoutes,
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },

@@ -10,9 +10,7 @@ const browser = sharedBrowser();
 beforeEach(resetAshaReports);
 afterAll(resetAshaReports);
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
-
-/** Asha, signed in with her website account, on the home placeholder. */
+/** Asha, signed in with her website account, on her home. */
 async function asAsha(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; page: Page; store: StorePages; reports: ReportPages }> {
   const context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
   const page = await context.newPage();
@@ -103,15 +101,15 @@ describe('My Reports', () => {
     const [order] = await ashaOrders();
 
     await page.reload();
-    await reports.top.getByText(HOME).waitFor();
-    await reports.openMyReports();
+    await reports.app.atHome();
+    await reports.openMyReports('en', 'quick action');
     const bought = reports.reportCard('Education & Career Direction Report');
     await bought.waitFor();
     expect(await bought.locator('.velmora-report-status').textContent()).toBe('In preparation');
     expect(await bought.locator('.velmora-report-order').textContent()).toBe(`Order #${order!.order_id} • ${new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeZone: 'Asia/Kolkata' }).format(new Date())}`);
 
     await issueReport(order!.order_id);
-    await new AppPage(page).pullDown();
+    await reports.app.pullDown();
     await expect.poll(() => bought.locator('.velmora-report-status').textContent()).toBe('Ready');
     expect(await bought.locator('ion-button').allTextContents()).toEqual(['Report (Hindi)']);
     await shot(page, 'my-reports-issued-en');
@@ -151,8 +149,8 @@ describe('My Reports', () => {
     const app = new AppPage(page);
     await app.open({ storedLanguage: 'en' });
     const reports = new ReportPages(page);
-    await reports.top.getByText(HOME).waitFor();
     await app.putOffBirthDetails();
+    await app.atHome();
     await reports.openMyReports();
     await reports.message.getByText('No purchased reports found').waitFor();
     await reports.message.getByText('When a report is purchased on this Velmora account, it will appear here.').waitFor();

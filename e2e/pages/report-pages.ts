@@ -1,23 +1,36 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { AppPage } from './app-page';
 
 /** The report library and the subscriptions page, as a member uses them. */
 export class ReportPages {
-  constructor(readonly page: Page) {}
+  readonly app: AppPage;
+
+  constructor(readonly page: Page) {
+    this.app = new AppPage(page);
+  }
 
   /** The page on top of the navigator (the pages below stay in the document, hidden). */
   get top() {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
   }
 
-  async openMyReports(language: 'en' | 'hi' = 'en'): Promise<void> {
-    await this.top.getByRole('button', { name: language === 'hi' ? 'मेरी रिपोर्टें' : 'My Reports' }).click();
+  /** Opens My Reports from the home: its drawer entry, or its quick action. */
+  async openMyReports(language: 'en' | 'hi' = 'en', from: 'drawer' | 'quick action' = 'drawer'): Promise<void> {
+    if (from === 'drawer') await this.fromDrawer(language === 'hi' ? 'मेरी रिपोर्ट' : 'My Reports');
+    else await this.top.locator('.velmora-home-action', { hasText: language === 'hi' ? 'मेरी रिपोर्ट' : 'My Reports' }).click();
     await this.top.getByRole('heading', { level: 1, name: language === 'hi' ? 'मेरी रिपोर्टें' : 'My Reports' }).waitFor();
   }
 
+  /** Opens the subscriptions page from the home's drawer. */
   async openSubscriptions(language: 'en' | 'hi' = 'en'): Promise<void> {
-    await this.top.getByRole('button', { name: language === 'hi' ? 'सदस्यताएँ' : 'Subscriptions' }).click();
+    await this.fromDrawer(language === 'hi' ? 'सदस्यताएं' : 'Subscriptions');
     await this.top.getByRole('heading', { level: 1, name: language === 'hi' ? 'सदस्यताएँ' : 'Subscriptions' }).waitFor();
+  }
+
+  private async fromDrawer(entry: string): Promise<void> {
+    await this.app.openDrawer();
+    await this.app.drawerEntry(entry).click();
   }
 
   reportCard(name: string) {

@@ -77,6 +77,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
   myReports: [['GET']],
+  dailyForecast: [['GET']],
+  oravinCrmList: [['GET', [['limit', '120']]]],
+  referralMe: [['GET']],
 };
 
 /**
@@ -88,10 +91,8 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
-  dailyForecast: [],
   panchangNative: [],
   lumivarPdf: ['hi'],
-  oravinCrmList: [[['limit', '120']]],
   oravinCrmMeta: [],
   oravinCrmThread: [],
   oravinCrmProducts: [[['q', 'ring']]],
@@ -103,7 +104,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmExport: [],
   oravinCrmNote: [],
   wallet: [],
-  referralMe: [],
   referralClaim: [],
   referralRedeem: [],
 };

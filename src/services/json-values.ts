@@ -55,23 +55,27 @@ export function decimalOf(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : Number.NaN;
 }
 
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/**
- * A whole number written as one (17 or "17"); 0 for anything else: absent, 17.0 and
- * "17.0" (only an exact read of the JSON keeps 17.0 apart from 17), a word, or a
- * number too large to hold exactly.
- */
-export function wholeNumberOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  const written = textOf(value);
-  if (!WHOLE_NUMBER.test(written)) return 0;
-  const parsed = Number(written);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
-}
-
 /** A finite number within -limit..limit. */
 export function withinRange(value: number, limit: number): boolean {
   return Number.isFinite(value) && value >= -limit && value <= limit;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * A whole number as a record reads it: the value's text form as a decimal integer with
+ * an optional sign ("3" and 3 alike), else `fallback`. A fraction counts as no whole
+ * number even when it is one in value (2.0 read exactly), and so do a word, true, and a
+ * number too large to hold exactly.
+ */
+export function wholeNumberOf(value: unknown, fallback = 0): number {
+  const text = textOf(value);
+  if (!WHOLE_NUMBER.test(text)) return fallback;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : fallback;
+}
+
+/** A yes/no as a record reads it: only the JSON value true is yes (1 and "true" are not). */
+export function flagOf(value: unknown): boolean {
+  return value === true;
 }
