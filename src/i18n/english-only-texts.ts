@@ -20,6 +20,7 @@ export const englishOnlyTexts = [
   'Complete name, country, timezone and birth country.',
   'Velmorium',
   'Velmora',
+  'Penvari',
   // The footer's share badge and the staff button's tooltip read the same in both languages.
   'Earn Points',
   'Oravin admin chats',
