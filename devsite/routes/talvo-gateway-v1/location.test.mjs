@@ -1,7 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchKey } from '../../seed/place-catalogue.mjs';
+import { placeCatalogue, searchKey } from '../../seed/place-catalogue.mjs';
 import { createDevsite } from '../../server.mjs';
 
 const BASE = '/wp-json/talvo-gateway/v1/location';
@@ -11,10 +11,12 @@ let devsite;
 
 beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
+  // The places are indexed on first use, which on a busy machine outlasts a test's time limit: index them here.
+  placeCatalogue();
   // Token checks are the Auth emulator's business; here one fixed token stands for a member.
   devsite.firebase.verifyIdToken = async (header) =>
     header === 'Bearer member-token' ? /** @type {any} */ ({ uid: 'member-1' }) : null;
-}, 30_000);
+}, 60_000);
 
 afterAll(() => devsite?.close());
 
