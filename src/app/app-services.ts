@@ -32,7 +32,7 @@ import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
 import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
-import type { OravinQuestionLibrary } from '../services/oravin-question-library';
+import type { QuestionLibraryClient } from '../services/oravin-question-library';
 import { GoogleAuthService } from '../services/google-auth-service';
 import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
@@ -192,7 +192,7 @@ export class AppServices implements ProcessWideServices {
   });
 
   /** The question library of the Talvo gateway: a new one for each opening of the library page, which closes it. */
-  readonly questionLibrary = this.lazy('questionLibrary', async (): Promise<() => OravinQuestionLibrary> => {
+  readonly questionLibrary = this.lazy('questionLibrary', async (): Promise<() => QuestionLibraryClient> => {
     const { OravinQuestionLibrary } = await import('../services/oravin-question-library');
     return () => new OravinQuestionLibrary(this.ports);
   });

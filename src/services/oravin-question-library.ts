@@ -119,6 +119,9 @@ export interface OravinQuestionLibraryOptions {
   endpoints?: Pick<ApiEndpointTable, 'gatewayBootstrap' | 'gatewayQuestion'>;
 }
 
+/** What the pages use of a library. */
+export type QuestionLibraryClient = Pick<OravinQuestionLibrary, 'load' | 'answer' | 'close'>;
+
 export class OravinQuestionLibrary {
   private readonly auth: Auth;
   private readonly clock: Clock | undefined;
