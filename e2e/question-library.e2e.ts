@@ -1,4 +1,3 @@
-import { lockClosedOutline } from 'ionicons/icons';
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
@@ -75,7 +74,9 @@ describe('Asha in the question library', () => {
     await library.type('job');
     const locked = library.row('CAREER_JOB_CHANGE_TIMING');
     await expect.poll(() => locked.textContent()).toContain(COMING_SOON);
-    expect(await locked.locator('ion-icon.question-row-icon').getAttribute('icon')).toBe(lockClosedOutline);
+    expect(await locked.locator('.question-row-icon-lock').isVisible()).toBe(true);
+    expect(await library.row('CAREER_TENTH_HOUSE').locator('.question-row-icon-chat').count()).toBe(1);
+    expect(await library.row('CAREER_TENTH_HOUSE').locator('.question-row-icon-lock').count()).toBe(0);
     const depth = await library.depth();
     await locked.click({ force: true });
     await app.page.waitForTimeout(300);

@@ -23,18 +23,20 @@ export class QuestionLibraryPages {
     return this.top.locator('[data-key="question-library-search"]');
   }
 
+  // The rows and sections a query leaves out stay in the page, hidden: only the visible ones count.
+
   /** The sections' keys, in order: "<section>:true" while nothing is searched. */
   async sectionKeys(): Promise<string[]> {
-    return this.top.locator('section.question-section').evaluateAll((sections) => sections.map((s) => s.getAttribute('data-key') ?? ''));
+    return this.top.locator('section.question-section:visible').evaluateAll((sections) => sections.map((s) => s.getAttribute('data-key') ?? ''));
   }
 
   async sectionTitles(): Promise<string[]> {
-    return this.top.locator('.question-section-title').allTextContents();
+    return this.top.locator('section.question-section:visible .question-section-title').allTextContents();
   }
 
   /** The codes of the rows shown, in order. */
   async rowCodes(): Promise<string[]> {
-    return this.top.locator('button.question-row').evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-key') ?? '').replace(/^question-/, '')));
+    return this.top.locator('button.question-row:visible').evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-key') ?? '').replace(/^question-/, '')));
   }
 
   row(code: string): Locator {

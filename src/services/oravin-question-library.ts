@@ -102,8 +102,17 @@ export class OravinQuestion {
    * section titles or search tags, in any case; a blank query matches every question.
    */
   matches(query: string): boolean {
-    const words = query.trim().toLowerCase().split(/\s+/);
-    if (words.length === 1 && words[0] === '') return true;
+    return this.matchesWords(OravinQuestion.searchWords(query));
+  }
+
+  /** The words of a query as `matchesWords` takes them: trimmed, lower-cased, split at white space; none for a blank query. */
+  static searchWords(query: string): readonly string[] {
+    const trimmed = query.trim().toLowerCase();
+    return trimmed === '' ? [] : trimmed.split(/\s+/);
+  }
+
+  /** `matches` for words made once by `searchWords`, for a caller that asks every question of a catalogue. */
+  matchesWords(words: readonly string[]): boolean {
     // Worked out once: the page asks every question at each keystroke.
     this.searchText ??= [this.code, this.label, this.labelEn, this.sectionLabel, this.sectionLabelEn, ...this.searchTags].join(' ').toLowerCase();
     const text = this.searchText;

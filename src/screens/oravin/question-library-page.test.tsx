@@ -31,8 +31,11 @@ async function loadedLibrary(language: 'en' | 'hi' = 'en') {
   return t;
 }
 
-const sectionKeys = (container: HTMLElement) => [...container.querySelectorAll('section[data-key]')].map((s) => s.getAttribute('data-key'));
-const rowKeys = (container: HTMLElement) => [...container.querySelectorAll('[data-key^="question-"]:not([data-key="question-library-search"])')].map((r) => r.getAttribute('data-key'));
+/** What the member sees: the rows and sections a query leaves out stay in the page, hidden. */
+const visible = (element: Element) => element.closest('[hidden]') === null && getComputedStyle(element).display !== 'none';
+const shown = (elements: NodeListOf<Element>) => [...elements].filter(visible).map((element) => element.getAttribute('data-key'));
+const sectionKeys = (container: HTMLElement) => shown(container.querySelectorAll('section[data-key]'));
+const rowKeys = (container: HTMLElement) => shown(container.querySelectorAll('[data-key^="question-"]:not([data-key="question-library-search"])'));
 const searchField = (container: HTMLElement) => container.querySelector<HTMLInputElement>('[data-key="question-library-search"]')!;
 const type = (container: HTMLElement, value: string) => act(async () => fireEvent.change(searchField(container), { target: { value } }));
 const sectionButton = (container: HTMLElement, key: string) => container.querySelector<HTMLButtonElement>(`section[data-key="${key}"] > button`)!;
@@ -70,9 +73,14 @@ describe('the question library page', () => {
     await type(container, 'dasha');
     expect(sectionKeys(container)).toEqual(['lagna:false', 'career:false']);
     expect(rowKeys(container)).toEqual(['question-DASHA_OVERVIEW', 'question-CAREER_DASHA', 'question-JOB_TIMING']);
-    fireEvent.click(sectionButton(container, 'lagna:false'));
+    fireEvent.click(sectionButton(container, 'career:false'));
     await type(container, 'dasha ');
-    expect(rowKeys(container)).toEqual(['question-CAREER_DASHA', 'question-JOB_TIMING']);
+    expect(rowKeys(container)).toEqual(['question-DASHA_OVERVIEW']);
+    // A section that comes back after no question of it matched takes its starting state again.
+    await type(container, 'lagna');
+    expect(sectionKeys(container)).toEqual(['lagna:false']);
+    await type(container, 'dasha');
+    expect(rowKeys(container)).toEqual(['question-DASHA_OVERVIEW', 'question-CAREER_DASHA', 'question-JOB_TIMING']);
     await type(container, 'शनि dasha');
     expect(rowKeys(container)).toEqual(['question-CAREER_DASHA']);
     await type(container, '  ');

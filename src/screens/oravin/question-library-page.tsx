@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, chatbubbleOutline, chevronDown, chevronUp, lockClosedOutline, personCircleOutline, refresh, search } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { AppNavigator } from '../../app/app-navigation';
 import { useService, useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
-import { QuestionLibraryException, type OravinQuestion, type QuestionLibraryClient, type QuestionLibraryCode } from '../../services/oravin-question-library';
+import { OravinQuestion, QuestionLibraryException, type QuestionLibraryClient, type QuestionLibraryCode } from '../../services/oravin-question-library';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { TextField } from '../../widgets/text-field';
 import { useStillOpen } from '../../widgets/use-still-open';
@@ -18,6 +18,23 @@ type PageLanguage = 'hi' | 'en';
 
 /** The library speaks Hindi when the app does, English otherwise. */
 const pageLanguageOf = (language: string): PageLanguage => (language === 'hi' ? 'hi' : 'en');
+
+/**
+ * An ionicons icon as a CSS mask image. The rows draw their icon this way rather than
+ * with an icon element each: a search can bring hundreds of rows at once, and an icon
+ * element is a component of its own with a shadow tree to build. The outline icons
+ * style their strokes from the icon element's stylesheet, so that is written in.
+ */
+function iconMask(icon: string): string {
+  const svg = icon
+    .slice(icon.indexOf(',') + 1)
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'");
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** The row icons, set once on the list for every row to use. */
+const ROW_ICONS = { '--question-free-icon': iconMask(chatbubbleOutline), '--question-locked-icon': iconMask(lockClosedOutline) } as CSSProperties;
 
 type CatalogueState = { stage: 'loading' } | { stage: 'failed' } | { stage: 'ready'; questions: readonly OravinQuestion[] };
 
@@ -39,7 +56,6 @@ export function OravinQuestionLibraryPage({ navigator }: OravinQuestionLibraryPa
   const { text, language } = useAppStrings();
   const pageLanguage = pageLanguageOf(language);
   const [catalogue, setCatalogue] = useState<CatalogueState>({ stage: 'loading' });
-  const [query, setQuery] = useState('');
   const library = useRef<QuestionLibraryClient | null>(null);
   const generation = useRef(0);
 
@@ -81,10 +97,6 @@ export function OravinQuestionLibraryPage({ navigator }: OravinQuestionLibraryPa
     [pages],
   );
 
-  const questions = catalogue.stage === 'ready' ? catalogue.questions : null;
-  const groups = useMemo(() => (questions === null ? [] : groupsOf(questions, query)), [questions, query]);
-  const browsing = query.trim() === '';
-
   let body;
   if (catalogue.stage === 'loading') {
     body = <ProgressRing label={text('Loading the approved questions', 'स्वीकृत प्रश्न लोड हो रहे हैं')} />;
@@ -100,35 +112,7 @@ export function OravinQuestionLibraryPage({ navigator }: OravinQuestionLibraryPa
       </div>
     );
   } else {
-    body = (
-      <div className="question-library">
-        <TextField label={text('Search in Hindi or English', 'हिन्दी या अंग्रेज़ी में खोजें')} icon={search}>
-          <input
-            data-key="question-library-search"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </TextField>
-        {groups.length === 0 ? (
-          <p className="question-library-none">{text('No matching questions', 'कोई प्रश्न नहीं मिला')}</p>
-        ) : (
-          groups.map(([section, members]) => (
-            // The key changes when the query turns empty or not, so every section takes its starting state again then.
-            <QuestionSection
-              key={`${section}:${browsing}`}
-              sectionKey={`${section}:${browsing}`}
-              questions={members}
-              startsOpen={!browsing}
-              language={pageLanguage}
-              onOpen={openAnswer}
-            />
-          ))
-        )}
-      </div>
-    );
+    body = <QuestionCatalogue questions={catalogue.questions} language={pageLanguage} onOpen={openAnswer} />;
   }
 
   return (
@@ -138,70 +122,189 @@ export function OravinQuestionLibraryPage({ navigator }: OravinQuestionLibraryPa
   );
 }
 
-/** The questions that match, grouped by section, the groups in the order their section first occurs. */
-function groupsOf(questions: readonly OravinQuestion[], query: string): Array<[string, OravinQuestion[]]> {
-  const groups = new Map<string, OravinQuestion[]>();
-  for (const question of questions) {
-    if (!question.matches(query)) continue;
-    const group = groups.get(question.section);
-    if (group === undefined) groups.set(question.section, [question]);
-    else group.push(question);
-  }
-  return [...groups];
-}
-
-interface QuestionSectionProps {
-  sectionKey: string;
+interface QuestionCatalogueProps {
   questions: readonly OravinQuestion[];
-  startsOpen: boolean;
   language: PageLanguage;
   onOpen(question: OravinQuestion): void;
 }
 
-/** One section: its title, and its rows while open. The member opens and closes it at will. */
-const QuestionSection = memo(function QuestionSection({ sectionKey, questions, startsOpen, language, onOpen }: QuestionSectionProps) {
-  const [open, setOpen] = useState(startsOpen);
-  const first = questions[0]!;
+/** The search field and the sections below it. The query is kept here, so a keystroke redraws only this. */
+function QuestionCatalogue({ questions, language, onOpen }: QuestionCatalogueProps) {
+  const { text } = useAppStrings();
+  const [query, setQuery] = useState('');
+  const sections = useMemo(() => sectionsOf(questions), [questions]);
+  const listing = useMemo(() => listingOf(questions, query), [questions, query]);
   return (
-    <section className="question-section" data-key={sectionKey}>
-      <button type="button" className="question-section-header" aria-expanded={open} onClick={() => setOpen((was) => !was)}>
+    <div className="question-library">
+      <TextField label={text('Search in Hindi or English', 'हिन्दी या अंग्रेज़ी में खोजें')} icon={search}>
+        <input
+          data-key="question-library-search"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+      </TextField>
+      <QuestionGroups sections={sections} listing={listing} language={language} onOpen={onOpen} />
+    </div>
+  );
+}
+
+/** A question of the catalogue with its place in it. */
+interface CatalogueRow {
+  readonly question: OravinQuestion;
+  /** Its index in the catalogue, which names its row in the page. */
+  readonly row: number;
+}
+
+/** The catalogue's questions by section, in catalogue order. */
+export function sectionsOf(questions: readonly OravinQuestion[]): ReadonlyMap<string, readonly CatalogueRow[]> {
+  const sections = new Map<string, CatalogueRow[]>();
+  questions.forEach((question, row) => {
+    const section = sections.get(question.section);
+    if (section === undefined) sections.set(question.section, [{ question, row }]);
+    else section.push({ question, row });
+  });
+  return sections;
+}
+
+/** What a query shows: the sections of the questions that match, in the order each first occurs among them, and the rows it leaves out. */
+export interface QuestionListing {
+  /** Nothing is searched: every section starts closed. */
+  readonly browsing: boolean;
+  readonly sections: readonly string[];
+  /** The catalogue indices of the questions that do not match. */
+  readonly hiddenRows: readonly number[];
+}
+
+export function listingOf(questions: readonly OravinQuestion[], query: string): QuestionListing {
+  const sections: string[] = [];
+  const hiddenRows: number[] = [];
+  const words = OravinQuestion.searchWords(query);
+  questions.forEach((question, row) => {
+    if (!question.matchesWords(words)) hiddenRows.push(row);
+    else if (!sections.includes(question.section)) sections.push(question.section);
+  });
+  return { browsing: words.length === 0, sections, hiddenRows };
+}
+
+export interface QuestionGroupsProps {
+  sections: ReadonlyMap<string, readonly CatalogueRow[]>;
+  listing: QuestionListing;
+  language: PageLanguage;
+  onOpen(question: OravinQuestion): void;
+}
+
+/**
+ * The sections of the questions that match, or a line saying none does. Every row stays
+ * in the page as it is, and one style rule hides those the query leaves out: a search
+ * can show or hide hundreds of rows at once, and drawing each of them anew at every
+ * keystroke would not fit in a frame.
+ */
+export function QuestionGroups({ sections, listing, language, onOpen }: QuestionGroupsProps) {
+  const { text } = useAppStrings();
+  const order = [...listing.sections, ...[...sections.keys()].filter((section) => !listing.sections.includes(section))];
+  const hiding = listing.hiddenRows.length === 0 ? '' : `${listing.hiddenRows.map((row) => `.question-groups [data-row="${row}"]`).join(',')}{display:none}`;
+  return (
+    <div className="question-groups" style={ROW_ICONS}>
+      <style>{hiding}</style>
+      {listing.sections.length === 0 && <p className="question-library-none">{text('No matching questions', 'कोई प्रश्न नहीं मिला')}</p>}
+      {order.map((section) => (
+        <QuestionSection
+          key={section}
+          section={section}
+          rows={sections.get(section) ?? []}
+          shown={listing.sections.includes(section)}
+          browsing={listing.browsing}
+          language={language}
+          onOpen={onOpen}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface QuestionSectionProps {
+  section: string;
+  rows: readonly CatalogueRow[];
+  shown: boolean;
+  browsing: boolean;
+  language: PageLanguage;
+  onOpen(question: OravinQuestion): void;
+}
+
+/**
+ * One section: its title, and its rows while open. It starts closed while nothing is
+ * searched and open while something is, and takes that starting state again whenever
+ * the query turns empty or not (its key, "<section>:<browsing>", changes then) and
+ * whenever it comes back after no question of it matched; in between the member opens
+ * and closes it at will.
+ */
+const QuestionSection = memo(function QuestionSection({ section, rows, shown, browsing, language, onOpen }: QuestionSectionProps) {
+  const { text } = useAppStrings();
+  const free = text('Free', 'निःशुल्क');
+  const comingSoon = text('This special question service is coming soon.', 'यह विशेष प्रश्न-सेवा शीघ्र उपलब्ध होगी।');
+  const [state, setState] = useState({ browsing, shown, open: !browsing });
+  let open = state.open;
+  if (state.browsing !== browsing || state.shown !== shown) {
+    open = state.browsing !== browsing || (shown && !state.shown) ? !browsing : state.open;
+    setState({ browsing, shown, open });
+  }
+  // The same rows at every keystroke: only the style rule above changes what they show.
+  const drawn = useMemo(
+    () =>
+      rows.map(({ question, row }) => (
+        <QuestionRow
+          key={question.code}
+          question={question}
+          row={row}
+          title={language === 'hi' ? question.label : question.labelEn}
+          subtitle={question.isFree ? free : comingSoon}
+          onOpen={onOpen}
+        />
+      )),
+    [rows, language, free, comingSoon, onOpen],
+  );
+  const first = rows[0]?.question;
+  if (first === undefined) return null;
+  return (
+    <section className="question-section" data-key={`${section}:${browsing}`} hidden={!shown}>
+      <button type="button" className="question-section-header" aria-expanded={open} onClick={() => setState((was) => ({ ...was, open: !was.open }))}>
         <span className="question-section-title">{language === 'hi' ? first.sectionLabel : first.sectionLabelEn}</span>
         <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
-      {open && (
-        <div className="question-section-rows">
-          {questions.map((question) => (
-            <QuestionRow key={question.code} question={question} language={language} onOpen={onOpen} />
-          ))}
-        </div>
-      )}
+      <div className="question-section-rows" hidden={!open}>
+        {drawn}
+      </div>
     </section>
   );
 });
 
 interface QuestionRowProps {
   question: OravinQuestion;
-  language: PageLanguage;
+  row: number;
+  title: string;
+  subtitle: string;
   onOpen(question: OravinQuestion): void;
 }
 
-const QuestionRow = memo(function QuestionRow({ question, language, onOpen }: QuestionRowProps) {
-  const { text } = useAppStrings();
+/** One question: a chat bubble and "Free" when it can be asked, a lock and "coming soon" otherwise. */
+const QuestionRow = memo(function QuestionRow({ question, row, title, subtitle, onOpen }: QuestionRowProps) {
   const free = question.isFree;
   return (
     <button
       type="button"
       className={`question-row${free ? '' : ' question-row-locked'}`}
       data-key={`question-${question.code}`}
+      data-row={row}
       disabled={!free}
       onClick={free ? () => onOpen(question) : undefined}
     >
-      <IonIcon className="question-row-icon" icon={free ? chatbubbleOutline : lockClosedOutline} aria-hidden="true" />
+      <span className={`question-row-icon ${free ? 'question-row-icon-chat' : 'question-row-icon-lock'}`} aria-hidden="true" />
       <span className="question-row-text">
-        <span className="question-row-title">{language === 'hi' ? question.label : question.labelEn}</span>
-        <span className="question-row-subtitle">
-          {free ? text('Free', 'निःशुल्क') : text('This special question service is coming soon.', 'यह विशेष प्रश्न-सेवा शीघ्र उपलब्ध होगी।')}
-        </span>
+        <span className="question-row-title">{title}</span>
+        <span className="question-row-subtitle">{subtitle}</span>
       </span>
     </button>
   );
