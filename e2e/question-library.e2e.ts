@@ -36,14 +36,19 @@ async function toChatPage(app: AppPage): Promise<QuestionLibraryPages> {
   return library;
 }
 
-/** Asha, signed in with her website account, on the question library page. */
-async function ashaInLibrary(): Promise<{ app: AppPage; library: QuestionLibraryPages }> {
+/** Asha, signed in with her website account, on the personal chat page. */
+async function ashaOnChatPage(): Promise<{ app: AppPage; library: QuestionLibraryPages }> {
   context = await browser.phoneContext('en-IN');
   const app = new AppPage(await context.newPage());
   await app.open();
   await new LoginPageObject(app.page).signIn('asha', 'asha-demo-2026');
   await app.text(HOME).waitFor();
-  const library = await toChatPage(app);
+  return { app, library: await toChatPage(app) };
+}
+
+/** Asha on the question library page. */
+async function ashaInLibrary(): Promise<{ app: AppPage; library: QuestionLibraryPages }> {
+  const { app, library } = await ashaOnChatPage();
   await library.openFromChat();
   await library.search.waitFor();
   return { app, library };
@@ -117,12 +122,7 @@ describe('Asha in the question library', () => {
   });
 
   it('says the list is unavailable when the gateway repeats a code, and Retry shows it once that is over', async () => {
-    context = await browser.phoneContext('en-IN');
-    const app = new AppPage(await context.newPage());
-    await app.open();
-    await new LoginPageObject(app.page).signIn('asha', 'asha-demo-2026');
-    await app.text(HOME).waitFor();
-    const library = await toChatPage(app);
+    const { app, library } = await ashaOnChatPage();
     await answerVariant(BOOTSTRAP_PATH, 'repeated-code');
     await library.openFromChat();
     await library.top.getByText(UNAVAILABLE).waitFor();

@@ -6,7 +6,8 @@ import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { FetchHttpClient } from '../platform/http';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
-import { OravinQuestionLibrary, QuestionLibraryException } from './oravin-question-library';
+import { codeOf } from '../testing/question-library-kit';
+import { OravinQuestionLibrary } from './oravin-question-library';
 
 // The question library client against the stand-in gateway: a member's answers, the
 // refusals, and each answer variant the routes offer, read through the client's rules.
@@ -51,11 +52,6 @@ async function variant(route: string, name: string): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'resolved',
-    (error: unknown) => (error instanceof QuestionLibraryException ? error.code : `not ours: ${String(error)}`),
-  );
 
 describe('the question library on the stand-in gateway', () => {
   it("loads the catalogue and answers Asha's free questions from her chart in both languages", async () => {

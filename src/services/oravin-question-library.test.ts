@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { HttpNetworkError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { codeOf } from '../testing/question-library-kit';
 import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
-import { OravinQuestion, OravinQuestionLibrary, QuestionLibraryException } from './oravin-question-library';
+import { OravinQuestion, OravinQuestionLibrary } from './oravin-question-library';
 
 const endpoints = createApiEndpoints({ websiteOrigin: 'https://site.example', reportOrigin: 'https://reports.example' });
 const BOOTSTRAP = 'https://site.example/wp-json/talvo-gateway/v1/bootstrap';
@@ -59,11 +60,6 @@ function setUp(routes: { bootstrap?: (request: HttpRequest) => Answer; question?
   return { auth, http, library, answers };
 }
 
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'resolved',
-    (error: unknown) => (error instanceof QuestionLibraryException ? error.code : `not ours: ${String(error)}`),
-  );
 
 const loaded = async (t: ReturnType<typeof setUp>) => {
   const questions = await t.library.load();

@@ -1,4 +1,4 @@
-import { OravinQuestion, type BillingMode, type QuestionLibraryClient } from '../services/oravin-question-library';
+import { OravinQuestion, QuestionLibraryException, type BillingMode, type QuestionLibraryClient } from '../services/oravin-question-library';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -67,5 +67,13 @@ export function libraryQuestion(
     fields.sectionLabelEn ?? `Section ${section}`,
     fields.billing ?? 'FREE',
     fields.tags ?? [],
+  );
+}
+
+/** The code a library call failed with, "resolved" when it did not fail, or what else it threw. */
+export function codeOf(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'resolved',
+    (error: unknown) => (error instanceof QuestionLibraryException ? error.code : `not ours: ${String(error)}`),
   );
 }
