@@ -4,6 +4,7 @@ import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 import { BirthDetailsPage } from './pages/birth-details-page';
 import { LoginPageObject } from './pages/login-page';
+import { openPersonalDiscussion } from './pages/oravin-pages';
 import {
   answerVariant,
   ashaLagna,
@@ -15,7 +16,6 @@ import {
   requestsSince,
 } from './pages/question-library-pages';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const NOT_READY = 'Complete your birth details before asking a personal question.';
 const UNAVAILABLE = 'The approved question list is currently unavailable.';
 const COMING_SOON = 'This special question service is coming soon.';
@@ -28,12 +28,10 @@ afterEach(async () => {
   await clearAnswerVariants();
 });
 
-/** The personal chat page, reached from the home placeholder. */
+/** The personal chat page, reached from the home as a member does. */
 async function toChatPage(app: AppPage): Promise<QuestionLibraryPages> {
-  await app.button(/^Ask Oravin$/).click();
-  const library = new QuestionLibraryPages(app.page);
-  await library.top.getByRole('button', { name: 'Question library' }).waitFor();
-  return library;
+  await openPersonalDiscussion(app, (oravin) => oravin.top.getByRole('button', { name: 'Question library' }));
+  return new QuestionLibraryPages(app.page);
 }
 
 /** Asha, signed in with her website account, on the personal chat page. */
@@ -42,7 +40,7 @@ async function ashaOnChatPage(): Promise<{ app: AppPage; library: QuestionLibrar
   const app = new AppPage(await context.newPage());
   await app.open();
   await new LoginPageObject(app.page).signIn('asha', 'asha-demo-2026');
-  await app.text(HOME).waitFor();
+  await app.atHome();
   return { app, library: await toChatPage(app) };
 }
 
@@ -141,7 +139,7 @@ describe('a member without birth details', () => {
     await signedInMember(context, `library-${Date.now()}-${Math.floor(Math.random() * 1e6)}@velmora.test`);
     const app = new AppPage(await context.newPage());
     await app.open();
-    await app.text(HOME).waitFor();
+    await app.atHome();
     await app.putOffBirthDetails();
     const library = await toChatPage(app);
     await library.openFromChat();
