@@ -101,6 +101,8 @@ describe('the question library page', () => {
     expect(t.navigator.pushed).toEqual([]);
     const free = t.container.querySelector<HTMLButtonElement>('[data-key="question-CAREER_TENTH"]')!;
     expect(free.textContent).toContain('Free');
+    // A double tap opens it once.
+    fireEvent.click(free);
     fireEvent.click(free);
     expect(t.navigator.pushed).toHaveLength(1);
     const page = t.navigator.pushed[0] as ReactElement<AnswerPageProps>;
@@ -187,6 +189,7 @@ describe('the answer page', () => {
     await act(async () => t.library.failAnswer(new QuestionLibraryException('PROFILE_INCOMPLETE')));
     expect(screen.getByText('Complete your birth details before asking a personal question.')).toBeTruthy();
     expect(t.navigator.pushed).toEqual([]);
+    fireEvent.click(screen.getByText('Complete birth details'));
     fireEvent.click(screen.getByText('Complete birth details'));
     expect(t.navigator.pushed).toHaveLength(1);
     expect(t.library.asked).toHaveLength(1);

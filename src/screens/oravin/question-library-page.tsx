@@ -8,6 +8,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import { OravinQuestion, QuestionLibraryException, type QuestionLibraryClient, type QuestionLibraryCode } from '../../services/oravin-question-library';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { TextField } from '../../widgets/text-field';
+import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useStillOpen } from '../../widgets/use-still-open';
 import './question-library.css';
 
@@ -88,13 +89,15 @@ export function OravinQuestionLibraryPage({ navigator }: OravinQuestionLibraryPa
     if (library.current !== null) load(library.current);
   };
 
+  // One answer page at a time: a double tap on a row opens it once.
+  const { run: openOnce } = useSingleFlight();
   const openAnswer = useCallback(
     (question: OravinQuestion) => {
       const shared = library.current;
       if (shared === null) return;
-      void pages.push(<AnswerPage question={question} library={shared} navigator={pages} />).catch(() => {});
+      void openOnce(() => pages.push(<AnswerPage question={question} library={shared} navigator={pages} />)).catch(() => {});
     },
-    [pages],
+    [pages, openOnce],
   );
 
   let body;
@@ -363,11 +366,13 @@ export function AnswerPage({ question, library, navigator }: AnswerPageProps) {
 
   const retry = () => ask(asked.current ?? pageLanguage);
 
-  const completeBirthDetails = async () => {
-    // Saved or not, the gateway is asked again: it alone knows whether the details are ready now.
-    await navigator.push(<CoreBirthProfilePage />).catch(() => undefined);
-    if (stillOpen()) retry();
-  };
+  const { run: once } = useSingleFlight();
+  const completeBirthDetails = () =>
+    once(async () => {
+      // Saved or not, the gateway is asked again: it alone knows whether the details are ready now.
+      await navigator.push(<CoreBirthProfilePage />).catch(() => undefined);
+      if (stillOpen()) retry();
+    });
 
   let area;
   if (state.stage === 'asking') {
