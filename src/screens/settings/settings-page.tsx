@@ -297,6 +297,7 @@ export function SettingsPage({ displayName, email }: SettingsPageProps) {
           subtitle={text('End this session and return to the sign-in screen', 'यह सत्र समाप्त कर साइन-इन स्क्रीन पर लौटें')}
           label={signingOut ? text('Signing out', 'साइन आउट हो रहा है') : text('Sign out of Velmora', 'वेल्मोरा से साइन आउट करें')}
           disabled={signingOut}
+          notAButton={signingOut}
           chevron={false}
           onClick={() => void confirmSignOut()}
         />
@@ -325,24 +326,32 @@ function SettingsRow(props: {
   chevron?: boolean;
   /** What the row is announced as, when its title does not say it. */
   label?: string;
+  /** Announced as what it says, without the button role (a row whose action has taken over). */
+  notAButton?: boolean;
   dataKey?: string;
 }) {
   const { busy = false, disabled = false, danger = false, chevron = true } = props;
-  return (
-    <button
-      type="button"
-      className={danger ? 'velmora-settings-row velmora-settings-row-danger' : 'velmora-settings-row'}
-      data-key={props.dataKey}
-      disabled={disabled}
-      aria-label={props.label}
-      onClick={() => props.onClick()}
-    >
+  const className = danger ? 'velmora-settings-row velmora-settings-row-danger' : 'velmora-settings-row';
+  const content = (
+    <>
       {busy ? <IonSpinner name="crescent" className="velmora-settings-row-icon" /> : <IonIcon icon={props.icon} className="velmora-settings-row-icon" aria-hidden="true" />}
       <span className="velmora-settings-row-texts">
         <span className="velmora-settings-row-title">{props.title}</span>
         <span className="velmora-settings-row-subtitle">{props.subtitle}</span>
       </span>
       {chevron && <IonIcon icon={chevronForward} aria-hidden="true" />}
+    </>
+  );
+  if (props.notAButton) {
+    return (
+      <div className={className} data-key={props.dataKey} role="status" aria-label={props.label}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={className} data-key={props.dataKey} disabled={disabled} aria-label={props.label} onClick={() => props.onClick()}>
+      {content}
     </button>
   );
 }
