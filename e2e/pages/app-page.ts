@@ -176,6 +176,15 @@ export class AppPage {
     });
   }
 
+  /**
+   * Signs out from a settings page that stands under other pages, as a sign-out started
+   * there before they opened would: the question comes over all of them and is agreed to.
+   */
+  async signOutFromSettingsBelow(): Promise<void> {
+    await this.page.locator('[data-key="settings-sign-out-action"]').first().dispatchEvent('click');
+    await this.page.locator('ion-alert .velmora-question-dialog-confirm').click();
+  }
+
   /** Signs out from the settings page, as a member does, answering the question. */
   async signOut(): Promise<void> {
     await this.top.getByRole('button', { name: /^(Settings|सेटिंग्स)$/ }).click();

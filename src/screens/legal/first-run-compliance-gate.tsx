@@ -1,7 +1,8 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyPage } from '../../app/lazy-page';
 import { useServices } from '../../app/app-services';
+import { useAppStrings } from '../../i18n/language-context';
+import { LoadingPage } from '../../widgets/async-state-view';
 
 // The consent page and what it lists load only on a device that has to see it.
 const FirstRunCompliancePage = lazyPage(async () => (await import('./first-run-compliance-page')).FirstRunCompliancePage);
@@ -19,6 +20,7 @@ type GateView = 'checking' | 'consent' | 'child';
  */
 export function FirstRunComplianceGate(props: { child: ReactNode; onAccepted: () => Promise<void> }) {
   const services = useServices();
+  const { text } = useAppStrings();
   const onAccepted = useRef(props.onAccepted);
   onAccepted.current = props.onAccepted;
   const acceptedAnswer = useRef<Promise<boolean> | null>(null);
@@ -59,17 +61,8 @@ export function FirstRunComplianceGate(props: { child: ReactNode; onAccepted: ()
     return () => consentGate.set(false);
   }, [consentGate, view]);
 
-  if (view === 'checking') {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="velmora-centered velmora-gate-checking">
-            <IonSpinner />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  // The stored answer comes at once; meanwhile the start-up's loading page simply stays.
+  if (view === 'checking') return <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />;
   if (view === 'consent') return <FirstRunCompliancePage onAccepted={accepted} />;
   return <>{props.child}</>;
 }
