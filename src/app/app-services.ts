@@ -53,6 +53,7 @@ import type { ReferralRewardsService } from '../services/referral-rewards-servic
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
+import type { WalletService } from '../services/wallet-service';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
@@ -147,7 +148,13 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
+    return () =>
+      new ReferralRewardsService({
+        ...this.ports,
+        random: this.platform.secureRandom,
+        installReferrer: this.platform.installReferrer,
+        packageInfo: this.platform.packageInfo,
+      });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -226,6 +233,12 @@ export class AppServices implements ProcessWideServices {
   readonly oravinAdminChat = this.lazy('oravinAdminChat', async (): Promise<() => OravinAdminChatService> => {
     const { OravinAdminChatService } = await import('../services/oravin-admin-chat-service');
     return () => new OravinAdminChatService(this.ports);
+  });
+
+  /** The member's wallet: a new client for each opening of the wallet page. */
+  readonly wallet = this.lazy('wallet', async (): Promise<() => WalletService> => {
+    const { WalletService } = await import('../services/wallet-service');
+    return () => new WalletService(this.ports);
   });
 
   /** Sharing the app, with the member's invitation link when the programme can credit it. */

@@ -6,6 +6,8 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { Clipboard } from '../platform/clipboard';
+import type { InstallReferrer } from '../platform/install-referrer';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
@@ -118,6 +120,30 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The store's referrer, as the test sets it: none unless given. */
+export class ScriptedInstallReferrer implements InstallReferrer {
+  reads = 0;
+  next: () => Promise<string | null> = async () => null;
+
+  read(): Promise<string | null> {
+    this.reads += 1;
+    return this.next();
+  }
+}
+
+/** A clipboard that keeps what was copied. */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
+}
+
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -150,6 +176,8 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
   const keyboard = new FakeKeyboard();
+  const installReferrer = new ScriptedInstallReferrer();
+  const clipboard = new MemoryClipboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -169,8 +197,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
     keyboard: () => keyboard,
+    installReferrer,
+    clipboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard };
 }
 
 export interface TestServicesOptions {
