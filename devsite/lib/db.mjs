@@ -28,6 +28,7 @@ import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
+import { REFERRAL_MIGRATIONS } from '../routes/velmora-app-v2/referral-ledger.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -80,6 +81,7 @@ export const MIGRATIONS = [
      )`,
   ],
   ...CRM_MIGRATIONS,
+  ...REFERRAL_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

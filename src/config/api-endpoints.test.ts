@@ -79,6 +79,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   referralMe: [['GET']],
+  referralClaim: [['POST']],
+  referralRedeem: [['POST']],
+  wallet: [['GET']],
 };
 
 /**
@@ -102,9 +105,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmStar: [],
   oravinCrmExport: [],
   oravinCrmNote: [],
-  wallet: [],
-  referralClaim: [],
-  referralRedeem: [],
   myReports: [],
 };
 
