@@ -23,6 +23,7 @@ import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
+import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
@@ -101,6 +102,7 @@ export class AppServices implements ProcessWideServices {
   readonly documents: Documents;
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
@@ -266,6 +268,7 @@ export class AppServices implements ProcessWideServices {
     this.documents = platform.documents();
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
+    this.clipboard = platform.clipboard;
     this.urlLauncher = platform.urlLauncher;
     this.keyboard = platform.keyboard();
     this.ports = {
