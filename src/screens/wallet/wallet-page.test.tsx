@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { AppNavigator } from '../../app/app-navigation';
 import { WalletException, WalletSnapshot, type WalletService } from '../../services/wallet-service';
 import { RecordingNavigator, renderIn } from '../../testing/explore-test-kit';
 import { testServices } from '../../testing/test-services';
@@ -13,7 +14,7 @@ class ScriptedWallet {
 
 async function open(wallet: ScriptedWallet) {
   const navigator = new RecordingNavigator();
-  const { services } = testServices({ started: true, navigator, replacements: { wallet: () => wallet as unknown as WalletService } });
+  const { services } = testServices({ started: true, navigator: navigator as unknown as AppNavigator, replacements: { wallet: () => wallet as unknown as WalletService } });
   await renderIn('en', <WalletPage />, services);
   return { navigator };
 }
