@@ -127,7 +127,7 @@ describe('Invite & Rewards', () => {
     // The page reloads: the field is emptied and the overview asked again.
     await w.rewardsLoaded();
     expect(await w.welcomeField.inputValue()).toBe('');
-    await expect.poll(async () => (await referralActivity()).referrals.filter((r) => r.code === ASHA_CODE && r.source === 'welcome_code').length).toBe(1);
+    await expect.poll(async () => (await referralActivity()).referrals.filter((r) => r.invitee_uid === 'wp-demo-ravi').map((r) => [r.code, r.source])).toEqual([[ASHA_CODE, 'welcome_code']]);
     expect(await w.pendingCode()).toEqual([null, null]);
 
     await w.welcomeField.fill(ASHA_CODE);

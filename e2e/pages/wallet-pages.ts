@@ -44,11 +44,15 @@ export class WalletPages {
     return this.app.top;
   }
 
-  /** Signs in with a website account on a device that accepted the legal pack, and lands on the home. */
+  /**
+   * Signs in with a website account on a device that accepted the legal pack, and lands
+   * on the home; a member without birth details (Ravi) puts the question off.
+   */
   async signIn(login: string, password: string, language: 'en' | 'hi' = 'en'): Promise<void> {
     await this.app.open({ storedLanguage: language, acceptedPack: { usage: true } });
     await new LoginPageObject(this.page).signIn(login, password);
     await this.app.atHome();
+    if (login !== 'asha') await this.app.putOffBirthDetails(language);
   }
 
   async openWallet(language: 'en' | 'hi' = 'en'): Promise<void> {
