@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { phoneContextOptions } from './chromium.mjs';
 import { ROOT } from './stack.mjs';
 
-/* global window, document, requestAnimationFrame, performance */
+/* global window, document, requestAnimationFrame */
 
 export const WALLET_TARGETS = { drawRatio: 1.3 };
 
