@@ -43,7 +43,7 @@ async function drawTime(browser, url, rowSelector) {
     }, rowSelector);
     await page.goto(url);
     await page.waitForFunction(() => /** @type {any} */ (window).__drawn.drawnAt > 0, undefined, { timeout: 60_000 });
-    return page.evaluate(() => /** @type {any} */ (window).__drawn.drawnAt - /** @type {any} */ (window).__bench.answeredAt);
+    return await page.evaluate(() => /** @type {any} */ (window).__drawn.drawnAt - /** @type {any} */ (window).__bench.answeredAt);
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@
 // rows in the same scrolling page. The bench times each from the answer to the frame
 // that shows the last row.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from '../../src/app/app-services';
 import { LanguageProvider } from '../../src/i18n/language-context';
@@ -50,26 +51,37 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 const plain = new URLSearchParams(location.search).get('list') === 'plain';
 
+/** The baseline: the same page frame, then the 500 rows as plain text once they "arrive", as the wallet's do. */
+function PlainList() {
+  const [rows, setRows] = useState<typeof transactions>([]);
+  useEffect(() => {
+    bench.answeredAt = performance.now();
+    setRows(transactions);
+  }, []);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Plain list</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="velmora-wallet-column">
+          {rows.map((row, index) => (
+            <div key={index} className="velmora-bench-row">
+              {row.description || row.type} {row.amount_minor}
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 if (plain) {
-  bench.answeredAt = performance.now();
   createRoot(root).render(
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Plain list</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <div className="velmora-wallet-column">
-            {transactions.map((row, index) => (
-              <div key={index} className="velmora-bench-row">
-                {row.description || row.type} {row.amount_minor}
-              </div>
-            ))}
-          </div>
-        </IonContent>
-      </IonPage>
+      <PlainList />
     </IonApp>,
   );
 } else {

@@ -1,7 +1,5 @@
 import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  arrowDownOutline,
-  arrowUpOutline,
   cardOutline,
   chevronForward,
   cloudOfflineOutline,
@@ -200,13 +198,11 @@ function TransactionCard({ transaction }: { transaction: WalletTransaction }) {
   const credit = transaction.isCredit;
   const title = transaction.description.trim() !== '' ? transaction.description : blanksForUnderscores(transaction.type);
   return (
+    // Few elements a row, laid out by the row's grid, and the arrow (down-left in, up-right
+    // out) drawn by its style: a long history would otherwise make thousands of elements.
     <div className={`velmora-wallet-transaction ${credit ? 'velmora-wallet-in' : 'velmora-wallet-out'}`}>
-      {/* Down-left for money coming in, up-right for money going out. */}
-      <IonIcon className="velmora-wallet-transaction-arrow" icon={credit ? arrowDownOutline : arrowUpOutline} aria-hidden="true" />
-      <span className="velmora-wallet-transaction-text">
-        <span className="velmora-wallet-transaction-title">{title}</span>
-        <span className="velmora-wallet-transaction-subtitle">{`${blanksForUnderscores(transaction.bucket)} • ${transaction.createdAtGmt}`}</span>
-      </span>
+      <span className="velmora-wallet-transaction-title">{title}</span>
+      <span className="velmora-wallet-transaction-subtitle">{`${blanksForUnderscores(transaction.bucket)} • ${transaction.createdAtGmt}`}</span>
       <strong className="velmora-wallet-transaction-amount">{signedMoney(transaction.amountMinor, credit)}</strong>
     </div>
   );
