@@ -415,8 +415,15 @@ describe('redeeming points', () => {
     expect(stored === null ? 'removed' : 'kept').toBe(kept ? 'kept' : 'removed');
   });
 
-  it('reads an answer without a redemption object as id 0, and a refusal without a message by the fallback', async () => {
-    expect(await referralKit(() => httpAnswer(200, { redemption: 'x' })).service.redeem(100)).toEqual(new ReferralRedemption(0));
+  it.each([
+    ['a redemption that is no object', '{"redemption": "x"}', 0],
+    ['an id written with ".0"', '{"redemption": {"id": 1201.0}}', 0],
+    ['an id written as text', '{"redemption": {"id": "1250"}}', 1250],
+  ])('reads %s as id %d', async (_case, body, id) => {
+    expect(await referralKit(() => httpAnswer(200, body)).service.redeem(100)).toEqual(new ReferralRedemption(id));
+  });
+
+  it('reads a refusal without a message by the fallback', async () => {
     const failure = (await rejectionOf(referralKit(() => httpAnswer(409, {})).service.redeem(100))) as ReferralRewardsException;
     expect([failure.message, failure.code]).toEqual(['Reward redemption could not be requested.', '']);
   });
