@@ -304,7 +304,9 @@ describe('the footer', () => {
     await screenshot(app.page, 'footer-login-en');
 
     await app.footer('Wallet').click();
-    await app.top.getByText('The wallet is not available in this version of the app yet.').waitFor();
+    // Signed out, the wallet has nobody's balance to show.
+    await app.top.getByText('Wallet data could not be loaded.').waitFor();
+    await app.top.getByText('Please sign in again.').waitFor();
     await app.footer('Ask Oravin').click();
     await expect.poll(() => navDepth(app)).toBe(3);
     await app.footer('Home').click();
