@@ -51,12 +51,12 @@ export function ReferralRewardsPage() {
 
   const share = async (overview: ReferralOverview) => {
     if (overview.inviteLink === '') return;
-    const text_ = text(
+    const invitation = text(
       `Install Velmora App with my invitation.\nWelcome Code: ${overview.code}\n${overview.inviteLink}`,
       `मेरे आमंत्रण से Velmora App इंस्टॉल करें।\nWelcome Code: ${overview.code}\n${overview.inviteLink}`,
     );
     try {
-      const outcome = await services.shareSheet.share({ text: text_, subject: INVITE_SUBJECT });
+      const outcome = await services.shareSheet.share({ text: invitation, subject: INVITE_SUBJECT });
       if (outcome === 'completed') inBackground(() => services.analytics.trackEvent('sharing', 'completed', 'referral_invite'));
     } catch {
       // No share sheet, or it failed: the member still has the code and link on screen to copy.
