@@ -15,7 +15,8 @@ import '../../src/theme/fonts';
 import '../../src/theme/theme.css';
 
 const TYPES = ['order_payment', 'refund', 'referral_reward', 'opening_balance', 'bonus_credit'];
-const transactions = Array.from({ length: 500 }, (_, i) => ({
+const count = Number(new URLSearchParams(location.search).get('count') ?? 500);
+const transactions = Array.from({ length: count }, (_, i) => ({
   bucket: i % 7 === 0 ? 'reward' : 'paid',
   direction: i % 3 === 0 ? 'debit' : 'credit',
   type: TYPES[i % TYPES.length],

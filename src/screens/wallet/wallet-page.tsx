@@ -106,11 +106,11 @@ function WalletBody(props: { wallet: WalletSnapshot; onOpenRewards(): void }) {
       <BalanceCard wallet={wallet} />
       <div className="velmora-wallet-tiles">
         {tiles.map(([icon, caption, bucket]) => (
-          <IonCard key={bucket} className="velmora-wallet-tile" data-bucket={bucket}>
+          <div key={bucket} className="velmora-wallet-tile" data-bucket={bucket}>
             <IonIcon icon={icon} color="primary" aria-hidden="true" />
             <span className="velmora-wallet-tile-caption">{caption}</span>
             <strong className="velmora-wallet-tile-amount">{money(wallet.balance(bucket))}</strong>
-          </IonCard>
+          </div>
         ))}
       </div>
       <button type="button" className="velmora-wallet-row velmora-wallet-rewards" onClick={() => props.onOpenRewards()}>
