@@ -37,6 +37,7 @@ const noPlatformAdapters = [
   { group: ['**/platform/http'], importNames: ['FetchHttpClient', 'fetchHttpClientFactory'], message: adapterMessage },
   { group: ['**/platform/share'], importNames: ['deviceShareSheet', 'webShareSheet', 'nativeShareSheet'], message: adapterMessage },
   { group: ['**/platform/url-launcher'], importNames: ['browserUrlLauncher'], message: adapterMessage },
+  { group: ['**/platform/clipboard'], importNames: ['deviceClipboard', 'browserClipboard', 'nativeClipboard'], message: adapterMessage },
   { group: ['**/platform/firebase'], importNames: ['loadWebFirebase'], message: adapterMessage },
   { group: ['**/platform/google-sign-in'], importNames: ['loadGoogleSignIn'], message: adapterMessage },
   { group: ['**/platform/cashfree-checkout'], importNames: ['loadCashfreeCheckout'], message: adapterMessage },

@@ -13,6 +13,7 @@ import { deviceMessaging, type Messaging } from '../platform/messaging';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
+import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -47,6 +48,8 @@ export interface AppPlatform {
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** The device's clipboard, for plain text. */
+  clipboard: Clipboard;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -70,4 +73,9 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: browserUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  // The clipboard plugin loads with the first copy.
+  clipboard: {
+    writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
+    readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
+  },
 };

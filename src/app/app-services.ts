@@ -21,6 +21,7 @@ import type { Clock } from '../platform/clock';
 import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
@@ -32,6 +33,7 @@ import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
 import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
+import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
 import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
@@ -94,6 +96,7 @@ export class AppServices implements ProcessWideServices {
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -194,6 +197,12 @@ export class AppServices implements ProcessWideServices {
     return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
   });
 
+  /** The staff's CRM client: one per home page, which keeps it (and its HTTP client) for its life. */
+  readonly oravinAdminChat = this.lazy('oravinAdminChat', async (): Promise<() => OravinAdminChatService> => {
+    const { OravinAdminChatService } = await import('../services/oravin-admin-chat-service');
+    return () => new OravinAdminChatService(this.ports);
+  });
+
   private readonly replacements: Readonly<Record<string, unknown>>;
 
   constructor(platform: AppPlatform, replacements: ServiceReplacements = {}) {
@@ -209,6 +218,7 @@ export class AppServices implements ProcessWideServices {
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
     this.urlLauncher = platform.urlLauncher;
+    this.clipboard = platform.clipboard;
     this.ports = {
       auth: this.auth,
       documents: this.documents,

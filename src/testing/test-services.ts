@@ -5,6 +5,7 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
@@ -108,6 +109,22 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A clipboard in memory; `next` scripts what a write does. */
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  next: (text: string) => Promise<void> = async (text) => {
+    this.text = text;
+  };
+
+  writeText(text: string): Promise<void> {
+    return this.next(text);
+  }
+
+  async readText(): Promise<string> {
+    return this.text;
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase()) {
   const preferences = memoryPreferences();
@@ -119,6 +136,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const clipboard = new MemoryClipboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -137,8 +155,9 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    clipboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, clipboard };
 }
 
 export interface TestServicesOptions {
