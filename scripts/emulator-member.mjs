@@ -30,6 +30,21 @@ export async function createEmulatorMember({ emulatorUrl, email }) {
 }
 
 /**
+ * An ID token for the website's custom token of a member, as the app's SDK gets one.
+ * @param {{ emulatorUrl: string, customToken: string }} member
+ * @returns {Promise<string>}
+ */
+export async function idTokenOfCustomToken({ emulatorUrl, customToken }) {
+  const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The emulator refused the custom token: ${await answer.text()}`);
+  return /** @type {{ idToken: string }} */ (await answer.json()).idToken;
+}
+
+/**
  * Stores the member's session where the SDK looks for it on the context's pages.
  * @param {import('playwright-core').BrowserContext} context
  * @param {EmulatorMember} member

@@ -21,12 +21,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_ROLE_MIGRATIONS } from './website-accounts.mjs';
 import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -67,6 +68,8 @@ export const MIGRATIONS = [
   ...DEVICE_RECORD_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,
+  ...ACCOUNT_ROLE_MIGRATIONS,
+  ...CRM_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -11,7 +11,7 @@
  * never forced to renew, and a redirect is followed only within the website's origin,
  * so the token never travels elsewhere.
  */
-import { ApiEndpoints } from '../config/api-endpoints';
+import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { flagOf, isJsonObject, textOf, wholeNumberOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
@@ -362,14 +362,32 @@ export interface InboxFilters {
 /** A CRM field an update sets: a text, or the list of tag slugs. */
 export type CrmFieldValue = string | readonly string[];
 
-export type OravinAdminChatServiceOptions = Pick<ServicePorts, 'auth' | 'httpClientFactory' | 'clock'>;
+type CrmEndpoint =
+  | 'oravinCrmList'
+  | 'oravinCrmMeta'
+  | 'oravinCrmThread'
+  | 'oravinCrmProducts'
+  | 'oravinCrmAgentCreate'
+  | 'oravinCrmUpdate'
+  | 'oravinCrmAssign'
+  | 'oravinCrmReply'
+  | 'oravinCrmStar'
+  | 'oravinCrmExport'
+  | 'oravinCrmNote';
+
+export type OravinAdminChatServiceOptions = Pick<ServicePorts, 'auth' | 'httpClientFactory' | 'clock'> & {
+  /** The website's CRM addresses; the app's own table unless given. */
+  endpoints?: Pick<ApiEndpointTable, CrmEndpoint>;
+};
 
 export class OravinAdminChatService {
   readonly client: HttpClient;
   private readonly options: OravinAdminChatServiceOptions;
+  private readonly endpoints: Pick<ApiEndpointTable, CrmEndpoint>;
 
   constructor(options: OravinAdminChatServiceOptions) {
     this.options = options;
+    this.endpoints = options.endpoints ?? ApiEndpoints;
     this.client = options.httpClientFactory();
   }
 
@@ -384,7 +402,7 @@ export class OravinAdminChatService {
     }
     if (filters.attentionOnly) query.push(['attention', '1']);
     const limit = Math.min(filters.timeoutMs ?? ORAVIN_CRM_TIMEOUT_MS, ORAVIN_CRM_TIMEOUT_MS);
-    return OravinAdminInbox.fromJson(await this.request('GET', ApiEndpoints.oravinCrmList(query), undefined, this.deadlineIn(limit)));
+    return OravinAdminInbox.fromJson(await this.request('GET', this.endpoints.oravinCrmList(query), undefined, this.deadlineIn(limit)));
   }
 
   async fetchCrmMeta(): Promise<OravinCrmMeta> {
@@ -392,7 +410,7 @@ export class OravinAdminChatService {
   }
 
   async fetchThread(queryId: number): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmThread, { query_id: queryId });
+    return this.threadOf(this.endpoints.oravinCrmThread, { query_id: queryId });
   }
 
   /** One page of the store's products, found by the search text when there is one. */
@@ -403,7 +421,7 @@ export class OravinAdminChatService {
     ];
     const trimmed = search.trim();
     if (trimmed !== '') query.push(['search', trimmed]);
-    return OravinCrmProductsPage.fromJson(await this.request('GET', ApiEndpoints.oravinCrmProducts(query)));
+    return OravinCrmProductsPage.fromJson(await this.request('GET', this.endpoints.oravinCrmProducts(query)));
   }
 
   /**
@@ -417,13 +435,13 @@ export class OravinAdminChatService {
     const body: JsonObject = { email: email.trim() };
     const trimmedName = name.trim();
     if (trimmedName !== '') body.name = trimmedName;
-    await this.request('POST', ApiEndpoints.oravinCrmAgentCreate, body, deadline);
+    await this.request('POST', this.endpoints.oravinCrmAgentCreate, body, deadline);
     return this.meta(deadline);
   }
 
   /** Sets CRM fields of a chat, in the order given: "stage", "priority", "tags", "summary" or "chat_status". */
   async updateCrm(queryId: number, fields: Readonly<Record<string, CrmFieldValue>>): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmUpdate, { query_id: queryId, ...fields });
+    return this.threadOf(this.endpoints.oravinCrmUpdate, { query_id: queryId, ...fields });
   }
 
   close(queryId: number): Promise<OravinAdminThread> {
@@ -436,28 +454,28 @@ export class OravinAdminChatService {
 
   /** Assigns the chat to a staff member; 0 removes the assignment. */
   async assign(queryId: number, agentId: number): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmAssign, { query_id: queryId, agent_id: agentId });
+    return this.threadOf(this.endpoints.oravinCrmAssign, { query_id: queryId, agent_id: agentId });
   }
 
   async reply(queryId: number, message: string): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmReply, { query_id: queryId, message: message.trim() });
+    return this.threadOf(this.endpoints.oravinCrmReply, { query_id: queryId, message: message.trim() });
   }
 
   /** Stars the message, or takes its star away: the website toggles it. */
   async toggleStar(queryId: number, messageKey: string): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmStar, { query_id: queryId, message_id: messageKey });
+    return this.threadOf(this.endpoints.oravinCrmStar, { query_id: queryId, message_id: messageKey });
   }
 
   async export(queryId: number): Promise<OravinCrmExport> {
-    return OravinCrmExport.fromJson(await this.request('POST', ApiEndpoints.oravinCrmExport, { query_id: queryId }));
+    return OravinCrmExport.fromJson(await this.request('POST', this.endpoints.oravinCrmExport, { query_id: queryId }));
   }
 
   async addNote(queryId: number, text: string): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmNote, { query_id: queryId, action: 'add', text: text.trim() });
+    return this.threadOf(this.endpoints.oravinCrmNote, { query_id: queryId, action: 'add', text: text.trim() });
   }
 
   async deleteNote(queryId: number, noteId: string): Promise<OravinAdminThread> {
-    return this.threadOf(ApiEndpoints.oravinCrmNote, { query_id: queryId, action: 'delete', note_id: noteId });
+    return this.threadOf(this.endpoints.oravinCrmNote, { query_id: queryId, action: 'delete', note_id: noteId });
   }
 
   private deadlineIn(ms: number): number {
@@ -465,7 +483,7 @@ export class OravinAdminChatService {
   }
 
   private async meta(deadline: number): Promise<OravinCrmMeta> {
-    return OravinCrmMeta.fromJson(await this.request('GET', ApiEndpoints.oravinCrmMeta, undefined, deadline));
+    return OravinCrmMeta.fromJson(await this.request('GET', this.endpoints.oravinCrmMeta, undefined, deadline));
   }
 
   private async threadOf(url: string, body: JsonObject): Promise<OravinAdminThread> {
