@@ -3,10 +3,20 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
+/** A bottom sheet's stops, as fractions of the screen's height; 0 lets it be dragged away. */
+export interface SheetStops {
+  breakpoints: readonly number[];
+  initialBreakpoint: number;
+  /** False for a sheet whose own list scrolls at once; by default a drag first moves the sheet up. */
+  expandToScroll?: boolean;
+}
+
 export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
+  /** Shown as a bottom sheet with a drag handle; a dialog over the page without it. */
+  sheet?: SheetStops;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
   children: ReactNode;
@@ -19,11 +29,14 @@ export interface LazyModalProps {
  * is first opened and draws its content through a portal, so the content keeps the
  * page's context (language, platform).
  */
-export function LazyModal({ isOpen, className, onDismissed, children }: LazyModalProps) {
+export function LazyModal({ isOpen, className, sheet, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
+  // Read when the modal opens: the stops of an open sheet do not change.
+  const stops = useRef(sheet);
   useEffect(() => {
     dismissed.current = onDismissed;
+    stops.current = sheet;
   });
 
   useEffect(() => {
@@ -33,7 +46,11 @@ export function LazyModal({ isOpen, className, onDismissed, children }: LazyModa
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    void modalController.create({ component: content, cssClass: className }).then((created) => {
+    const sheetStops = stops.current;
+    const options = sheetStops
+      ? { breakpoints: [...sheetStops.breakpoints], initialBreakpoint: sheetStops.initialBreakpoint, expandToScroll: sheetStops.expandToScroll ?? true, handle: true }
+      : {};
+    void modalController.create({ component: content, cssClass: className, ...options }).then((created) => {
       if (closedHere) {
         created.remove();
         return;

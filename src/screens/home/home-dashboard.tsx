@@ -6,6 +6,7 @@ import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
+import { StaffInboxEntry } from './staff-inbox-entry';
 import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
@@ -29,6 +30,7 @@ export function HomeDashboard() {
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}
         </IonButton>
+        <StaffInboxEntry />
         <SignOutButton />
       </div>
     </NotYetAvailablePage>
