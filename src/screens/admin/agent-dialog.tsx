@@ -37,8 +37,8 @@ export function AgentDialog({
   };
 
   return (
-    <>
-      <div className="crm-dialog-body" role="dialog" aria-label="Add Oravin Agent">
+    <div role="dialog" aria-label="Add Oravin Agent">
+      <div className="crm-dialog-body">
         <h2>Add Oravin Agent</h2>
         <p className="crm-dialog-note">नया email होने पर restricted Oravin CRM account बनेगा और password setup email भेजी जाएगी।</p>
         <label className="velmora-field">
@@ -63,6 +63,6 @@ export function AgentDialog({
           Create / Enable
         </IonButton>
       </div>
-    </>
+    </div>
   );
 }

@@ -48,8 +48,8 @@ export function TagsDialog({ tags, selected, onSave, onCancel }: { tags: readonl
   const [selection, setSelection] = useState<string[]>(() => [...selected]);
   const toggle = (slug: string, on: boolean) => setSelection((now) => (on ? (now.includes(slug) ? now : [...now, slug]) : now.filter((kept) => kept !== slug)));
   return (
-    <>
-      <div className="crm-dialog-body" role="dialog" aria-label="Topics / Tags">
+    <div role="dialog" aria-label="Topics / Tags">
+      <div className="crm-dialog-body">
         <h2>Topics / Tags</h2>
         {tags.map((tag) => (
           <IonCheckbox
@@ -72,6 +72,6 @@ export function TagsDialog({ tags, selected, onSave, onCancel }: { tags: readonl
           Save
         </IonButton>
       </div>
-    </>
+    </div>
   );
 }
