@@ -35,7 +35,9 @@ import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
 import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
+import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
+import type { LumivarService } from '../services/lumivar-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
@@ -165,6 +167,18 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** The member's natal kundli, asked when no report can be had. */
+  readonly kundli = this.lazy('kundli', async (): Promise<KundliService> => {
+    const { KundliService } = await import('../services/kundli-service');
+    return new KundliService(this.ports);
+  });
+
+  /** The member's Lumivar report, with today's verified transit on request. */
+  readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
+    const { LumivarService } = await import('../services/lumivar-service');
+    return new LumivarService(this.ports);
   });
 
   /** The member's personal consultation: a new client for each consultation page. */
