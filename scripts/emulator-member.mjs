@@ -30,18 +30,19 @@ export async function createEmulatorMember({ emulatorUrl, email }) {
 }
 
 /**
- * An ID token for the website's custom token of a member, as the app's SDK gets one.
+ * Signs in with a custom token of the website, as the app's SDK does: the session's
+ * ID token and refresh token.
  * @param {{ emulatorUrl: string, customToken: string }} member
- * @returns {Promise<string>}
+ * @returns {Promise<{ idToken: string, refreshToken: string, expiresIn: string }>}
  */
-export async function idTokenOfCustomToken({ emulatorUrl, customToken }) {
+export async function signInWithCustomToken({ emulatorUrl, customToken }) {
   const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token: customToken, returnSecureToken: true }),
   });
   if (!answer.ok) throw new Error(`The emulator refused the custom token: ${await answer.text()}`);
-  return /** @type {{ idToken: string }} */ (await answer.json()).idToken;
+  return /** @type {{ idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { idTokenOfCustomToken } from '../../scripts/emulator-member.mjs';
+import { signInWithCustomToken } from '../../scripts/emulator-member.mjs';
 
 /** The bot page, the consultation entry page and the personal chat page, as a member uses them. */
 export class OravinPages {
@@ -138,13 +138,18 @@ export async function staffAction(queryId: number, action: 'reply' | 'close' | '
 
 /** The demo administrator's ID token, signed in through the website like the app does. */
 export async function staffIdToken(login = 'kavya', password = 'kavya-demo-2026'): Promise<string> {
+  return (await websiteSession(login, password)).idToken;
+}
+
+/** A website account's session, signed in with the website's password and its custom token. */
+export async function websiteSession(login: string, password: string) {
   const credential = (await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identifier: login, password }),
   }).then((answer) => answer.json())) as { customToken?: string };
   if (!credential.customToken) throw new Error(`${login} could not sign in: ${JSON.stringify(credential)}`);
-  return idTokenOfCustomToken({ emulatorUrl: inject('authEmulatorUrl'), customToken: credential.customToken });
+  return signInWithCustomToken({ emulatorUrl: inject('authEmulatorUrl'), customToken: credential.customToken });
 }
 
 /** Forgets the member's threads, mobile number and consent on the website. */
