@@ -31,6 +31,7 @@ import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { reportFigures } from './bench-reports.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
+import { crmFigures } from './bench-crm.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
@@ -683,6 +684,8 @@ async function main() {
   const reports = await reportFigures({ browser, websiteOrigin: stack.websiteOrigin, reportOrigin: stack.reportOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Staff CRM: the inbox of 120 drawn and redrawn after a counter, and flinging a thread of 500...');
+  const crm = await crmFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
   const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
@@ -692,6 +695,7 @@ async function main() {
     articles: articles.passed,
     reports: reports.passed,
     oravin: oravin.passed,
+    crm: crm.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
@@ -714,6 +718,7 @@ async function main() {
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...crm.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),

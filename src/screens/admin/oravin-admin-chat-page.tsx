@@ -280,14 +280,25 @@ function ChatList({ inbox, meta, onOpen }: { inbox: OravinAdminInbox | null; met
   const opener = useRef(onOpen);
   opener.current = onOpen;
   const open = useMemo(() => (summary: OravinAdminChatSummary) => opener.current(summary), []);
+  const keys = useMemo(() => rowKeys(inbox?.items ?? []), [inbox]);
   if (inbox === null || inbox.items.length === 0) return <p className="crm-empty">No chats match these filters.</p>;
   return (
     <div className="crm-chat-list" role="list">
       {inbox.items.map((summary, index) => (
-        <ChatRow key={`${summary.queryId}:${index}`} summary={summary} meta={meta} onOpen={open} />
+        <ChatRow key={keys[index]} summary={summary} meta={meta} onOpen={open} />
       ))}
     </div>
   );
+}
+
+/** A row's key: its chat, so a chat kept by a new list keeps its row; a chat listed twice is told apart by place. */
+function rowKeys(items: readonly OravinAdminChatSummary[]): string[] {
+  const seen = new Set<number>();
+  return items.map((summary, index) => {
+    const repeated = seen.has(summary.queryId);
+    seen.add(summary.queryId);
+    return repeated ? `${summary.queryId}@${index}` : String(summary.queryId);
+  });
 }
 
 const sameSummary = (a: OravinAdminChatSummary, b: OravinAdminChatSummary) =>
