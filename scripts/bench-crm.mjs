@@ -54,7 +54,8 @@ function timeRows(page, start) {
   return page.evaluate(
     (how) =>
       new Promise((done, fail) => {
-        const rowsText = () => [...document.querySelectorAll('.crm-chat-row')].map((row) => row.textContent).join('\n');
+        const rowsOf = () => document.querySelectorAll('.crm-chat-row, .crm-chat-row-plain');
+        const rowsText = () => [...rowsOf()].map((row) => row.textContent).join('\n');
         const before = rowsText();
         const bench = /** @type {any} */ (window).__bench;
         const began = performance.now();
@@ -67,7 +68,7 @@ function timeRows(page, start) {
         }
         const waitForRows = () => {
           const now = rowsText();
-          if (now !== before && document.querySelectorAll('.crm-chat-row').length === 120) {
+          if (now !== before && rowsOf().length === 120) {
             requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - began)));
           } else requestAnimationFrame(waitForRows);
         };

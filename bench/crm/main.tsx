@@ -1,9 +1,10 @@
 // The staff pages for `npm run bench`, built from the app's own code:
 //
-// - "?page=inbox": the staff inbox with 120 chats, drawn when `__bench.show()` is called
-//   and drawn again with the next list (half of it new) when the "Open" counter is
-//   tapped; "?page=rows" is the baseline: the same 120 rows' texts as plain rows in the
-//   same page frame, switched to the same next list by `__bench.next()`.
+// - "?page=inbox": the staff inbox, open and waiting for its first answer, which
+//   `__bench.show()` gives (120 chats), then drawn again with the next list (half of it
+//   new) when the "Open" counter is tapped; "?page=rows" is the baseline: the same 120
+//   rows' texts as plain rows in a page frame, shown by `__bench.show()` and switched to
+//   the same next list by `__bench.next()`.
 // - "?page=thread": a CRM thread of 500 messages (a fifth with links), or "?page=plain"
 //   the same 500 texts as plain paragraphs, for the fling.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -91,12 +92,16 @@ const messages = Array.from({ length: 500 }, (_, i) => ({
 }));
 const thread = OravinAdminThread.fromJson({ query_id: 1000, reference: 'ORV-2026-01000', status: 'open', messages, profile: { contact_name: 'Asha Verma' }, crm: { stage: 'active' } });
 
-// The next inbox answer: the first list, then, after a chip change, the list 61 chats on.
+// The next inbox answer: the first list once the bench lets it come, then, after a chip
+// change, the list 61 chats on.
 let nextFirst = 0;
+let release = () => {};
+const released = new Promise<void>((done) => (release = done));
 // Chat 61 on: the next list keeps 59 of the first and brings 61 new ones, none looking like the one it replaces.
 const never = <T,>() => new Promise<T>(() => {});
 const client: OravinAdminChatClient = {
   fetchInbox: async () => {
+    await released;
     const answer = inboxOf(nextFirst);
     nextFirst = 61;
     return answer;
@@ -121,12 +126,14 @@ Object.defineProperty(window, '__bench', { value: bench });
 
 /** The baseline: the same rows' texts as plain rows. */
 function PlainRows() {
-  const [first, setFirst] = useState(0);
+  const [first, setFirst] = useState<number | null>(null);
+  bench.show = () => setFirst(0);
   bench.next = () => setFirst(61);
+  if (first === null) return null;
   return (
-    <div className="crm-chat-list">
+    <div>
       {chats(first).map((chat) => (
-        <div key={chat.query_id} className="crm-chat-row">
+        <div key={chat.query_id} className="crm-chat-row-plain">
           <div>
             <div>{chat.contact_name}</div>
             <div>{chat.excerpt}</div>
@@ -142,9 +149,8 @@ function PlainRows() {
 
 function Bench() {
   const page = new URLSearchParams(location.search).get('page') ?? 'inbox';
-  const [shown, setShown] = useState(page === 'thread' || page === 'plain');
-  bench.show = () => setShown(true);
-  if (!shown) return null;
+  if (page === 'inbox') bench.show = release;
+  else if (page !== 'rows') bench.show = () => {};
   if (page === 'inbox') return <OravinAdminChatPage service={client} />;
   if (page === 'thread') return <OravinCrmThreadPage summary={OravinAdminChatSummary.fromJson({ query_id: 1000, contact_name: 'Asha Verma' })} meta={meta} service={client} />;
   return (

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { chatbubbleOutline, funnelOutline, mailUnreadOutline, optionsOutline, personAddOutline, personOutline, refresh, star } from 'ionicons/icons';
+import { funnelOutline, optionsOutline, personAddOutline, refresh } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app/app-services';
 import type { OravinAdminChatSummary, OravinAdminInbox, OravinCrmMeta } from '../../services/oravin-admin-chat-service';
@@ -317,34 +317,24 @@ const sameSummary = (a: OravinAdminChatSummary, b: OravinAdminChatSummary) =>
 const ChatRow = memo(
   function ChatRow({ summary, meta, onOpen }: { summary: OravinAdminChatSummary; meta: OravinCrmMeta | null; onOpen(summary: OravinAdminChatSummary): void }) {
     const urgent = summary.priority === 'high' || summary.priority === 'urgent';
+    // Kept to few elements, drawn by the row's grid: an inbox shows up to 120 of them at once.
     return (
       <button type="button" role="listitem" className="crm-chat-row" onClick={() => onOpen(summary)}>
-        <span className="crm-avatar" aria-hidden="true">
-          <IonIcon icon={summary.needsAttention ? mailUnreadOutline : chatbubbleOutline} />
-        </span>
-        <span className="crm-chat-main">
-          <span className="crm-chat-title">
-            <span className="crm-chat-name">{summary.displayName}</span>
-            {urgent && <PriorityBadge priority={summary.priority} />}
-          </span>
-          <span className="crm-chat-excerpt">{summary.excerpt || summary.reference}</span>
-          <span className="crm-chips">
-            {summary.tags.slice(0, 2).map((slug, index) => (
-              <TagChip key={`${slug}:${index}`} text={tagNameOf(meta, slug)} />
-            ))}
-            <TagChip icon={personOutline} text={summary.assignee?.name ?? 'Unassigned'} />
-            <TagChip text={summary.stage} />
-          </span>
+        <span className={`crm-avatar ${summary.needsAttention ? 'crm-avatar-unread' : ''}`} aria-hidden="true" />
+        <span className="crm-chat-name">{summary.displayName}</span>
+        {urgent && <PriorityBadge priority={summary.priority} />}
+        <span className="crm-chat-excerpt">{summary.excerpt || summary.reference}</span>
+        <span className="crm-chips">
+          {summary.tags.slice(0, 2).map((slug, index) => (
+            <TagChip key={`${slug}:${index}`} text={tagNameOf(meta, slug)} />
+          ))}
+          <span className="crm-tag-chip crm-tag-chip-person">{summary.assignee?.name ?? 'Unassigned'}</span>
+          <TagChip text={summary.stage} />
         </span>
         {summary.needsAttention ? (
-          <span className="crm-chat-trailing">
-            <span className="crm-new-badge">New</span>
-          </span>
+          <span className="crm-chat-trailing crm-new-badge">New</span>
         ) : summary.rating >= 1 ? (
-          <span className="crm-chat-trailing crm-rating">
-            <IonIcon icon={star} aria-hidden="true" />
-            {`${summary.rating}/5`}
-          </span>
+          <span className="crm-chat-trailing crm-rating">{`${summary.rating}/5`}</span>
         ) : null}
       </button>
     );
