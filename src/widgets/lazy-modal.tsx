@@ -11,12 +11,18 @@ export interface SheetStops {
   expandToScroll?: boolean;
 }
 
+/** The stops of a plain `sheet`. */
+const DEFAULT_SHEET: SheetStops = { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, expandToScroll: false };
+
 export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
-  /** Shown as a bottom sheet with a drag handle; a dialog over the page without it. */
-  sheet?: SheetStops;
+  /**
+   * A bottom sheet with a drag handle: `true` opens part-way and is pulled up to the full
+   * height, its content (an IonContent) scrolling at every height; or the sheet's own stops.
+   */
+  sheet?: boolean | SheetStops;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
   children: ReactNode;
@@ -29,7 +35,7 @@ export interface LazyModalProps {
  * is first opened and draws its content through a portal, so the content keeps the
  * page's context (language, platform).
  */
-export function LazyModal({ isOpen, className, sheet, onDismissed, children }: LazyModalProps) {
+export function LazyModal({ isOpen, className, sheet = false, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
   // Read when the modal opens: the stops of an open sheet do not change.
@@ -46,7 +52,7 @@ export function LazyModal({ isOpen, className, sheet, onDismissed, children }: L
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetStops = stops.current;
+    const sheetStops = stops.current === true ? DEFAULT_SHEET : stops.current;
     const options = sheetStops
       ? { breakpoints: [...sheetStops.breakpoints], initialBreakpoint: sheetStops.initialBreakpoint, expandToScroll: sheetStops.expandToScroll ?? true, handle: true }
       : {};

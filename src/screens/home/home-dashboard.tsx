@@ -4,6 +4,7 @@ import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
+import { LazyMyKundliPage } from '../jyotish/jyotish-pages';
 import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import { StaffInboxEntry } from './staff-inbox-entry';
@@ -11,7 +12,7 @@ import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
-/** The home dashboard. Not built yet: it offers the consultation and signing out. */
+/** The home dashboard. Not built yet: it offers the articles, the kundli, the store, the consultation and signing out. */
 export function HomeDashboard() {
   const { text } = useAppStrings();
   return (
@@ -24,6 +25,9 @@ export function HomeDashboard() {
     >
       <div className="velmora-home-entries">
         <PublicArticlesEntries />
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMyKundliPage />).catch(() => {})}>
+          {text('My Kundli', 'मेरी कुंडली')}
+        </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
           {text('Order / Services', 'ऑर्डर / सेवाएं')}
         </IonButton>
