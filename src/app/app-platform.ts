@@ -16,7 +16,8 @@ import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random
 import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
-import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
+import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
 /**
@@ -44,12 +45,14 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
-  /** Opens addresses outside the app (the browser). */
+  /** Opens addresses outside the app (the browser, the dialler, the chat app). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
   /** The device's clipboard, for plain text. */
   clipboard: Clipboard;
+  /** Whether the on-screen keyboard is open. */
+  keyboard(): KeyboardVisibility;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -70,7 +73,7 @@ export const deviceAppPlatform: AppPlatform = {
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,
-  urlLauncher: browserUrlLauncher,
+  urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
   // The clipboard plugin loads with the first copy.
@@ -78,4 +81,5 @@ export const deviceAppPlatform: AppPlatform = {
     writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
   },
+  keyboard: deviceKeyboard,
 };

@@ -76,6 +76,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   oravinCrmMeta: [['GET']],
   oravinCrmThread: [['POST']],
@@ -87,6 +88,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   oravinCrmStar: [['POST']],
   oravinCrmExport: [['POST']],
   oravinCrmNote: [['POST']],
+  referralMe: [['GET']],
 };
 
 /**
@@ -98,11 +100,9 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
-  dailyForecast: [],
   panchangNative: [],
   lumivarPdf: ['hi'],
   wallet: [],
-  referralMe: [],
   referralClaim: [],
   referralRedeem: [],
   myReports: [],

@@ -11,9 +11,6 @@ export interface SheetStops {
   expandToScroll?: boolean;
 }
 
-/** The stops of a plain `sheet`. */
-const DEFAULT_SHEET: SheetStops = { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, expandToScroll: false };
-
 export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
@@ -23,6 +20,8 @@ export interface LazyModalProps {
    * height, its content (an IonContent) scrolling at every height; or the sheet's own stops.
    */
   sheet?: boolean | SheetStops;
+  /** How far a plain sheet (`sheet` true) opens, as a share of the screen's height; 0.65 unless given. */
+  sheetHeight?: number;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
   children: ReactNode;
@@ -35,14 +34,14 @@ export interface LazyModalProps {
  * is first opened and draws its content through a portal, so the content keeps the
  * page's context (language, platform).
  */
-export function LazyModal({ isOpen, className, sheet = false, onDismissed, children }: LazyModalProps) {
+export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
   // Read when the modal opens: the stops of an open sheet do not change.
-  const stops = useRef(sheet);
+  const stops = useRef({ sheet, sheetHeight });
   useEffect(() => {
     dismissed.current = onDismissed;
-    stops.current = sheet;
+    stops.current = { sheet, sheetHeight };
   });
 
   useEffect(() => {
@@ -52,7 +51,9 @@ export function LazyModal({ isOpen, className, sheet = false, onDismissed, child
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetStops = stops.current === true ? DEFAULT_SHEET : stops.current;
+    const { sheet: shape, sheetHeight: height } = stops.current;
+    const sheetStops: SheetStops | false =
+      shape === true ? { breakpoints: [...new Set([0, height, 1])], initialBreakpoint: height, expandToScroll: false } : shape;
     const options = sheetStops
       ? { breakpoints: [...sheetStops.breakpoints], initialBreakpoint: sheetStops.initialBreakpoint, expandToScroll: sheetStops.expandToScroll ?? true, handle: true }
       : {};

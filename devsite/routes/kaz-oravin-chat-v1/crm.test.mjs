@@ -2,6 +2,7 @@
 // @ts-check
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevsite } from '../../server.mjs';
+import { consultationStore } from './consultation-store.mjs';
 
 /** @type {Awaited<ReturnType<typeof createDevsite>>} */
 let devsite;
@@ -100,6 +101,16 @@ describe('the inbox', () => {
     ['open and waiting with a tag', '&status=open&tag=marriage&attention=1', 1],
   ])('finds chats by %s', async (_case, query, count) => {
     expect((await inbox(KAVYA, query)).items).toHaveLength(count);
+  });
+
+  it('counts a chat as waiting again once the member writes after the staff, and lists at most the limit', async () => {
+    const asha = await chatOf('Asha Verma');
+    await call(KAVYA, 'crm/reply', { query_id: asha.query_id, message: 'April suits you well.' });
+    const waiting = (await inbox(KAVYA)).attention_count;
+    consultationStore(devsite.db).addMessage(asha.query_id, 'user', 'Asha Verma', 'And the joining date?');
+    expect((await inbox(KAVYA)).attention_count).toBe(waiting + 1);
+    expect((await call(KAVYA, 'crm/list?limit=2')).body.items).toHaveLength(2);
+    expect((await call(KAVYA, 'crm/list?limit=500')).body.items).toHaveLength(12);
   });
 
   it('finds a chat by its reference', async () => {
