@@ -6,7 +6,6 @@ import { crmRequests, CrmPages, inboxMails, KAVYA, restoreDemoWeek, ROHAN, signe
 import { LoginPageObject } from './pages/login-page';
 import { OravinPages } from './pages/oravin-pages';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 /** A reload of an open chat comes within this, with room for the request itself. */
 const POLL_WAIT_MS = 14_000;
 const ASHA = { login: 'asha', password: 'asha-demo-2026', uid: 'wp-demo-asha', email: 'asha@velmora.test' };
@@ -33,8 +32,9 @@ async function staffOnInbox(staff = KAVYA) {
   await signedInStaff(context, staff);
   const app = new AppPage(await context.newPage());
   await app.open();
-  await app.text(HOME).waitFor();
-  await app.putOffBirthDetails();
+  await app.atHome();
+  // Kavya's birth details are on file; Rohan is asked for his.
+  if (staff !== KAVYA) await app.putOffBirthDetails();
   const crm = new CrmPages(app.page);
   await crm.entry.click();
   await crm.rows().first().waitFor();
@@ -47,8 +47,9 @@ async function ashaOnHerChat() {
   await signedInStaff(context, ASHA);
   const app = new AppPage(await context.newPage());
   await app.open();
-  await app.text(HOME).waitFor();
-  await app.button(/^Ask Oravin$/).click();
+  await app.atHome();
+  await app.footer('Ask Oravin').click();
+  await app.top.getByRole('button', { name: 'Continue personal discussion' }).click();
   const oravin = new OravinPages(app.page);
   await oravin.reference.waitFor();
   return { app, oravin };
@@ -61,11 +62,11 @@ describe('the inbox', () => {
     await app.open();
     await app.text('Welcome Back').waitFor();
     await new LoginPageObject(app.page).signIn(KAVYA.login, KAVYA.password);
-    await app.text(HOME).waitFor();
-    await app.putOffBirthDetails();
+    await app.atHome();
     const crm = new CrmPages(app.page);
     // Six chats of the demo week wait for the staff.
-    await expect.poll(() => crm.entry.textContent()).toBe('Oravin Admin6');
+    await expect.poll(() => crm.entry.locator('.velmora-home-badge').textContent()).toBe('6');
+    await expect.poll(() => crm.entryButton.locator('.velmora-home-badge').textContent()).toBe('6');
     const lists = crmRequests(app.page, 'list');
     await crm.entry.click();
     await crm.rows().first().waitFor();
@@ -158,10 +159,12 @@ describe('the inbox', () => {
     await app.open();
     await app.text('Welcome Back').waitFor();
     await new LoginPageObject(app.page).signIn(ASHA.login, ASHA.password);
-    await app.text(HOME).waitFor();
+    await app.atHome();
     expect((await refused).status()).toBe(403);
     await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
-    expect(await new CrmPages(app.page).entry.count()).toBe(0);
+    const crm = new CrmPages(app.page);
+    expect(await crm.entry.count()).toBe(0);
+    expect(await crm.entryButton.count()).toBe(0);
     expect(await app.page.getByText('Oravin Admin').count()).toBe(0);
   });
 });

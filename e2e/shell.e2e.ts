@@ -181,7 +181,7 @@ describe('the staff', () => {
     await screenshot(app.page, 'home-staff-en');
 
     await card.click();
-    await app.top.getByText('The staff inbox is not available in this version of the app yet.').waitFor();
+    await app.top.locator('.crm-chat-row').first().waitFor();
     const since = await lastRequestSeq();
     await back(app);
     await expect.poll(() => requestsTo('/wp-json/kaz-oravin-chat/v1/crm/list', since)).toBe(1);

@@ -16,9 +16,14 @@ export class CrmPages {
     return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   }
 
-  /** The home's way into the inbox. */
+  /** The home's staff card, the way into the inbox. */
   get entry() {
-    return this.page.locator('.velmora-home-staff-entry');
+    return this.page.locator('.velmora-home-staff-card');
+  }
+
+  /** The home's app-bar button to the inbox. */
+  get entryButton() {
+    return this.page.locator('ion-button.velmora-home-staff-button');
   }
 
   async title(): Promise<string> {
