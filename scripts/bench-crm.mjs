@@ -5,8 +5,9 @@
 //
 // 1. The inbox of 120 chats: the time from its answer to the rows on screen (the last
 //    frame painted), and again after a tap on a counter brings the next list (half of
-//    it new), each the median of several fresh loads, against the same 120 rows' texts
-//    as plain rows in the same page frame, drawn and switched the same way.
+//    it new), each the median of several fresh loads, against the same 120 rows as plain
+//    markup with the inbox's own elements and styles (no page, no components) in a page
+//    frame, drawn and switched the same way.
 // 2. Flinging a CRM thread of 500 messages: the 95th percentile of the frame times,
 //    against the same 500 texts as plain paragraphs, as for the member's thread.
 import { join } from 'node:path';
@@ -54,7 +55,7 @@ function timeRows(page, start) {
   return page.evaluate(
     (how) =>
       new Promise((done, fail) => {
-        const rowsOf = () => document.querySelectorAll('.crm-chat-row, .crm-chat-row-plain');
+        const rowsOf = () => document.querySelectorAll('.crm-chat-row');
         const rowsText = () => [...rowsOf()].map((row) => row.textContent).join('\n');
         const before = rowsText();
         const bench = /** @type {any} */ (window).__bench;

@@ -3,8 +3,8 @@
 // - "?page=inbox": the staff inbox, open and waiting for its first answer, which
 //   `__bench.show()` gives (120 chats), then drawn again with the next list (half of it
 //   new) when the "Open" counter is tapped; "?page=rows" is the baseline: the same 120
-//   rows' texts as plain rows in a page frame, shown by `__bench.show()` and switched to
-//   the same next list by `__bench.next()`.
+//   rows as plain markup with the inbox's styles in a page frame, shown by
+//   `__bench.show()` and switched to the same next list by `__bench.next()`.
 // - "?page=thread": a CRM thread of 500 messages (a fifth with links), or "?page=plain"
 //   the same 500 texts as plain paragraphs, for the fling.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -36,6 +36,7 @@ const TAGS = [
   ['education', 'Education'],
   ['property', 'Property & Home'],
 ];
+const TAG_NAMES = new Map(TAGS.map(([slug, name]) => [slug, name]));
 const STAGES = ['new', 'active', 'followup', 'resolved'];
 
 /** The i-th chat of the inbox. */
@@ -124,23 +125,37 @@ const client: OravinAdminChatClient = {
 const bench: { show?: () => void; next?: () => void } = {};
 Object.defineProperty(window, '__bench', { value: bench });
 
-/** The baseline: the same rows' texts as plain rows. */
+/**
+ * The baseline: the same 120 rows, with the inbox's own elements and styles, as plain
+ * markup: no page around them, no components, no memo, no handlers.
+ */
 function PlainRows() {
   const [first, setFirst] = useState<number | null>(null);
   bench.show = () => setFirst(0);
   bench.next = () => setFirst(61);
   if (first === null) return null;
   return (
-    <div>
+    <div className="crm-chat-list">
       {chats(first).map((chat) => (
-        <div key={chat.query_id} className="crm-chat-row-plain">
-          <div>
-            <div>{chat.contact_name}</div>
-            <div>{chat.excerpt}</div>
-            <div>
-              {chat.tags.join(' ')} {chat.assignee?.name ?? 'Unassigned'} {chat.stage}
-            </div>
-          </div>
+        <div key={chat.query_id} className="crm-chat-row">
+          <span className={`crm-avatar ${chat.needs_attention ? 'crm-avatar-unread' : ''}`} />
+          <span className="crm-chat-name">{chat.contact_name}</span>
+          {chat.priority === 'high' && <span className="crm-priority-badge">HIGH</span>}
+          <span className="crm-chat-excerpt">{chat.excerpt}</span>
+          <span className="crm-chips">
+            {chat.tags.map((slug) => (
+              <span key={slug} className="crm-tag-chip">
+                {TAG_NAMES.get(slug)}
+              </span>
+            ))}
+            <span className="crm-tag-chip crm-tag-chip-person">{chat.assignee?.name ?? 'Unassigned'}</span>
+            <span className="crm-tag-chip">{chat.stage}</span>
+          </span>
+          {chat.needs_attention ? (
+            <span className="crm-chat-trailing crm-new-badge">New</span>
+          ) : chat.rating >= 1 ? (
+            <span className="crm-chat-trailing crm-rating">{`${chat.rating}/5`}</span>
+          ) : null}
         </div>
       ))}
     </div>
