@@ -47,6 +47,7 @@ import { pushStandInRoutes } from './dev/push.mjs';
 import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
 import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
 import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
@@ -63,6 +64,8 @@ import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
+import { walletRoutes } from './routes/velmora-app-v2/wallet.mjs';
+import { installReferrerRoutes } from './dev/install-referrer.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -94,6 +97,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/bootstrap', '/wp-json/talvo-gateway/v1/question'], module: questionRoutes },
   { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
   { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
@@ -104,7 +108,12 @@ export const ROUTE_TABLE = [
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
-  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/share-rewards/*', '/dev/referral', '/dev/referral/activity'],
+    module: shareRewardsRoutes,
+  },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/wallet'], module: walletRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
@@ -126,6 +135,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },

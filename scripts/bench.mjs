@@ -34,7 +34,9 @@ import { reportFigures } from './bench-reports.mjs';
 import { kundliFigures } from './bench-kundli.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
 import { crmFigures } from './bench-crm.mjs';
+import { questionLibraryFigures } from './bench-question-library.mjs';
 import { storeFigures } from './bench-store.mjs';
+import { walletFigures } from './bench-wallet.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
@@ -692,6 +694,10 @@ async function main() {
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Staff CRM: the inbox of 120 drawn and redrawn after a counter, and flinging a thread of 500...');
   const crm = await crmFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Wallet: a history of 500 transactions drawn, against 500 plain rows...');
+  const wallet = await walletFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Question library: typing into a catalogue of 300 questions, against the same rows without filtering...');
+  const questionLibrary = await questionLibraryFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
   const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
@@ -703,6 +709,8 @@ async function main() {
     kundli: kundli.passed,
     oravin: oravin.passed,
     crm: crm.passed,
+    wallet: wallet.passed,
+    questionLibrary: questionLibrary.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
@@ -734,6 +742,8 @@ async function main() {
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...crm.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...wallet.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...questionLibrary.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),

@@ -14,8 +14,9 @@ import { deviceMessaging, type Messaging } from '../platform/messaging';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
-import type { Clipboard } from '../platform/clipboard';
 import type { ShareSheet } from '../platform/share';
+import type { Clipboard } from '../platform/clipboard';
+import type { InstallReferrer } from '../platform/install-referrer';
 import { deviceTimeZone } from '../platform/device-time-zone';
 import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -50,12 +51,14 @@ export interface AppPlatform {
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
-  /** The device's clipboard, for plain text. */
-  clipboard: Clipboard;
   /** One image from the camera or the gallery, for the profile photo. */
   imagePicker: ImagePicker;
   /** Whether the on-screen keyboard is open. */
   keyboard(): KeyboardVisibility;
+  /** The store's referrer of this installation. */
+  installReferrer: InstallReferrer;
+  /** The device's clipboard, plain text. */
+  clipboard: Clipboard;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -79,12 +82,13 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
-  // The clipboard plugin loads with the first copy.
+  // The camera plugin (or, in a browser, a file input) loads with the first pick.
+  imagePicker: deviceImagePicker(),
+  keyboard: deviceKeyboard,
+  // Both load their adapter (and its plugin) with the first use.
+  installReferrer: { read: async () => (await import('../platform/install-referrer')).deviceInstallReferrer.read() },
   clipboard: {
     writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
   },
-  // The camera plugin (or, in a browser, a file input) loads with the first pick.
-  imagePicker: deviceImagePicker(),
-  keyboard: deviceKeyboard,
 };

@@ -22,9 +22,9 @@ import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { ImagePicker } from '../platform/image-picker';
 import type { Preferences } from '../platform/preferences';
-import type { Clipboard } from '../platform/clipboard';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
+import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
@@ -37,6 +37,7 @@ import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
 import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
 import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
+import type { QuestionLibraryClient } from '../services/oravin-question-library';
 import { GoogleAuthService } from '../services/google-auth-service';
 import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
@@ -57,6 +58,7 @@ import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
+import type { WalletService } from '../services/wallet-service';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
@@ -104,8 +106,8 @@ export class AppServices implements ProcessWideServices {
   readonly documents: Documents;
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
-  readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
+  readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
@@ -153,7 +155,13 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
+    return () =>
+      new ReferralRewardsService({
+        ...this.ports,
+        random: this.platform.secureRandom,
+        installReferrer: this.platform.installReferrer,
+        packageInfo: this.platform.packageInfo,
+      });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -218,6 +226,12 @@ export class AppServices implements ProcessWideServices {
     return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
+  /** The question library of the Talvo gateway: a new one for each opening of the library page, which closes it. */
+  readonly questionLibrary = this.lazy('questionLibrary', async (): Promise<() => QuestionLibraryClient> => {
+    const { OravinQuestionLibrary } = await import('../services/oravin-question-library');
+    return () => new OravinQuestionLibrary(this.ports);
+  });
+
   /** The store's live catalogue; one serves the whole app. */
   readonly storeCatalog = this.lazy('storeCatalog', async (): Promise<CommerceCatalogRepository> => {
     const { WooCommerceStoreCatalogService } = await import('../services/commerce-catalog-service');
@@ -254,6 +268,12 @@ export class AppServices implements ProcessWideServices {
     return () => new OravinAdminChatService(this.ports);
   });
 
+  /** The member's wallet: a new client for each opening of the wallet page. */
+  readonly wallet = this.lazy('wallet', async (): Promise<() => WalletService> => {
+    const { WalletService } = await import('../services/wallet-service');
+    return () => new WalletService(this.ports);
+  });
+
   /** Sharing the app, with the member's invitation link when the programme can credit it. */
   readonly universalShare = this.lazy('universalShare', async (): Promise<UniversalShareService> => {
     const { UniversalShareService } = await import('../services/universal-share-service');
@@ -279,8 +299,8 @@ export class AppServices implements ProcessWideServices {
     this.documents = platform.documents();
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
-    this.urlLauncher = platform.urlLauncher;
     this.clipboard = platform.clipboard;
+    this.urlLauncher = platform.urlLauncher;
     this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
     this.ports = {

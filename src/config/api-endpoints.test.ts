@@ -70,6 +70,8 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   legacyKundli: [['GET']],
   gatewayNatal: [['GET']],
   gatewayTransit: [['GET']],
+  gatewayBootstrap: [['GET']],
+  gatewayQuestion: [['POST']],
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
   reportDataUser: [['GET', 42]],
@@ -90,6 +92,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   oravinCrmExport: [['POST']],
   oravinCrmNote: [['POST']],
   referralMe: [['GET']],
+  referralClaim: [['POST']],
+  referralRedeem: [['POST']],
+  wallet: [['GET']],
 };
 
 /**
@@ -97,15 +102,10 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  gatewayBootstrap: [],
-  gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
   panchangNative: [],
   lumivarPdf: ['hi'],
-  wallet: [],
-  referralClaim: [],
-  referralRedeem: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({ write: vi.fn(), read: vi.fn() }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugin }));
 
-import { browserClipboard, ClipboardUnavailableError, nativeClipboard } from './clipboard';
+import { nativeClipboard, webClipboard } from './clipboard';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -17,15 +17,16 @@ describe('the clipboard', () => {
     plugin.read.mockResolvedValueOnce({ value: 'Namaste', type: 'text/plain' });
     expect(await nativeClipboard.readText()).toBe('Namaste');
     plugin.read.mockResolvedValueOnce({ value: 'data:image/png;base64,AAAA', type: 'image/png' });
-    expect(await nativeClipboard.readText()).toBe('');
+    expect(await nativeClipboard.readText()).toBeNull();
   });
 
-  it("uses the browser's clipboard, and says so when there is none", async () => {
+  it("uses the browser's clipboard, fails a write it cannot make, and reads nothing from one it may not read", async () => {
     const written: string[] = [];
-    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void written.push(text), readText: async () => 'x' } });
-    await browserClipboard.writeText('Namaste');
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void written.push(text), readText: async () => Promise.reject(new Error('denied')) } });
+    await webClipboard.writeText('Namaste');
     expect(written).toEqual(['Namaste']);
+    expect(await webClipboard.readText()).toBeNull();
     vi.stubGlobal('navigator', {});
-    await expect(browserClipboard.writeText('Namaste')).rejects.toBeInstanceOf(ClipboardUnavailableError);
+    await expect(webClipboard.writeText('Namaste')).rejects.toThrow();
   });
 });

@@ -1,34 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 
-/** The device's clipboard, for plain text. */
+/** The device's clipboard, plain text only. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
-  /** The text on the clipboard; empty when it holds none. */
-  readText(): Promise<string>;
+  /** What the clipboard holds as text; null when it holds none or may not be read. */
+  readText(): Promise<string | null>;
 }
 
-export class ClipboardUnavailableError extends Error {
-  constructor() {
-    super('This device offers no clipboard.');
-    this.name = 'ClipboardUnavailableError';
-  }
-}
-
-/** The browser's clipboard (it needs a secure page, which the app always is). */
-export const browserClipboard: Clipboard = {
+/** The browser's clipboard (it asks the member before a page may read it). */
+export const webClipboard: Clipboard = {
   async writeText(text) {
-    const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
-    if (typeof clipboard?.writeText !== 'function') throw new ClipboardUnavailableError();
-    await clipboard.writeText(text);
+    await globalThis.navigator.clipboard.writeText(text);
   },
   async readText() {
-    const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
-    if (typeof clipboard?.readText !== 'function') throw new ClipboardUnavailableError();
-    return clipboard.readText();
+    try {
+      return await globalThis.navigator.clipboard.readText();
+    } catch {
+      // Refused by the member or the browser: nothing to paste.
+      return null;
+    }
   },
 };
 
-/** The Android clipboard, through the Capacitor clipboard plugin (loaded on first use). */
+/** The Android clipboard, through the Capacitor plugin (loaded on first use). */
 export const nativeClipboard: Clipboard = {
   async writeText(text) {
     const { Clipboard } = await import('@capacitor/clipboard');
@@ -36,14 +30,17 @@ export const nativeClipboard: Clipboard = {
   },
   async readText() {
     const { Clipboard } = await import('@capacitor/clipboard');
-    const { value, type } = await Clipboard.read();
-    // A picture or an address on the clipboard is no text to paste.
-    return type === 'text/plain' ? value : '';
+    try {
+      const { type, value } = await Clipboard.read();
+      return type.startsWith('text/') ? value : null;
+    } catch {
+      // An empty clipboard is reported as a failure.
+      return null;
+    }
   },
 };
 
-/** The clipboard of the device the app runs on. */
 export const deviceClipboard: Clipboard = {
-  writeText: (text) => (Capacitor.isNativePlatform() ? nativeClipboard : browserClipboard).writeText(text),
-  readText: () => (Capacitor.isNativePlatform() ? nativeClipboard : browserClipboard).readText(),
+  writeText: (text) => (Capacitor.isNativePlatform() ? nativeClipboard : webClipboard).writeText(text),
+  readText: () => (Capacitor.isNativePlatform() ? nativeClipboard : webClipboard).readText(),
 };

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Clipboard } from '../platform/clipboard';
+import type { InstallReferrer } from '../platform/install-referrer';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
@@ -120,6 +121,17 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The store's referrer, as the test sets it: none unless given. */
+export class ScriptedInstallReferrer implements InstallReferrer {
+  reads = 0;
+  next: () => Promise<string | null> = async () => null;
+
+  read(): Promise<string | null> {
+    this.reads += 1;
+    return this.next();
+  }
+}
+
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -140,9 +152,9 @@ export class FakeKeyboard implements KeyboardVisibility {
   }
 }
 
-/** A clipboard in memory; `next` scripts what a write does. */
+/** A clipboard in memory; `next` decides what the next write does (a test can make it fail). */
 export class MemoryClipboard implements Clipboard {
-  text = '';
+  text: string | null = null;
   next: (text: string) => Promise<void> = async (text) => {
     this.text = text;
   };
@@ -151,7 +163,7 @@ export class MemoryClipboard implements Clipboard {
     return this.next(text);
   }
 
-  async readText(): Promise<string> {
+  async readText(): Promise<string | null> {
     return this.text;
   }
 }
@@ -167,9 +179,10 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
-  const clipboard = new MemoryClipboard();
   const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
+  const installReferrer = new ScriptedInstallReferrer();
+  const clipboard = new MemoryClipboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -188,11 +201,12 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
-    clipboard,
     imagePicker,
     keyboard: () => keyboard,
+    installReferrer,
+    clipboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, clipboard, imagePicker, keyboard };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard };
 }
 
 export interface TestServicesOptions {
