@@ -21,7 +21,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_ROLE_MIGRATIONS } from './website-accounts.mjs';
 import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
@@ -81,6 +81,7 @@ export const MIGRATIONS = [
        PRIMARY KEY (uid, birth_version)
      )`,
   ],
+  ...ACCOUNT_ROLE_MIGRATIONS,
   ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
   ...REFERRAL_MIGRATIONS,

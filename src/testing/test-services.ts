@@ -132,19 +132,6 @@ export class ScriptedInstallReferrer implements InstallReferrer {
   }
 }
 
-/** A clipboard that keeps what was copied. */
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-
-  async readText(): Promise<string | null> {
-    return this.text;
-  }
-}
-
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -162,6 +149,22 @@ export class FakeKeyboard implements KeyboardVisibility {
   set(open: boolean): void {
     this.open = open;
     for (const listener of [...this.listeners]) listener(open);
+  }
+}
+
+/** A clipboard in memory; `next` decides what the next write does (a test can make it fail). */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  next: (text: string) => Promise<void> = async (text) => {
+    this.text = text;
+  };
+
+  writeText(text: string): Promise<void> {
+    return this.next(text);
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
   }
 }
 
