@@ -34,6 +34,14 @@ export interface AppNavigator {
 export interface SnackMessage {
   message: string;
   durationMs?: number;
+  /** One action button; a message with one stays until the member taps it or swipes the bar away. */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  /** The button's text, ready to show. */
+  label: string;
+  run(): void;
 }
 
 export interface AppMessenger {

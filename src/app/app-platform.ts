@@ -17,6 +17,8 @@ import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
+import type { UpdaterChannel } from '../platform/native-channels';
+import { deviceUpdater } from '../platform/updater';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -47,6 +49,8 @@ export interface AppPlatform {
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
+  updater: UpdaterChannel;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -70,4 +74,5 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: browserUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
 };

@@ -10,24 +10,30 @@ import { useAppResumed } from './app-resumed';
 import { AppServicesProvider, useServices, type AppServices } from './app-services';
 import { useHardwareBackButton } from './hardware-back-button';
 import { inBackground } from './background-work';
+import { UpdateDialogOverlay } from './update-dialog-overlay';
 
 export const UPDATE_CHECK_DELAY_MS = 2_000;
 
 // The toast's code is only needed once there is something to say.
 const SnackBar = lazy(async () => ({ default: (await import('../widgets/snack-bar')).SnackBar }));
 
-/** Shows the messenger's snack bars, one at a time. */
+/** Shows the messenger's snack bars, one at a time: a new message replaces the one shown. */
 function MessengerHost() {
-  const [message, setMessage] = useState<SnackMessage | null>(null);
-  useEffect(() => appMessengerKey.subscribe(setMessage), []);
-  if (message === null) return null;
+  const [shown, setShown] = useState<{ message: SnackMessage; serial: number } | null>(null);
+  useEffect(() => {
+    let serial = 0;
+    return appMessengerKey.subscribe((message) => setShown({ message, serial: ++serial }));
+  }, []);
+  if (shown === null) return null;
+  const { message } = shown;
   return (
     <Suspense fallback={null}>
       <SnackBar
-        key={message.message}
+        key={shown.serial}
         message={message.message}
         durationMs={message.durationMs ?? 4000}
-        onDismissed={() => setMessage(null)}
+        {...(message.action ? { action: message.action } : {})}
+        onDismissed={() => setShown((current) => (current?.serial === shown.serial ? null : current))}
       />
     </Suspense>
   );
@@ -65,7 +71,7 @@ function AppRoot() {
     let timer: unknown;
     const frame = requestAnimationFrame(() => {
       timer = services.clock.setTimeout(
-        () => inBackground(() => services.appUpdate.checkAndPrompt(services.navigator)),
+        () => inBackground(() => services.appUpdate.checkAndPrompt()),
         UPDATE_CHECK_DELAY_MS,
       );
     });
@@ -99,6 +105,7 @@ function AppRoot() {
       {/* The navigator sets its first page up a frame after mounting; until it has,
           the start-up page is drawn here, so the first frame does not wait for it. */}
       {navShown ? null : <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />}
+      <UpdateDialogOverlay host={services.updateDialogs} />
       <MessengerHost />
     </IonApp>
   );

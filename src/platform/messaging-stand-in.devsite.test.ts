@@ -32,18 +32,18 @@ async function topicsOf(token: string): Promise<string[] | undefined> {
 describe('the browser messaging on the push stand-in', () => {
   it('keeps one device token in the browser storage and the topics on the stand-in', async () => {
     const preferences = memoryPreferences();
-    const messaging = new StandInMessaging(devsite.websiteOrigin, preferences);
+    const messaging = new StandInMessaging(devsite.websiteOrigin, { preferences });
     await Promise.all([messaging.subscribeToTopic('kaz_seg_medini'), messaging.subscribeToTopic('kaz_seg_reports')]);
     await messaging.unsubscribeFromTopic('kaz_seg_medini');
     const token = (await preferences.getString(preferenceKeys.standInPushToken))!;
-    expect(await new StandInMessaging(devsite.websiteOrigin, preferences).deviceToken()).toBe(token);
+    expect(await new StandInMessaging(devsite.websiteOrigin, { preferences }).deviceToken()).toBe(token);
     expect(await topicsOf(token)).toEqual(['kaz_seg_reports']);
   });
 
   it('takes a new token when the stand-in no longer knows the stored one', async () => {
     const preferences = memoryPreferences();
     await preferences.setString(preferenceKeys.standInPushToken, 'standin-forgotten');
-    const messaging = new StandInMessaging(devsite.websiteOrigin, preferences);
+    const messaging = new StandInMessaging(devsite.websiteOrigin, { preferences });
     await messaging.subscribeToTopic('kaz_seg_panchang');
     const token = (await preferences.getString(preferenceKeys.standInPushToken))!;
     expect(token).not.toBe('standin-forgotten');

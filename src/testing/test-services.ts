@@ -18,6 +18,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedUpdater } from './scripted-updater';
 
 export const testFirebaseOptions: FirebaseOptions = {
   apiKey: 'k',
@@ -119,6 +120,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const updater = new ScriptedUpdater();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -137,8 +139,9 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    updater,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, updater };
 }
 
 export interface TestServicesOptions {

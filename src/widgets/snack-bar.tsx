@@ -1,21 +1,29 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
+import type { SnackAction } from '../app/app-navigation';
 
 /**
  * One floating snack-bar message at the bottom of the screen. The toast is made
  * through the toolkit's controller, so its component loads with this module and not
  * with the app's first frame.
  */
-export function SnackBar(props: { message: string; durationMs: number; onDismissed: () => void }) {
+export function SnackBar(props: { message: string; durationMs: number; action?: SnackAction; onDismissed: () => void }) {
   const dismissed = useRef(props.onDismissed);
   dismissed.current = props.onDismissed;
-  const { message, durationMs } = props;
+  const { message, durationMs, action } = props;
 
   useEffect(() => {
     defineToast();
     let shown = true;
-    const toast = toastController.create({ message, duration: durationMs, position: 'bottom' });
+    // A bar with an action waits for the member: the action, or a swipe, closes it.
+    const toast = toastController.create({
+      message,
+      position: 'bottom',
+      ...(action
+        ? { duration: 0, swipeGesture: 'vertical' as const, buttons: [{ text: action.label, handler: () => action.run() }] }
+        : { duration: durationMs }),
+    });
     void toast.then(async (element) => {
       if (!shown) return;
       void element.onDidDismiss().then(() => {
@@ -27,7 +35,7 @@ export function SnackBar(props: { message: string; durationMs: number; onDismiss
       shown = false;
       void toast.then((element) => element.dismiss());
     };
-  }, [message, durationMs]);
+  }, [message, durationMs, action]);
 
   return null;
 }
