@@ -42,6 +42,10 @@ import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { appReleaseRoutes } from './routes/velmora-app-v2/app-release.mjs';
+import { appPageRoutes } from './routes/app-page/app-page.mjs';
+import { packageRoutes } from './routes/downloads/packages.mjs';
+import { releasesDevRoutes } from './dev/releases.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -71,11 +75,14 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/app-release'], module: appReleaseRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
   { server: 'website', paths: ['/product/*'], module: productPageRoutes },
+  { server: 'website', paths: ['/app/'], module: appPageRoutes },
+  { server: 'website', paths: ['/downloads/*'], module: packageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -84,8 +91,9 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
-  { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/push', '/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
   // The report service: none yet.
 ];
 

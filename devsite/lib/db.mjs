@@ -25,6 +25,7 @@ import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { APP_RELEASE_MIGRATIONS } from './app-releases.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -63,6 +64,7 @@ export const MIGRATIONS = [
   ...DEVICE_RECORD_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,
+  ...APP_RELEASE_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

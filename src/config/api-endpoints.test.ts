@@ -62,6 +62,8 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  appRelease: [['GET']],
+  appReleaseFallback: [['GET']],
 };
 
 /**
@@ -73,8 +75,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   gatewayQuestion: [],
   gatewayNatal: [],
   gatewayTransit: [],
-  appRelease: [],
-  appReleaseFallback: [],
   legacyKundli: [],
   dailyForecast: [],
   panchangNative: [],

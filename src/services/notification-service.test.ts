@@ -299,11 +299,11 @@ describe('the all-users subscription', () => {
     expect(t.messaging.subscriptionsTo('all_users')).toBe(3);
   });
 
-  it.each([
-    ['a failed subscribe, the stored flag on', { fail: true, stored: true }, true, true],
-    ['a failed subscribe, the stored flag off', { fail: true, stored: false }, false, false],
-    ['no token', { token: '  ', stored: true }, false, false],
-  ])('%s: answers %s and keeps the 6-hour mark: %s', async (_case, setting, answer, markKept) => {
+  it.each<[string, { fail?: boolean; token?: string; stored: boolean }, boolean, boolean]>([
+    ['a failed subscribe with the stored flag on answers yes and keeps the 6-hour mark', { fail: true, stored: true }, true, true],
+    ['a failed subscribe with the stored flag off answers no and clears the mark', { fail: true, stored: false }, false, false],
+    ['without a token it stores no, answers no and clears the mark', { token: '  ', stored: true }, false, false],
+  ])('%s', async (_case, setting, answer, markKept) => {
     const { clock } = movableClock();
     const t = setUp({ clock });
     await t.service.ensureAllUsersSubscription('startup', { force: true });
