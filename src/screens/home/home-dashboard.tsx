@@ -4,6 +4,10 @@ import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
+import { useServices } from '../../app/app-services';
+import { useUpdateCheckContext } from '../../widgets/use-update-check-context';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { LazyNotificationsPage } from '../notifications/notifications-pages';
 import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
@@ -29,8 +33,26 @@ export function HomeDashboard() {
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}
         </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyNotificationsPage />).catch(() => {})}>
+          {text('Notifications', 'सूचनाएँ')}
+        </IonButton>
+        <CheckForUpdatesButton />
         <SignOutButton />
       </div>
     </NotYetAvailablePage>
   );
 }
+
+/** Until the settings page is built: its update action, a check the member asked for. */
+function CheckForUpdatesButton() {
+  const { text } = useAppStrings();
+  const { appUpdate } = useServices();
+  const context = useUpdateCheckContext();
+  const check = useSingleFlight();
+  return (
+    <IonButton fill="outline" disabled={check.busy} onClick={() => void check.run(() => appUpdate.checkAndPromptFromContext(context)).catch(() => {})}>
+      {text('Check for updates', 'अपडेट जाँचें')}
+    </IonButton>
+  );
+}
+
