@@ -30,14 +30,27 @@ import { installationRoutes } from './routes/velmora-push-v1/installation.mjs';
 import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
 import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
 import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
+import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app.mjs';
+import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot.mjs';
+import { oravinHandoffRoutes } from './routes/kaz-oravin-bot-v1/handoff.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { oravinStaffStandIn } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
+import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
+import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
+import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
+import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
+import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { requestLogRoutes } from './dev/requests.mjs';
+import { scenarioRoutes } from './dev/scenarios.mjs';
+import { kundliViewRoutes } from './dev/kundli.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
@@ -64,11 +77,19 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/profile*'], module: profileRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/app/handoff'], module: oravinHandoffRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/event'], module: pushEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/installation'], module: installationRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
   {
     server: 'website',
@@ -90,11 +111,16 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
   { server: 'website', paths: ['/dev/push', '/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
+  { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
+  { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
-  // The report service: none yet.
+  // The report service
+  { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];
 
 /**

@@ -22,6 +22,7 @@ import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -29,8 +30,12 @@ import { AuthSessionService } from '../services/auth-session-service';
 import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
 import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
+import type { OravinBotService } from '../services/oravin-bot-service';
+import type { OravinUserChatService } from '../services/oravin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
+import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
+import type { LumivarService } from '../services/lumivar-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
@@ -41,7 +46,6 @@ import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
-import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -162,6 +166,30 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** The member's natal kundli, asked when no report can be had. */
+  readonly kundli = this.lazy('kundli', async (): Promise<KundliService> => {
+    const { KundliService } = await import('../services/kundli-service');
+    return new KundliService(this.ports);
+  });
+
+  /** The member's Lumivar report, with today's verified transit on request. */
+  readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
+    const { LumivarService } = await import('../services/lumivar-service');
+    return new LumivarService(this.ports);
+  });
+
+  /** The member's personal consultation: a new client for each consultation page. */
+  readonly oravinChat = this.lazy('oravinChat', async (): Promise<() => OravinUserChatService> => {
+    const { OravinUserChatService } = await import('../services/oravin-chat-service');
+    return () => new OravinUserChatService(this.ports);
+  });
+
+  /** The Oravin BOT: a new client, and with it a new conversation, for each opening of the bot page. */
+  readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
+    const { OravinBotService } = await import('../services/oravin-bot-service');
+    return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The store's live catalogue; one serves the whole app. */
