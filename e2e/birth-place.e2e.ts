@@ -45,16 +45,6 @@ async function backgroundAndResume(page: Page): Promise<void> {
   }
 }
 
-/** The system back button as the toolkit hands it out: the highest priority handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
-}
-
 describe('birth details from the prompt', () => {
   it('finds a place in English and in Hindi, saves the four details, and the prompt does not come back', async () => {
     const { context, app, details } = await openFromPrompt();
@@ -147,10 +137,10 @@ describe('the place picker', () => {
     const { context, app, details } = await openFromPrompt();
     await details.nameField.fill('Meera Iyer');
     await details.openPicker();
-    await systemBack(app.page);
+    await app.systemBack();
     await details.dialog.waitFor({ state: 'detached' });
     expect(await details.nameField.inputValue()).toBe('Meera Iyer');
-    await systemBack(app.page);
+    await app.systemBack();
     await details.title.waitFor({ state: 'detached' });
     await app.text(HOME_TEXT).waitFor();
     await context.close();

@@ -19,16 +19,6 @@ afterEach(async () => {
   await whatsAppOtpSettings();
 });
 
-/** The Android back button, as the toolkit delivers it: the handler of the highest priority runs. */
-async function systemBack(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => {
-    const handlers: Array<{ priority: number; handler: () => void }> = [];
-    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
-}
-
 async function openLogin(locale: 'en-IN' | 'hi-IN' = 'en-IN', storedLanguage?: 'en' | 'hi') {
   context = await browser.phoneContext(locale);
   const app = new AppPage(await context.newPage());
@@ -241,7 +231,7 @@ describe('sign-out and the bot', () => {
     const hint = 'Your Oravin BOT conversation is saved.';
     await login.button('Ask Oravin BOT without login').click();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(2);
-    await systemBack(app);
+    await app.systemBack();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await app.page.getByText(hint, { exact: false }).count()).toBe(0);
     await context.close();

@@ -68,6 +68,16 @@ export class AppPage {
     }, hidden);
   }
 
+  /** The Android back button, as the toolkit delivers it: the handler of the highest priority runs. */
+  async systemBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: () => void }> = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    });
+  }
+
   text(value: string | RegExp) {
     return this.page.getByText(value).first();
   }
