@@ -17,23 +17,23 @@ export const UPDATE_CHECK_DELAY_MS = 2_000;
 // The toast's code is only needed once there is something to say.
 const SnackBar = lazy(async () => ({ default: (await import('../widgets/snack-bar')).SnackBar }));
 
-/** Shows the messenger's snack bars, one at a time: a new message replaces the one shown. */
+/** Shows the messenger's snack bars, one at a time. */
 function MessengerHost() {
-  const [shown, setShown] = useState<{ message: SnackMessage; serial: number } | null>(null);
-  useEffect(() => {
-    let serial = 0;
-    return appMessengerKey.subscribe((message) => setShown({ message, serial: ++serial }));
-  }, []);
-  if (shown === null) return null;
-  const { message } = shown;
+  const [message, setMessage] = useState<SnackMessage | null>(null);
+  useEffect(
+    () =>
+      appMessengerKey.subscribe(setMessage, (gone) => setMessage((current) => (current === gone ? null : current))),
+    [],
+  );
+  if (message === null) return null;
   return (
     <Suspense fallback={null}>
       <SnackBar
-        key={shown.serial}
+        key={message.message}
         message={message.message}
-        durationMs={message.durationMs ?? 4000}
-        {...(message.action ? { action: message.action } : {})}
-        onDismissed={() => setShown((current) => (current?.serial === shown.serial ? null : current))}
+        durationMs={message.durationMs === undefined ? 4000 : message.durationMs}
+        action={message.action}
+        onDismissed={() => setMessage((current) => (current === message ? null : current))}
       />
     </Suspense>
   );

@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 
 /**
- * The app's own Android side. Both channels are implemented natively, outside this
- * code; the web has neither, so every call there fails with "not implemented" (the
+ * The app's own Android side. The channels are implemented natively, outside this
+ * code; the web has none of them, so every call there fails with "not implemented" (the
  * browser build uses the devsite's stand-in updater instead, see updater-stand-in.ts).
  *
  * A failure on a channel is a rejection that carries a non-empty text `code` (a
@@ -50,6 +50,19 @@ export interface PdfChannel {
   openPdfUri(options: { uri: string }): Promise<void>;
 }
 
+/**
+ * The phone's Google Sign-In. It is prepared once with the website's server client
+ * id, so the ID token of the chosen account is issued for the website's Google
+ * project; it never signs in to Firebase itself (the app's own Firebase does that
+ * with the ID token).
+ */
+export interface GoogleSignInChannel {
+  initialize(options: { serverClientId: string }): Promise<void>;
+  /** The account picker; fails with a code holding "cancel" when the member closes it. */
+  signIn(): Promise<{ idToken?: string | null }>;
+  signOut(): Promise<void>;
+}
+
 export const UPDATER_CHANNEL_NAME = 'org.velmora.velmora_app/updater';
 export const PDF_CHANNEL_NAME = 'org.velmora.velmora_app/pdf';
 
@@ -70,3 +83,4 @@ export function platformErrorCode(error: unknown): string | null {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && code !== '' ? code : null;
 }
+export const googleSignInChannel = registerPlugin<GoogleSignInChannel>('VelmoraGoogleSignIn');

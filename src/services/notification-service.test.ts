@@ -41,8 +41,9 @@ class RecordingTelemetry {
 
 class RecordingMessenger implements AppMessenger {
   readonly shown: SnackMessage[] = [];
-  show(message: SnackMessage): void {
+  show(message: SnackMessage): () => void {
     this.shown.push(message);
+    return () => {};
   }
 }
 
@@ -414,7 +415,7 @@ describe('messages in the foreground', () => {
     await settle();
     expect(t.telemetry.events).toEqual([['received', 'm1']]);
     const [bar] = t.messenger.shown;
-    expect(bar).toMatchObject({ message: 'Offer\nHalf price', durationMs: 8000, action: { label: 'OPEN' } });
+    expect(bar).toMatchObject({ message: 'Offer\nHalf price', durationMs: null, action: { label: 'OPEN' } });
     bar!.action!.run();
     await settle();
     expect(t.urlLauncher.launched).toEqual([['https://site.test/offer', 'external']]);
@@ -426,7 +427,7 @@ describe('messages in the foreground', () => {
     await t.service.initializeRuntime(t.messenger, navigator);
     t.messaging.deliverForeground({ notification: { body: 'No link' }, data: { url: '  ' } });
     await settle();
-    expect(t.messenger.shown[0]!.action).toBeUndefined();
+    expect(t.messenger.shown[0]).toEqual({ message: 'No link', durationMs: 8000 });
 
     t.urlLauncher.opens = false;
     t.messaging.deliverOpened({ messageId: 'm2', data: { url: 'https://site.test/' } });

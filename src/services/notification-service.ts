@@ -365,13 +365,16 @@ export class NotificationService {
       const text = foregroundSnackText(message);
       if (text === null || this.messenger === null) return;
       const address = openableAddress(message);
-      this.messenger.show({
-        message: text,
-        durationMs: FOREGROUND_SNACK_MS,
-        ...(dataOf(message, 'url').trim() === ''
-          ? {}
-          : { action: { label: OPEN_ACTION_LABEL, run: () => void this.openMessageUrl(message, address).catch(() => {}) } }),
-      });
+      // A bar with a link stays until the member opens it or swipes it away.
+      this.messenger.show(
+        dataOf(message, 'url').trim() === ''
+          ? { message: text, durationMs: FOREGROUND_SNACK_MS }
+          : {
+              message: text,
+              durationMs: null,
+              action: { label: OPEN_ACTION_LABEL, run: () => void this.openMessageUrl(message, address).catch(() => {}) },
+            },
+      );
     } catch {
       // A message that could not be shown is not shown.
     }

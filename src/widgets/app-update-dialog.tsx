@@ -112,11 +112,13 @@ export function AppUpdateDialog({ request, onClosed }: AppUpdateDialogProps) {
         </div>
         <div className="velmora-dialog-actions">
           {!mandatory && !busy && (
-            <IonButton fill="clear" onClick={dismiss}>
-              {text('Later', 'बाद में')}
-            </IonButton>
+            <div className="velmora-dialog-text-actions">
+              <IonButton fill="clear" onClick={dismiss}>
+                {text('Later', 'बाद में')}
+              </IonButton>
+            </div>
           )}
-          <IonButton disabled={busy} onClick={() => void start()}>
+          <IonButton className="velmora-dialog-main" disabled={busy} onClick={() => void start()}>
             <IonIcon slot="start" icon={channel === 'play' ? storefrontOutline : downloadOutline} aria-hidden="true" />
             {channel === 'play' ? text('Update from Play Store', 'Play Store से अपडेट करें') : text('Update now', 'अभी अपडेट करें')}
           </IonButton>

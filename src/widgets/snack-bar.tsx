@@ -1,14 +1,19 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
-import type { SnackAction } from '../app/app-navigation';
 
 /**
  * One floating snack-bar message at the bottom of the screen. The toast is made
  * through the toolkit's controller, so its component loads with this module and not
  * with the app's first frame.
  */
-export function SnackBar(props: { message: string; durationMs: number; action?: SnackAction; onDismissed: () => void }) {
+export function SnackBar(props: {
+  message: string;
+  /** null: it stays until its action is used or it is taken away. */
+  durationMs: number | null;
+  action?: { label: string; run(): void };
+  onDismissed: () => void;
+}) {
   const dismissed = useRef(props.onDismissed);
   dismissed.current = props.onDismissed;
   const { message, durationMs, action } = props;
@@ -16,13 +21,14 @@ export function SnackBar(props: { message: string; durationMs: number; action?: 
   useEffect(() => {
     defineToast();
     let shown = true;
-    // A bar with an action waits for the member: the action, or a swipe, closes it.
     const toast = toastController.create({
       message,
+      // The toolkit keeps a toast of no duration until it is dismissed.
+      duration: durationMs ?? 0,
       position: 'bottom',
-      ...(action
-        ? { duration: 0, swipeGesture: 'vertical' as const, buttons: [{ text: action.label, handler: () => action.run() }] }
-        : { duration: durationMs }),
+      buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
+      // One that stays can still be swiped away.
+      swipeGesture: durationMs === null ? 'vertical' : undefined,
     });
     void toast.then(async (element) => {
       if (!shown) return;

@@ -19,7 +19,10 @@ function setUp(options: { document?: Record<string, unknown> | null; signedIn?: 
   }
   const features = vi.spyOn(t.services.analytics, 'trackFeature');
   const shown: string[] = [];
-  vi.spyOn(t.services.messenger, 'show').mockImplementation((message) => void shown.push(message.message));
+  vi.spyOn(t.services.messenger, 'show').mockImplementation((message) => {
+    shown.push(message.message);
+    return () => {};
+  });
   return { ...t, features, shown };
 }
 
