@@ -36,6 +36,21 @@ export function pushMessageOf(notification: Notification): PushMessage {
   return message;
 }
 
+/**
+ * The plugin also reports a data message that arrives while the app runs in the
+ * background; that one belongs to the background handler the start-up registered, as
+ * it would in a context of its own, not to the foreground listener.
+ */
+async function received(message: PushMessage, foreground: (message: PushMessage) => void): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  if ((await App.getState()).isActive) {
+    foreground(message);
+    return;
+  }
+  const handler = (await import('./firebase-web')).registeredBackgroundMessageHandler();
+  await handler?.(message).catch(() => {});
+}
+
 export const nativeMessaging: Messaging = {
   async notificationAuthorization() {
     return authorizationOf((await FirebaseMessaging.checkPermissions()).receive);
@@ -61,7 +76,7 @@ export const nativeMessaging: Messaging = {
     return () => void handle.remove();
   },
   async onForegroundMessage(listener) {
-    const handle = await FirebaseMessaging.addListener('notificationReceived', (event) => listener(pushMessageOf(event.notification)));
+    const handle = await FirebaseMessaging.addListener('notificationReceived', (event) => void received(pushMessageOf(event.notification), listener));
     return () => void handle.remove();
   },
   // The tap that started the app also arrives here: the plugin keeps that event until

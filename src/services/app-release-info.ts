@@ -4,8 +4,10 @@
  * Loaded with the first update check, so the exact-number reader stays out of the
  * first download.
  */
+import type { HttpClientFactory } from '../platform/http';
 import { parseExactJson } from './exact-json';
 import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
+import { publicRead, type RequestFailures } from './request-forms';
 
 export type ReleaseChannel = 'play' | 'direct';
 
@@ -132,3 +134,33 @@ export function parseReleaseDocument(text: string): AppReleaseInfo | null {
   const release = AppReleaseInfo.fromJson(document);
   return release.isUsable ? release : null;
 }
+
+export const RELEASE_READ_TIMEOUT_MS = 10_000;
+
+class ReleaseReadError extends Error {}
+
+/** A read that failed is simply no release; nothing of it is shown. */
+const RELEASE_READ_FAILURES: RequestFailures = {
+  general: () => new ReleaseReadError('release read failed'),
+};
+
+/**
+ * The usable release at one address (the release route or the app page), read with
+ * the public read form (no-cache, 10 s); null for any failure or anything unusable.
+ */
+export async function readReleaseAt(address: string, httpClientFactory: HttpClientFactory): Promise<AppReleaseInfo | null> {
+  try {
+    const answer = await publicRead({
+      url: address,
+      cacheControl: 'no-cache',
+      asText: true,
+      timeoutMs: RELEASE_READ_TIMEOUT_MS,
+      httpClientFactory,
+      failures: RELEASE_READ_FAILURES,
+    });
+    return parseReleaseDocument(answer.value as string);
+  } catch {
+    return null;
+  }
+}
+

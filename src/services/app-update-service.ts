@@ -3,8 +3,8 @@
  * offer it, and shows the one update dialog, from which the member updates through
  * Google Play or by a direct download that the updater channel verifies and installs.
  *
- * The release reader loads with the first check (2 s after the first frame), so none
- * of it weighs on the start.
+ * The release reader (with the request form and the exact-number reader) loads with
+ * the first check, 2 s after the first frame, so none of it weighs on the start.
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import type { HttpClientFactory } from '../platform/http';
@@ -14,11 +14,8 @@ import type { AppAnalyticsService } from './app-analytics-service';
 import type { AppReleaseInfo, ReleaseChannel } from './app-release-info';
 import { buildNumberOf } from './device-record';
 import { processWide } from './process-wide';
-import { publicRead, type RequestFailures } from './request-forms';
 
 export type { AppReleaseInfo, ReleaseChannel } from './app-release-info';
-
-export const RELEASE_READ_TIMEOUT_MS = 10_000;
 
 /** Statuses after which the update is under way and the dialog closes. */
 const STARTED_STATUSES: ReadonlySet<string> = new Set(['installer_started', 'permission_required', 'play_opened']);
@@ -70,13 +67,6 @@ export interface AppUpdateServiceOptions {
 export function startResultSubject(status: string): string {
   return status.toLowerCase().replace(/[^a-z0-9_-]+/g, '_');
 }
-
-class ReleaseReadError extends Error {}
-
-/** A release read that failed is simply no release; nothing of it is shown. */
-const RELEASE_READ_FAILURES: RequestFailures = {
-  general: () => new ReleaseReadError('release read failed'),
-};
 
 const loadReader = () => import('./app-release-info');
 
@@ -207,19 +197,9 @@ export class AppUpdateService {
 
   private async readRelease(address: string): Promise<AppReleaseInfo | null> {
     try {
-      const [{ parseReleaseDocument }, answer] = await Promise.all([
-        loadReader(),
-        publicRead({
-          url: address,
-          cacheControl: 'no-cache',
-          asText: true,
-          timeoutMs: RELEASE_READ_TIMEOUT_MS,
-          httpClientFactory: this.ports.httpClientFactory,
-          failures: RELEASE_READ_FAILURES,
-        }),
-      ]);
-      return parseReleaseDocument(answer.value as string);
+      return await (await loadReader()).readReleaseAt(address, this.ports.httpClientFactory);
     } catch {
+      // The reader's code could not be loaded: no release this time.
       return null;
     }
   }
