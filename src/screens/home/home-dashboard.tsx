@@ -8,13 +8,14 @@ import { useServices } from '../../app/app-services';
 import { useUpdateCheckContext } from '../../widgets/use-update-check-context';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { LazyNotificationsPage } from '../notifications/notifications-pages';
+import { LazyMyKundliPage } from '../jyotish/jyotish-pages';
 import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
-/** The home dashboard. Not built yet: it offers the consultation and signing out. */
+/** The home dashboard. Not built yet: it offers the articles, the kundli, the store, the consultation and signing out. */
 export function HomeDashboard() {
   const { text } = useAppStrings();
   return (
@@ -27,6 +28,9 @@ export function HomeDashboard() {
     >
       <div className="velmora-home-entries">
         <PublicArticlesEntries />
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMyKundliPage />).catch(() => {})}>
+          {text('My Kundli', 'मेरी कुंडली')}
+        </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
           {text('Order / Services', 'ऑर्डर / सेवाएं')}
         </IonButton>
