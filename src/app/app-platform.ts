@@ -15,7 +15,7 @@ import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
-import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 import type { UpdaterChannel } from '../platform/native-channels';
 import { deviceUpdater } from '../platform/updater';
@@ -45,7 +45,7 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
-  /** Opens addresses outside the app (the browser). */
+  /** Opens addresses outside the app (the browser, or on the phone the app that handles them). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
@@ -71,7 +71,7 @@ export const deviceAppPlatform: AppPlatform = {
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,
-  urlLauncher: browserUrlLauncher,
+  urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
   updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),

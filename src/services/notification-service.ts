@@ -14,7 +14,7 @@ import { TimeoutError, withTimeout, type Clock } from '../platform/clock';
 import { deleteField, serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
 import type { PushMessage } from '../platform/firebase';
 import { notificationsAllowed, type Messaging, type NotificationAuthorization } from '../platform/messaging';
-import type { UrlLauncher } from '../platform/url-launcher';
+import { webAddress, type UrlLauncher } from '../platform/url-launcher';
 import type { AppUpdateService } from './app-update-service';
 import type { NotificationPreferenceService } from './notification-preference-service';
 import type { NotificationTelemetryService } from './notification-telemetry-service';
@@ -64,14 +64,7 @@ function dataOf(message: PushMessage, key: string): string {
 /** The message's web address, trimmed, or null: only http and https addresses are ever opened. */
 export function openableAddress(message: PushMessage): string | null {
   const raw = dataOf(message, 'url').trim();
-  if (raw === '') return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  return raw === '' ? null : webAddress(raw);
 }
 
 /** What the snack bar of a foreground message says; null when it says nothing (no body). */
