@@ -4,6 +4,7 @@ import { sharedBrowser } from './browser';
 import { AppPage, type SeededConsents } from './pages/app-page';
 import { DEVICE_RECORD_PATHS, deviceRecords, summary, type RecordKind } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
+import { pushTokenOf, pushTopicsOf, SOON } from './pages/push-tools';
 
 const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
 const CONSENT_KEYS = [
@@ -199,6 +200,17 @@ describe('before acceptance', () => {
     await app.setHidden(true);
     await app.setHidden(false);
     await page.waitForTimeout(1_500);
+    expect(sent).toEqual([]);
+  });
+
+  it("keeps a fresh device on the all-users topic when it returns to the foreground, and holds that device's installation record", async () => {
+    const { app, page, sent } = await openApp();
+    await app.setHidden(true);
+    await app.setHidden(false);
+    // The resume's upkeep has run: the browser's push device is on the topic.
+    const token = await pushTokenOf(app);
+    await expect.poll(async () => pushTopicsOf(token), SOON).toContain('all_users');
+    await page.waitForTimeout(1_000);
     expect(sent).toEqual([]);
   });
 });
