@@ -59,6 +59,9 @@ import { appReleaseRoutes } from './routes/velmora-app-v2/app-release.mjs';
 import { appPageRoutes } from './routes/app-page/app-page.mjs';
 import { packageRoutes } from './routes/downloads/packages.mjs';
 import { releasesDevRoutes } from './dev/releases.mjs';
+import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
+import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
+import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -97,6 +100,9 @@ export const ROUTE_TABLE = [
     module: orderRoutes,
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-release'], module: appReleaseRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },

@@ -7,7 +7,8 @@ import { BirthDetailsPage } from './pages/birth-details-page';
 const LOCATION = '/wp-json/talvo-gateway/v1/location';
 const PLACES = `${LOCATION}/places`;
 const PROMPT_TITLE = /Complete your birth details|अपनी जन्म जानकारी पूर्ण करें।/;
-const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME_TEXT = /^Namaste, /;
 
 const browser = sharedBrowser();
 
@@ -48,6 +49,8 @@ async function backgroundAndResume(page: Page): Promise<void> {
 describe('birth details from the prompt', () => {
   it('finds a place in English and in Hindi, saves the four details, and the prompt does not come back', async () => {
     const { context, app, details } = await openFromPrompt();
+    // Without birth details, the home's card asks for them.
+    await app.page.locator('.velmora-suggestion-card').getByText('Complete your profile').waitFor({ state: 'attached' });
     const resolved: string[] = [];
     app.page.on('request', (request) => {
       const url = new URL(request.url());
@@ -75,6 +78,10 @@ describe('birth details from the prompt', () => {
     await details.saveButton.click();
     // The page closes with its result and the first page is back, without a new question.
     await details.title.waitFor({ state: 'detached' });
+    // The saved details reach the home's suggestion card on their own: today's suggestion replaces the request for them.
+    const card = app.page.locator('.velmora-suggestion-card');
+    await card.getByText(/^\d{4}-\d{2}-\d{2} · Asia\/Kolkata$/).waitFor();
+    expect(await card.getByText('Complete your profile').count()).toBe(0);
     await app.page.waitForTimeout(500);
     expect(await app.text(PROMPT_TITLE).isVisible()).toBe(false);
 
@@ -126,7 +133,7 @@ describe('leaving the birth details', () => {
     await screenshot(app.page, 'birth-details-discard-hi');
     await details.discardQuestion.getByRole('button', { name: 'छोड़ें' }).click();
     await details.title.waitFor({ state: 'detached' });
-    await app.text('आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।').waitFor();
+    await app.text(/^नमस्ते, /).waitFor();
     await context.close();
   });
 });

@@ -73,7 +73,9 @@ describe("the member's push registration", () => {
       });
     expect(await pushTopicsOf(token)).toContain('all_users');
 
-    await app.button('Notifications').click();
+    // The bell in the home's app bar.
+    await app.top.getByRole('button', { name: 'Notifications' }).click();
+    await app.top.getByRole('heading', { name: 'Velmora Notifications' }).waitFor();
     await app.text('Device registered').waitFor();
     await app.text('Allowed').waitFor();
     await app.text('Connected to all Velmora updates').waitFor();
@@ -99,7 +101,8 @@ describe("the member's push registration", () => {
     await expect.poll(async () => userDocument(uid), SOON).toMatchObject({ fcmToken: renewed, notificationTopicSubscribed: true });
 
     await app.systemBack();
-    await app.button('Sign Out').click();
+    await app.atHome();
+    await app.signOut();
     await app.text('Welcome Back').waitFor();
     await expect.poll(async () => userDocument(uid), SOON).toMatchObject({ notificationsRegistered: false });
     const cleared = (await userDocument(uid))!;
@@ -111,7 +114,10 @@ describe("the member's push registration", () => {
 
   it('is shown in Hindi on a Hindi device', async () => {
     const { app } = await openDevice({ member: true, language: 'hi' });
-    await app.button('सूचनाएँ').click();
+    // The drawer's entry.
+    await app.openDrawer();
+    await app.drawer.locator('.velmora-drawer-entry', { hasText: /^सूचनाएं$/ }).click();
+    await app.top.locator('ion-title', { hasText: /^सूचनाएँ$/ }).waitFor();
     await app.text('पुश सूचनाएँ').waitFor();
     await app.page.getByRole('heading', { name: 'वेल्मोरा सूचनाएँ' }).waitFor();
     await screenshot(app.page, 'notifications-hi');

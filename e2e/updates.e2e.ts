@@ -95,6 +95,7 @@ describe('a newer release', () => {
     await dialog.waitFor({ state: 'detached' });
     // The birth-details question of a new member comes first.
     await app.putOffBirthDetails();
+    await app.top.getByRole('button', { name: 'Settings' }).click();
     await app.button('Check for updates').click();
     await dialog.getByText('New version: 1.1').waitFor();
   });

@@ -15,6 +15,7 @@ import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
+import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 import type { UpdaterChannel } from '../platform/native-channels';
@@ -45,10 +46,12 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
-  /** Opens addresses outside the app (the browser, or on the phone the app that handles them). */
+  /** Opens addresses outside the app (the browser, the dialler, the chat app). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** Whether the on-screen keyboard is open. */
+  keyboard(): KeyboardVisibility;
   /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
   updater: UpdaterChannel;
 }
@@ -74,5 +77,6 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  keyboard: deviceKeyboard,
   updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
 };

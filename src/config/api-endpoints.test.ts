@@ -78,6 +78,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   orderStatus: [['GET', 5512]],
   appRelease: [['GET']],
   appReleaseFallback: [['GET']],
+  dailyForecast: [['GET']],
+  oravinCrmList: [['GET', [['limit', '120']]]],
+  referralMe: [['GET']],
 };
 
 /**
@@ -87,10 +90,8 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   gatewayBootstrap: [],
   gatewayQuestion: [],
-  dailyForecast: [],
   panchangNative: [],
   lumivarPdf: ['hi'],
-  oravinCrmList: [[['limit', '120']]],
   oravinCrmMeta: [],
   oravinCrmThread: [],
   oravinCrmProducts: [[['q', 'ring']]],
@@ -102,7 +103,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmExport: [],
   oravinCrmNote: [],
   wallet: [],
-  referralMe: [],
   referralClaim: [],
   referralRedeem: [],
   myReports: [],

@@ -64,7 +64,7 @@ function dataOf(message: PushMessage, key: string): string {
 /** The message's web address, trimmed, or null: only http and https addresses are ever opened. */
 export function openableAddress(message: PushMessage): string | null {
   const raw = dataOf(message, 'url').trim();
-  return raw === '' ? null : webAddress(raw);
+  return raw === '' ? null : (webAddress(raw)?.href ?? null);
 }
 
 /** What the snack bar of a foreground message says; null when it says nothing (no body). */
