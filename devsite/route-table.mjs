@@ -59,6 +59,9 @@ import { appReleaseRoutes } from './routes/velmora-app-v2/app-release.mjs';
 import { appPageRoutes } from './routes/app-page/app-page.mjs';
 import { packageRoutes } from './routes/downloads/packages.mjs';
 import { releasesDevRoutes } from './dev/releases.mjs';
+import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
+import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
+import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
@@ -100,10 +103,12 @@ export const ROUTE_TABLE = [
     module: orderRoutes,
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-release'], module: appReleaseRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
+  { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
@@ -125,6 +130,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
+  { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];

@@ -28,6 +28,7 @@ import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 import { APP_RELEASE_MIGRATIONS } from './app-releases.mjs';
+import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
@@ -81,6 +82,7 @@ export const MIGRATIONS = [
      )`,
   ],
   ...APP_RELEASE_MIGRATIONS,
+  ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
 ];
 

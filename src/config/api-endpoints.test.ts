@@ -78,6 +78,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   orderStatus: [['GET', 5512]],
   appRelease: [['GET']],
   appReleaseFallback: [['GET']],
+  myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   referralMe: [['GET']],
@@ -105,7 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   wallet: [],
   referralClaim: [],
   referralRedeem: [],
-  myReports: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {
