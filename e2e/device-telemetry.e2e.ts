@@ -75,7 +75,7 @@ async function register(app: AppPage, login: LoginPageObject): Promise<void> {
 
 async function installationIdOf(app: AppPage): Promise<string> {
   let id: string | null = null;
-  await expect.poll(async () => (id = await app.installationId())).toMatch(/^kaz-install-[a-f0-9]{48}$/);
+  await expect.poll(async () => (id = await app.installationId()), SOON).toMatch(/^kaz-install-[a-f0-9]{48}$/);
   return id!;
 }
 
