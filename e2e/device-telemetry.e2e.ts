@@ -85,7 +85,7 @@ async function waitForRecords(installationId: string, expected: string[]): Promi
     .poll(async () => {
       const have = summary(await deviceRecords(installationId));
       return expected.filter((entry) => !have.includes(entry));
-    })
+    }, SOON)
     .toEqual([]);
 }
 
@@ -103,17 +103,17 @@ describe('device records after acceptance', () => {
         const bound = (await kinds(id, 'binding')).find((record) => record.binding !== 'guest');
         uid = bound?.binding ?? '';
         return uid;
-      })
+      }, SOON)
       .not.toBe('');
     await waitForRecords(id, ['presence resume/logged_in', `binding ${uid}`]);
-    await expect.poll(async () => (await kinds(id, 'consent')).some((record) => record.body.user_uid === uid)).toBe(true);
+    await expect.poll(async () => (await kinds(id, 'consent')).some((record) => record.body.user_uid === uid), SOON).toBe(true);
 
     const consent = (await kinds(id, 'consent')).find((record) => record.body.user_uid === uid)!;
     expect(consent.keys).toEqual(CONSENT_KEYS);
     expect(consent.body).toMatchObject({ notification_segments: ['medini', 'reports'], personalized_notifications_consent: true, app_build: 1 });
     // The page's own record of a request can reach this process after the devsite has it.
     const consentSent = () => sent.find((record) => record.path.endsWith('/legal-consent') && record.text.includes(uid));
-    await expect.poll(consentSent).toBeDefined();
+    await expect.poll(consentSent, SOON).toBeDefined();
     const consentText = consentSent()!.text;
     expect(consentText).toMatch(/"app_build":1,"platform":"android"}$/);
     expect(sent.find((record) => record.path.endsWith('/client-presence') && record.authorization)?.authorization).toMatch(/^Bearer /);
@@ -124,7 +124,7 @@ describe('device records after acceptance', () => {
     await page.reload();
     await app.text(HOME).waitFor();
     // The second start of the app names itself with the same identifier.
-    await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length, SOON).toBeGreaterThanOrEqual(3);
     await app.putOffBirthDetails();
     await app.signOut();
     await app.text('Welcome Back').waitFor();
@@ -170,12 +170,12 @@ describe('device records after acceptance', () => {
     const id = await installationIdOf(app);
     await waitForRecords(id, ['presence app_start/guest', 'app_event lifecycle/session_start/']);
     const samples = () => sent.filter((record) => record.text.includes('"event":"location"'));
-    await expect.poll(() => samples().length).toBe(location ? 1 : 0);
+    await expect.poll(() => samples().length, SOON).toBe(location ? 1 : 0);
 
     await app.setHidden(true);
     await waitForRecords(id, ['presence background/guest', 'analytics background/guest', 'app_event lifecycle/session_end/']);
     const sessionEndSent = () => sent.find((record) => record.text.includes('"session_end"'));
-    await expect.poll(sessionEndSent).toBeDefined();
+    await expect.poll(sessionEndSent, SOON).toBeDefined();
     const sessionEnd = sessionEndSent()!;
     expect(sessionEnd.text).toMatch(/"value":\d+\.0,/);
 
