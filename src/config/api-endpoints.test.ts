@@ -54,6 +54,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpRequest: [['POST']],
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
+  panchangNative: [['GET']],
 };
 
 /**
@@ -74,7 +75,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   appReleaseFallback: [],
   legacyKundli: [],
   dailyForecast: [],
-  panchangNative: [],
   nivroDaily: [],
   lumivar: ['en'],
   lumivarPdf: ['hi'],
