@@ -4,6 +4,7 @@ import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
+import { LazyPanchangPage } from '../panchang/panchang-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
@@ -22,6 +23,9 @@ export function HomeDashboard() {
     >
       <div className="velmora-home-entries">
         <PublicArticlesEntries />
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyPanchangPage flag />).catch(() => {})}>
+          {text('Panchang', 'पंचांग')}
+        </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}
         </IonButton>
