@@ -12,6 +12,8 @@
 // 4. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
 //    result list after the 320 ms typing pause.
+//    The articles' figures (bench-articles.mjs) and the panchang's (bench-panchang.mjs)
+//    are measured in the same browser.
 // 5. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on its own ports and output folders, so a running `npm start` is left alone.
@@ -24,6 +26,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
+import { panchangFigures } from './bench-panchang.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
@@ -562,9 +565,12 @@ async function main() {
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
+  phase('Panchang: the page against its two requests, and the devsite working out one day...');
+  const panchang = await panchangFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
 
   const checks = {
     articles: articles.passed,
+    panchang: panchang.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
@@ -582,6 +588,7 @@ async function main() {
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
     row('Place picker longest task (>= 50 ms) while typing', picker.longestTask > 0 ? `${ms(picker.longestTask)} ms` : 'none', '-', null),
