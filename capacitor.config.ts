@@ -7,8 +7,10 @@ const config: CapacitorConfig = {
   appName: 'Velmorium',
   webDir: 'dist',
   plugins: {
-    // Requests go through the native HTTP stack on the phone, so the website's
-    // answers are not subject to the WebView's cross-origin rules.
+    // Plain public reads (articles, the release page) go through the native HTTP
+    // stack, so they need no cross-origin permission from the website. Requests
+    // with a token, a password, a code or a body keep to the WebView's own fetch,
+    // which honours time limits, aborts and refused redirects (src/platform/webview-fetch.ts).
     CapacitorHttp: { enabled: true },
   },
 };

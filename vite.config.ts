@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 
 // `vite build --mode standin` builds against the local stand-ins (see src/config);
 // a plain `vite build` is a deployment build and must be given real settings.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps would hand anyone who unpacks the APK the app's whole source;
+    // only the stand-in builds, which never leave this machine, keep them.
+    sourcemap: mode === 'standin',
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
@@ -18,4 +20,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
@@ -62,6 +63,83 @@ describe('first start', () => {
   });
 });
 
+/** The path of the app's entry script, as the served page names it. */
+async function entryScript(): Promise<string> {
+  const html = await (await fetch(`${inject('websiteOrigin')}/`)).text();
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('The page names no entry script.');
+  return src;
+}
+
+/**
+ * Notes, in every animation frame from the first on, what the middle of the start-up
+ * picture shows: the page's own start-up view, the app's loading page (drawn, with
+ * its picture loaded), or anything else.
+ */
+async function recordPictureFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { velmoraFrames: string[] }).velmoraFrames = frames;
+    const sample = () => {
+      const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2 - 30);
+      let seen = 'other';
+      if (at?.closest('#velmora-start-up')) seen = 'page view';
+      else if (at instanceof HTMLImageElement && at.complete && at.closest('#root ion-content.hydrated')) seen = 'app loading page';
+      if (frames.at(-1) !== seen) frames.push(seen);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () => page.evaluate(() => (window as unknown as { velmoraFrames: string[] }).velmoraFrames);
+}
+
+describe("before the app's code arrives", () => {
+  it('paints the start-up view in the stored language, and the app takes it over in place', async () => {
+    await setFault({ route: await entryScript(), kind: 'delay', ms: 1500, times: 1 });
+    // The app's own loading page then stays a moment too, while Firebase comes.
+    await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
+    const context = await browser.phoneContext('en-IN');
+    const app = new AppPage(await context.newPage());
+    // A slow phone, where a gap between the two views would last long enough to see.
+    await (await context.newCDPSession(app.page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const frames = await recordPictureFrames(app.page);
+    await app.open({ storedLanguage: 'hi', arrived: true });
+    const pageView = app.page.locator('#velmora-start-up');
+    await pageView.getByText('वेल्मोरा शुरू हो रहा है...').waitFor();
+    expect(await app.page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+    const boxes = (scope: string) =>
+      app.page.locator(scope).evaluate((view) =>
+        ['.velmora-loading-picture', '.velmora-loading-message'].map((part) => view.querySelector(part)?.getBoundingClientRect().toJSON()),
+      );
+    const painted = await boxes('#velmora-start-up');
+    await screenshot(app.page, 'start-up-page-view-hi');
+
+    await pageView.waitFor({ state: 'detached' });
+    await app.page.locator('#root .velmora-loading').getByText('वेल्मोरा शुरू हो रहा है...').waitFor();
+    expect(await boxes('#root .velmora-loading')).toEqual(painted);
+    await app.text('वापसी पर स्वागत है').waitFor();
+    // From the first frame that shows anything, never one without the start-up picture
+    // between the two views.
+    const shown = await frames();
+    expect(shown.slice(shown.indexOf('page view'))).toEqual(['page view', 'app loading page', 'other']);
+    await context.close();
+  });
+
+  it('says it could not start when the code has not come after 15 s, and "Try Again" starts it', async () => {
+    await setFault({ route: await entryScript(), kind: 'hang', times: 1 });
+    const context = await browser.phoneContext('en-IN');
+    const app = new AppPage(await context.newPage());
+    await app.open({ arrived: true });
+    await app.text('Starting Velmora...').waitFor();
+    await app.text('Unable to start Velmora').waitFor({ timeout: 20_000 });
+    await app.text('Check your connection and try again. Your account data has not been changed.').waitFor();
+    await screenshot(app.page, 'start-up-page-view-failed-en');
+    await app.button('Try Again').click();
+    await app.text('Welcome Back').waitFor();
+    await context.close();
+  });
+});
+
 describe('device brightness', () => {
   it('switches the screen between light and dark without a restart', async () => {
     const context = await browser.phoneContext('en-IN');
@@ -104,7 +182,7 @@ describe('a slow start', () => {
     await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 17_000, times: 1 });
     const context = await browser.phoneContext('en-IN');
     const app = new AppPage(await context.newPage());
-    await app.open();
+    await app.open({ arrived: true });
     await app.text('Starting Velmora...').waitFor();
     await app.text('Unable to start Velmora').waitFor({ timeout: 20_000 });
     await app.text('Check your connection and try again. Your account data has not been changed.').waitFor();

@@ -9,14 +9,18 @@
 //    phone with the CPU slowed down four times, five times each after one discarded
 //    warm-up, and takes the medians of the first contentful paint and, for the app,
 //    of the moment the login page's text is on screen.
-// 4. Signs a new member in, opens the birth-place picker from the birth-details prompt
+// 4. Loads the app as often again for a returning member (signed in, birth details
+//    complete), from the start to the home's content on screen, and sums the times
+//    the devsite itself took for the requests the start-up made before that frame.
+// 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
 //    result list after the 320 ms typing pause.
 //    The articles' figures (bench-articles.mjs) and the panchang's (bench-panchang.mjs)
 //    are measured in the same browser.
-// 5. Prints the figures against their targets and exits 1 when any is missed.
+// 6. Prints the figures against their targets and exits 1 when any is missed.
 //
-// It runs on its own ports and output folders, so a running `npm start` is left alone.
+// It runs on free ports of its own and its own output folders, so a running `npm start`
+// or another run is left alone.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,15 +28,17 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
-import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
+import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
-import { signedInEmulatorMember } from './emulator-member.mjs';
+import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;
-const PORTS = portsFrom({}, { websitePort: 28780, reportPort: 28781, authPort: 29099 });
+// Free ports of its own, so that a running `npm start`, a test run or another bench is left alone.
+const [websitePort, reportPort, authPort, hubPort, loggingPort] = await freePorts(5);
+const PORTS = { host: '127.0.0.1', websitePort, reportPort, authPort, hubPort, loggingPort };
 const APP_DIST = join(ROOT, 'node_modules', '.bench-dist');
 const SHELL_ROOT = join(ROOT, 'bench', 'shell');
 const SHELL_DIST = join(ROOT, 'node_modules', '.bench-shell-dist');
@@ -44,10 +50,31 @@ const APP_TEXTS = {
   login: 'Welcome Back',
 };
 
+/** What the home shows a member whose birth details are complete. */
+const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
+
+/** Birth details that make a member ready for the home. */
+const COMPLETE_BIRTH_DETAILS = {
+  consentProfileStorage: true,
+  consentAstrology: true,
+  displayName: 'Bench Member',
+  gender: 'female',
+  birthDate: '1990-08-15',
+  birthTime: '06:30',
+  birthPlace: 'Pune',
+  birthCountry: 'India',
+  birthCountryCode: 'IN',
+  birthTimezone: 'Asia/Kolkata',
+  birthLatitude: '18.5204',
+  birthLongitude: '73.8567',
+  birthGeoSource: 'GEONAMES:1259229',
+};
+
 const TARGETS = {
   initialJsKb: 200,
   firstFrameMs: 800,
-  firstFrameRatio: 1.2,
+  // The start-up view is in index.html itself: nothing should come before it.
+  firstFrameRatio: 1.0,
   firstScreenMs: 2000,
   pickerFirstListMs: 150,
 };
@@ -170,7 +197,7 @@ function serveStatic(dir) {
 // ---- One cold load ----------------------------------------------------------------
 
 // pageProbe and the page.evaluate callbacks run in the page, not in Node.
-/* global window, document, Node, NodeFilter, MutationObserver, requestAnimationFrame, innerHeight, innerWidth */
+/* global window, document, Node, NodeFilter, MutationObserver, requestAnimationFrame, innerHeight, innerWidth, getComputedStyle */
 
 /**
  * @typedef {{
@@ -179,6 +206,7 @@ function serveStatic(dir) {
  *   visible: Record<string, number>,
  *   painted: Record<string, number>,
  *   entryScriptEnd: number | null,
+ *   timeOrigin: number,
  * }} ProbeResult
  */
 
@@ -231,13 +259,20 @@ function pageProbe({ texts, required }) {
 
   /** @param {Node} node @param {string} text @returns {Element | null} */
   const holderOf = (node, text) => {
-    if (node.nodeType === Node.TEXT_NODE) return /** @type {Text} */ (node).data.includes(text) ? node.parentElement : null;
+    if (node.nodeType === Node.TEXT_NODE) return /** @type {Text} */ (node).data.includes(text) ? blockOf(node.parentElement) : null;
     if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent?.includes(text)) return null;
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let current = walker.nextNode(); current; current = walker.nextNode()) {
-      if (/** @type {Text} */ (current).data.includes(text)) return current.parentElement;
+      if (/** @type {Text} */ (current).data.includes(text)) return blockOf(current.parentElement);
     }
     return null;
+  };
+  // Element Timing reports text under the block that holds it, not under an inline element.
+  /** @param {Element | null} element @returns {Element | null} */
+  const blockOf = (element) => {
+    let at = element;
+    while (at?.parentElement && ['inline', 'contents'].includes(getComputedStyle(at).display)) at = at.parentElement;
+    return at;
   };
 
   const pending = new Map(Object.entries(texts));
@@ -306,13 +341,15 @@ function pageProbe({ texts, required }) {
 /**
  * @param {import('playwright-core').Browser} browser @param {string} url
  * @param {{ texts: Record<string, string>, required: string[] }} watch
+ * @param {(context: import('playwright-core').BrowserContext) => Promise<void>} [prepare] sets the new context up (a session)
  * @returns {Promise<ProbeResult>}
  */
-async function coldLoad(browser, url, watch) {
+async function coldLoad(browser, url, watch, prepare) {
   if (interrupted) throw new Error('Interrupted.');
   // A new context has an empty cache, cookie jar and storage: every load is a first start.
   const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
+    await prepare?.(context);
     await context.addInitScript(pageProbe, watch);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -342,6 +379,7 @@ async function coldLoad(browser, url, watch) {
         visible: probe.visible,
         painted: probe.painted,
         entryScriptEnd: entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : null,
+        timeOrigin: performance.timeOrigin,
       };
     });
   } finally {
@@ -389,6 +427,69 @@ function printTable(/** @type {string[][]} */ rows) {
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const cells of rows) console.log(line(cells));
+}
+
+// ---- A returning member ------------------------------------------------------------
+
+/**
+ * @typedef {{ at: number, method: string, path: string, ms: number }} LoggedRequest
+ * an answer the devsite logged: when (epoch ms), what, and how long it took itself
+ */
+
+/** The devsite's log lines read as answers; other lines are left out. @param {string[]} lines @returns {LoggedRequest[]} */
+function loggedRequests(lines) {
+  return lines.flatMap((line) => {
+    try {
+      const entry = JSON.parse(line);
+      const match = /^([A-Z]+) (\S+) \d{3} (\d+)ms$/.exec(String(entry.msg ?? ''));
+      return match ? [{ at: Number(entry.time), method: match[1] ?? '', path: (match[2] ?? '').split('?')[0] ?? '', ms: Number(match[3]) }] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The app's own files are its download, not requests of the start-up chain. @param {LoggedRequest} request */
+const isAppFile = (request) => request.path === '/' || request.path.startsWith('/assets/') || request.path.startsWith('/dev/');
+
+/**
+ * Cold loads of the app for one member whose birth details are complete, until the
+ * home's content is on screen, and for each, the requests the devsite answered
+ * before that frame (the app's own files aside) with the time it spent on them.
+ * @param {import('playwright-core').Browser} browser @param {string} appUrl
+ * @param {{ websiteOrigin: string, emulatorUrl: string }} stack @param {string[]} devsiteLog
+ */
+async function measureReturningMember(browser, appUrl, { websiteOrigin, emulatorUrl }, devsiteLog) {
+  const member = await createEmulatorMember({ emulatorUrl, email: `bench-returning-${Date.now()}@example.org` });
+  const saved = await fetch(`${websiteOrigin}/wp-json/velmora-app/v2/profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${member.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(COMPLETE_BIRTH_DETAILS),
+  });
+  if (!saved.ok) throw new Error(`The devsite refused the bench member's birth details: ${saved.status} ${await saved.text()}`);
+  const watch = { texts: { home: HOME_TEXT }, required: ['home'] };
+  const session = (/** @type {import('playwright-core').BrowserContext} */ context) => keepSignedIn(context, member);
+  // Unmeasured: the member's first start on a device, which writes their user document.
+  await coldLoad(browser, appUrl, watch, session);
+  /** @type {{ home: number, requests: LoggedRequest[] }[]} */
+  const runs = [];
+  for (let load = 1; load <= LOADS; load += 1) {
+    const from = devsiteLog.length;
+    const run = await coldLoad(browser, appUrl, watch, session);
+    const home = run.painted.home ?? run.visible.home ?? NaN;
+    const homeAt = run.timeOrigin + home;
+    const requests = loggedRequests(devsiteLog.slice(from)).filter((request) => !isAppFile(request) && request.at <= homeAt);
+    runs.push({ home, requests });
+    const total = requests.reduce((sum, request) => sum + request.ms, 0);
+    console.log(`  #${load} home content painted ${ms(home)}; ${requests.length} start-up requests, ${total} ms at the devsite in all`);
+  }
+  const routes = [...new Set(runs.flatMap((run) => run.requests.map((request) => `${request.method} ${request.path}`)))];
+  console.log(`  start-up requests: ${routes.join(', ') || 'none'}`);
+  return {
+    home: median(runs.map((run) => run.home)),
+    requestTime: median(runs.map((run) => run.requests.reduce((sum, request) => sum + request.ms, 0))),
+    requestCount: median(runs.map((run) => run.requests.length)),
+  };
 }
 
 // ---- Birth-place picker -----------------------------------------------------------
@@ -511,7 +612,10 @@ async function main() {
   phase('Starting the Auth emulator, the devsite and the shell server...');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const stack = await started(startStack({ ports: PORTS, distDir: APP_DIST, dataDir }), (it) => it.stop());
+  /** @type {string[]} */
+  const devsiteLog = [];
+  const logger = { level: 'info', stream: { write: (/** @type {string} */ line) => void devsiteLog.push(line) } };
+  const stack = await started(startStack({ ports: PORTS, distDir: APP_DIST, dataDir, logger }), (it) => it.stop());
   const shellServer = await started(serveStatic(SHELL_DIST), (it) => it.close());
   const launching = chromium.launch({
     executablePath: findChromium(),
@@ -561,6 +665,9 @@ async function main() {
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
+  phase(`A returning member: 1 warm-up + ${LOADS} cold loads to the home's content, CPU ${CPU_SLOWDOWN}x slower...`);
+  const returning = await measureReturningMember(browser, appUrl, { websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url }, devsiteLog);
+
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
@@ -587,6 +694,8 @@ async function main() {
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
+    row('Returning member: start to home content', `${ms(returning.home)} ms`, '-', null),
+    row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),

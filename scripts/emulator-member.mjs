@@ -10,13 +10,15 @@
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 
 /**
- * Signs `email` up in the emulator and stores the session where the SDK looks for it
- * on the context's pages. Returns the member's uid.
- * @param {import('playwright-core').BrowserContext} context
- * @param {{ emulatorUrl: string, email: string }} member
- * @returns {Promise<string>}
+ * @typedef {{ uid: string, email: string, idToken: string, refreshToken: string, expiresIn: string }} EmulatorMember
  */
-export async function signedInEmulatorMember(context, { emulatorUrl, email }) {
+
+/**
+ * Signs `email` up in the emulator.
+ * @param {{ emulatorUrl: string, email: string }} member
+ * @returns {Promise<EmulatorMember>}
+ */
+export async function createEmulatorMember({ emulatorUrl, email }) {
   const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${STAND_IN_API_KEY}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -24,17 +26,26 @@ export async function signedInEmulatorMember(context, { emulatorUrl, email }) {
   });
   if (!answer.ok) throw new Error(`The emulator refused the member: ${await answer.text()}`);
   const account = /** @type {{ localId: string, idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
+  return { uid: account.localId, email, idToken: account.idToken, refreshToken: account.refreshToken, expiresIn: account.expiresIn };
+}
+
+/**
+ * Stores the member's session where the SDK looks for it on the context's pages.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {EmulatorMember} member
+ */
+export async function keepSignedIn(context, member) {
   const now = Date.now();
   const user = {
-    uid: account.localId,
-    email,
+    uid: member.uid,
+    email: member.email,
     emailVerified: false,
     isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
+    providerData: [{ providerId: 'password', uid: member.email, email: member.email, displayName: null, phoneNumber: null, photoURL: null }],
     stsTokenManager: {
-      refreshToken: account.refreshToken,
-      accessToken: account.idToken,
-      expirationTime: now + Number(account.expiresIn) * 1000,
+      refreshToken: member.refreshToken,
+      accessToken: member.idToken,
+      expirationTime: now + Number(member.expiresIn) * 1000,
     },
     createdAt: String(now),
     lastLoginAt: String(now),
@@ -52,5 +63,17 @@ export async function signedInEmulatorMember(context, { emulatorUrl, email }) {
     },
     { key: `firebase:authUser:${STAND_IN_API_KEY}:[DEFAULT]`, value: user },
   );
-  return account.localId;
+}
+
+/**
+ * Signs `email` up in the emulator and stores the session where the SDK looks for it
+ * on the context's pages. Returns the member's uid.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ emulatorUrl: string, email: string }} member
+ * @returns {Promise<string>}
+ */
+export async function signedInEmulatorMember(context, member) {
+  const created = await createEmulatorMember(member);
+  await keepSignedIn(context, created);
+  return created.uid;
 }

@@ -3,7 +3,7 @@
 // the devsite (website + report service) and a stand-in build of the app.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { resolve, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -72,10 +72,30 @@ export async function buildApp(ports, outDir) {
 }
 
 /**
- * Starts the Auth emulator in its own process group and waits until it answers.
- * @param {StackPorts} ports @param {string} workDir
+ * The same build in a process of its own, so that several builds for different ports
+ * can run at once (a build takes its settings from the process environment).
+ * @param {StackPorts} ports @param {string} outDir
  */
-export async function startAuthEmulator(ports, workDir) {
+export function buildAppApart(ports, outDir) {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts', 'build-stand-in.mjs'), outDir, JSON.stringify(ports)], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done(undefined) : fail(new Error(`The stand-in build for ${outDir} failed:\n${output}`))));
+  });
+}
+
+/**
+ * Starts the Auth emulator in its own process group and waits until it answers.
+ * Its output is kept for errors, and also written to `logFile` when given.
+ * @param {StackPorts} ports @param {string} workDir @param {string} [logFile]
+ */
+export async function startAuthEmulator(ports, workDir, logFile) {
   mkdirSync(workDir, { recursive: true });
   // Hub and logging ports sit beside the auth port so that two stacks can run at once.
   const config = {
@@ -96,8 +116,12 @@ export async function startAuthEmulator(ports, workDir) {
     detached: true,
   });
   let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
+  const note = (/** @type {Buffer} */ chunk) => {
+    output += chunk;
+    if (logFile) appendFileSync(logFile, chunk);
+  };
+  child.stdout?.on('data', note);
+  child.stderr?.on('data', note);
   const url = `http://${ports.host}:${ports.authPort}/`;
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -143,12 +167,78 @@ function stopGroup(child) {
 }
 
 /**
- * The whole stack: emulator, then the devsite serving `distDir`.
- * @param {{ ports: StackPorts, distDir: string, dataDir: string | null, logger?: boolean }} options
+ * The devsite in a process of its own, for a stack that shares its process with
+ * others: the devsite's token checks take the emulator's address from the process
+ * environment, so two devsites in one process would share one emulator. Its log goes
+ * to `logFile`; it is up when its health route answers.
+ * @param {{ ports: StackPorts, distDir: string, dataDir: string, logFile: string }} options
+ */
+async function startDevsiteApart({ ports, distDir, dataDir, logFile }) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'devsite', 'main.mjs'),
+      ...['--website-port', String(ports.websitePort), '--report-port', String(ports.reportPort)],
+      ...['--data-dir', dataDir, '--dist', distDir, '--auth-emulator', `${ports.host}:${ports.authPort}`],
+    ],
+    { cwd: ROOT, env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `${ports.host}:${ports.authPort}` }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const note = (/** @type {Buffer} */ chunk) => appendFileSync(logFile, chunk);
+  child.stdout?.on('data', note);
+  child.stderr?.on('data', note);
+  const health = `http://${ports.host}:${ports.websitePort}/dev/health`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The devsite stopped (log: ${logFile})`);
+    try {
+      if ((await fetch(health)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      await stopGroup(child);
+      throw new Error(`The devsite did not come up on ${health} (log: ${logFile})`);
+    }
+    await sleep(100);
+  }
+  return { close: () => stopGroup(child) };
+}
+
+/**
+ * The whole stack: emulator, then the devsite serving `distDir`. With `logDir`, the
+ * devsite's log (unless `logger` says otherwise) and the emulator's output go to
+ * devsite.log and auth-emulator.log there. `apart` runs the devsite in a process of
+ * its own (it then needs `logDir` and `dataDir`), so that several stacks can share
+ * the calling process; `devsite` is then null.
+ * @param {{ ports: StackPorts, distDir: string, dataDir: string | null,
+ *   logger?: import('../devsite/server.mjs').DevsiteOptions['logger'], logDir?: string, apart?: boolean }} options
  */
 export async function startStack(options) {
-  const { ports, distDir, dataDir } = options;
-  const emulator = await startAuthEmulator(ports, join(dataDir ?? join(ROOT, '.devsite-data', 'tmp'), 'auth-emulator'));
+  const { ports, distDir, dataDir, logDir } = options;
+  if (logDir) mkdirSync(logDir, { recursive: true });
+  const emulatorLog = logDir ? join(logDir, 'auth-emulator.log') : undefined;
+  const devsiteLog = logDir ? join(logDir, 'devsite.log') : undefined;
+  const emulator = await startAuthEmulator(ports, join(dataDir ?? join(ROOT, '.devsite-data', 'tmp'), 'auth-emulator'), emulatorLog);
+  if (options.apart) {
+    if (!devsiteLog || !dataDir) throw new Error('A devsite apart needs a log folder and a data folder.');
+    try {
+      const apart = await startDevsiteApart({ ports, distDir, dataDir, logFile: devsiteLog });
+      return {
+        emulator,
+        devsite: null,
+        logs: { devsite: devsiteLog, emulator: emulatorLog ?? null },
+        websiteOrigin: `http://${ports.host}:${ports.websitePort}`,
+        reportOrigin: `http://${ports.host}:${ports.reportPort}`,
+        async stop() {
+          await apart.close();
+          await emulator.stop();
+        },
+      };
+    } catch (error) {
+      await emulator.stop();
+      throw error;
+    }
+  }
   try {
     const { createDevsite } = await import('../devsite/server.mjs');
     const devsite = await createDevsite({
@@ -158,11 +248,14 @@ export async function startStack(options) {
       dataDir,
       distDir,
       authEmulatorHost: `${ports.host}:${ports.authPort}`,
-      logger: options.logger ?? false,
+      logger:
+        options.logger ??
+        (devsiteLog ? { level: 'info', stream: { write: (/** @type {string} */ line) => appendFileSync(devsiteLog, line) } } : false),
     });
     return {
       emulator,
       devsite,
+      logs: { devsite: devsiteLog ?? null, emulator: emulatorLog ?? null },
       websiteOrigin: `http://${ports.host}:${ports.websitePort}`,
       reportOrigin: `http://${ports.host}:${ports.reportPort}`,
       async stop() {

@@ -1,15 +1,13 @@
 // @ts-check
 // `npm start`: install what is missing, build the app for the local stand-ins,
 // start the Auth emulator and the devsite, and stop everything on Ctrl-C.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { prepareMachine } from './setup.mjs';
 import { ROOT, buildApp, portsFrom, startStack } from './stack.mjs';
 
-if (!existsSync(join(ROOT, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing packages (first run)...');
-  execSync('npm ci', { cwd: ROOT, stdio: 'inherit' });
-}
+// The stand-ins themselves run without the system packages; prepareMachine says what
+// the tests will want when it cannot install it.
+prepareMachine(ROOT);
 
 const ports = portsFrom(process.env);
 const distDir = join(ROOT, 'dist');

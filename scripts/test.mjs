@@ -5,7 +5,15 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { prepareMachine } from './setup.mjs';
 import { ROOT } from './stack.mjs';
+
+const only = process.argv[2];
+const runsJourneys = !only || only === 'e2e';
+if (!prepareMachine(ROOT) && runsJourneys) {
+  console.log('Tests: not run, the machine is not ready for the browser journeys.');
+  process.exit(1);
+}
 
 const bin = (/** @type {string} */ name) => join(ROOT, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'));
@@ -37,13 +45,12 @@ function vitest(title, args) {
   }
 }
 
-const only = process.argv[2];
 if (!only || only === 'static') {
   step('Type check', bin('tsc'), ['-b']);
   step('Lint', bin('eslint'), ['.', '--max-warnings=0']);
 }
 if (!only || only === 'unit') vitest('Unit and component tests', []);
-if (!only || only === 'e2e') vitest('Browser journeys', ['-c', 'vitest.e2e.config.ts']);
+if (runsJourneys) vitest('Browser journeys', ['-c', 'vitest.e2e.config.ts']);
 
 rmSync(reports, { recursive: true, force: true });
 console.log(`\nTests: ${passed} passed, ${failed} failed`);

@@ -1,14 +1,18 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { copyLanguageForFirstFrame, dismissStartUpView, handOverStartUpView } from './app/start-up-view';
 import { VelmoraApp } from './app/velmora-app';
 import { deploymentSettings, DeploymentSettingsError } from './config/deployment-settings';
 import { AppLanguageController } from './i18n/app-language-controller';
+import { devicePreferences } from './platform/capacitor-preferences';
 import { applyAppTheme } from './theme/apply-theme';
 import './theme/fonts';
 import './theme/theme.css';
 
 function refuseToStart(error: DeploymentSettingsError, root: HTMLElement): void {
   // A build with unusable settings must not talk to anything; it says why and stops.
+  dismissStartUpView();
   root.textContent = '';
   const message = document.createElement('pre');
   message.style.cssText = 'white-space:pre-wrap;padding:24px;font:14px/1.5 sans-serif';
@@ -30,9 +34,14 @@ async function main(): Promise<void> {
   applyAppTheme(document.documentElement);
   document.title = 'Velmorium';
 
-  // The first frame waits for the language and nothing else.
+  // The root's first frame waits for the language and nothing else (the page's
+  // own start-up view is on screen until then).
   await AppLanguageController.instance.load();
   createRoot(root).render(<VelmoraApp />);
+  void handOverStartUpView(root);
+  if (Capacitor.isNativePlatform()) {
+    void copyLanguageForFirstFrame(AppLanguageController.instance, devicePreferences()).catch(() => {});
+  }
 }
 
 void main();

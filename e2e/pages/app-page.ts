@@ -5,14 +5,15 @@ import { inject } from 'vitest';
 export class AppPage {
   constructor(readonly page: Page) {}
 
-  async open(options: { storedLanguage?: 'en' | 'hi' } = {}): Promise<void> {
+  /** `arrived` returns as soon as the page starts to arrive, without waiting for its scripts. */
+  async open(options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean } = {}): Promise<void> {
     if (options.storedLanguage) {
       // The preferences plugin keeps its values in localStorage under its own prefix.
       await this.page.addInitScript((language) => {
         localStorage.setItem('CapacitorStorage.appLanguage', language);
       }, options.storedLanguage);
     }
-    await this.page.goto(`${inject('websiteOrigin')}/`);
+    await this.page.goto(`${inject('websiteOrigin')}/`, { waitUntil: options.arrived ? 'commit' : 'load' });
   }
 
   text(value: string | RegExp) {

@@ -10,6 +10,8 @@
  *   redirects outright: no caller can forget it.
  * - `close()` aborts everything still in flight on that client.
  */
+import { appFetch, type FetchLike } from './webview-fetch';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -115,14 +117,28 @@ function nextHop(hop: Hop, status: number, location: string, origin: string): Ho
   };
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/**
+ * Settles with `work`, or rejects as soon as `signal` aborts even when `work` never
+ * looks at the signal (the native HTTP layer on Android does not), so the time limit
+ * and an abort end the wait whatever carries the request.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  // A late failure of abandoned work is of no interest to anyone.
+  work.catch(() => {});
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
-/** The fetch-based client: fetch in the browser, CapacitorHttp's patched fetch on Android. */
+/** The fetch-based client: fetch in the browser; on Android, see webview-fetch.ts. */
 export class FetchHttpClient implements HttpClient {
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
-  constructor(private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(private readonly fetchImpl: FetchLike = appFetch()) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpAbortedError(request.url);
@@ -147,16 +163,19 @@ export class FetchHttpClient implements HttpClient {
       for (let followed = 0; ; followed += 1) {
         const headers = new Headers();
         for (const [name, value] of hop.headers) headers.append(name, value);
-        const response = await this.fetchImpl(hop.url, {
-          method: hop.method,
-          headers,
-          body: hop.body as BodyInit | undefined,
-          redirect: mode === 'follow' ? 'follow' : 'manual',
-          signal: controller.signal,
-          // No cookies, and no cache mode: a cache mode would add headers of its own,
-          // and each service decides its Cache-Control itself.
-          credentials: 'omit',
-        });
+        const response = await untilAborted(
+          this.fetchImpl(hop.url, {
+            method: hop.method,
+            headers,
+            body: hop.body as BodyInit | undefined,
+            redirect: mode === 'follow' ? 'follow' : 'manual',
+            signal: controller.signal,
+            // No cookies, and no cache mode: a cache mode would add headers of its own,
+            // and each service decides its Cache-Control itself.
+            credentials: 'omit',
+          }),
+          controller.signal,
+        );
         // A browser hides a redirect it was told not to follow (status 0, no Location),
         // so its target cannot be checked: it counts as refused in both modes.
         const opaque = response.type === 'opaqueredirect' || (mode !== 'follow' && response.status === 0);
@@ -173,7 +192,7 @@ export class FetchHttpClient implements HttpClient {
           }
         }
         // Reading the body stays under the same timer and abort signal.
-        const body = opaque ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        const body = opaque ? new Uint8Array() : new Uint8Array(await untilAborted(response.arrayBuffer(), controller.signal));
         return {
           status: opaque ? OPAQUE_REDIRECT_STATUS : response.status,
           header: (name) => response.headers.get(name),
