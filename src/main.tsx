@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { deviceAppPlatform } from './app/app-platform';
+import { AppServices } from './app/app-services';
 import { copyLanguageForFirstFrame, dismissStartUpView, handOverStartUpView } from './app/start-up-view';
 import { VelmoraApp } from './app/velmora-app';
 import { deploymentSettings, DeploymentSettingsError } from './config/deployment-settings';
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
   // The root's first frame waits for the language and nothing else (the page's
   // own start-up view is on screen until then).
   await AppLanguageController.instance.load();
-  createRoot(root).render(<VelmoraApp />);
+  createRoot(root).render(<VelmoraApp services={new AppServices(deviceAppPlatform)} />);
   void handOverStartUpView(root);
   if (Capacitor.isNativePlatform()) {
     void copyLanguageForFirstFrame(AppLanguageController.instance, devicePreferences()).catch(() => {});

@@ -3,10 +3,9 @@ import { useAppStrings } from '../i18n/language-context';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { FirebaseInitError, type FirebasePlatform } from '../platform/firebase';
 import { FirstRunComplianceGate } from '../screens/legal/first-run-compliance-gate';
-import { GoogleAuthService } from '../services/google-auth-service';
 import { LoadingPage } from '../widgets/async-state-view';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
-import { FirebaseProvider, useAppPlatform, type AppPlatform } from './app-platform';
+import { useServices, type AppServices } from './app-services';
 import { AuthGate } from './auth-gate';
 import { startConsentBoundRuntimeServices } from './consent-bound-runtime-services';
 import { firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
@@ -14,23 +13,21 @@ import { firebaseMessagingBackgroundHandler } from './firebase-messaging-backgro
 export const FIREBASE_START_TIMEOUT_MS = 15_000;
 export const GOOGLE_PREPARE_TIMEOUT_MS = 10_000;
 
-async function prepareGoogleSignIn(clock: AppPlatform['clock']): Promise<void> {
+async function prepareGoogleSignIn(services: AppServices): Promise<void> {
   try {
-    await withTimeout(GoogleAuthService.initialize(), GOOGLE_PREPARE_TIMEOUT_MS, 'Google preparation', clock);
+    await withTimeout(services.googleAuth.initialize(), GOOGLE_PREPARE_TIMEOUT_MS, 'Google preparation', services.clock);
   } catch (error) {
     if (error instanceof TimeoutError) console.debug('Google Sign-In initialization timed out.');
   }
 }
 
 /**
- * Brings Firebase up (an app that already exists is accepted), registers the
- * background push handler once per view, and starts Google preparation without
- * waiting for it.
+ * Brings Firebase up (an app that already exists is accepted) and hands it to the
+ * services, registers the background push handler once per view, and starts Google
+ * preparation without waiting for it.
  */
-export async function initializeServices(
-  platform: AppPlatform,
-  handlerRegistered: { current: boolean },
-): Promise<FirebasePlatform> {
+export async function initializeServices(services: AppServices, handlerRegistered: { current: boolean }): Promise<FirebasePlatform> {
+  const { platform } = services;
   const firebase = await withTimeout(
     (async () => {
       const loaded = await platform.loadFirebase();
@@ -45,37 +42,38 @@ export async function initializeServices(
     })(),
     FIREBASE_START_TIMEOUT_MS,
     'Firebase start-up',
-    platform.clock,
+    services.clock,
   );
   if (!handlerRegistered.current) {
-    firebase.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(message, platform.loadFirebase));
+    firebase.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(message));
     handlerRegistered.current = true;
   }
-  void prepareGoogleSignIn(platform.clock);
+  services.firebase.adopt(firebase);
+  void prepareGoogleSignIn(services);
   return firebase;
 }
 
-type StartState = { status: 'running' } | { status: 'failed' } | { status: 'ready'; firebase: FirebasePlatform };
+type StartState = 'running' | 'failed' | 'ready';
 
 export function AppBootstrap() {
-  const platform = useAppPlatform();
-  const { text } = useAppStrings();
-  const [state, setState] = useState<StartState>({ status: 'running' });
+  const services = useServices();
+  const { text, uiStatus } = useAppStrings();
+  const [state, setState] = useState<StartState>('running');
   const handlerRegistered = useRef(false);
   const attempt = useRef(0);
 
   const start = useCallback(() => {
     const mine = ++attempt.current;
-    setState({ status: 'running' });
-    initializeServices(platform, handlerRegistered).then(
-      (firebase) => {
-        if (attempt.current === mine) setState({ status: 'ready', firebase });
+    setState('running');
+    initializeServices(services, handlerRegistered).then(
+      () => {
+        if (attempt.current === mine) setState('ready');
       },
       () => {
-        if (attempt.current === mine) setState({ status: 'failed' });
+        if (attempt.current === mine) setState('failed');
       },
     );
-  }, [platform]);
+  }, [services]);
 
   useEffect(() => {
     start();
@@ -84,22 +82,18 @@ export function AppBootstrap() {
     };
   }, [start]);
 
-  if (state.status === 'running') {
+  if (state === 'running') {
     return <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />;
   }
-  if (state.status === 'failed') {
+  if (state === 'failed') {
     return (
       <ServiceRecoveryPage
         title={text('Unable to start Velmora', 'वेल्मोरा शुरू नहीं हो सका')}
-        message="Check your connection and try again. Your account data has not been changed."
+        message={uiStatus('Check your connection and try again. Your account data has not been changed.')}
         retryLabel={text('Try Again', 'पुनः प्रयास करें')}
         onRetry={start}
       />
     );
   }
-  return (
-    <FirebaseProvider firebase={state.firebase}>
-      <FirstRunComplianceGate child={<AuthGate />} onAccepted={startConsentBoundRuntimeServices} />
-    </FirebaseProvider>
-  );
+  return <FirstRunComplianceGate child={<AuthGate />} onAccepted={() => startConsentBoundRuntimeServices(services)} />;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator, RouteObserver, type NavElement } from './app-navigator';
+import { IonNavNavigator, RouteObserver, type NavElement } from './app-navigator';
 
 function fakeNav(): NavElement & { pages: number } {
   const nav = {
@@ -20,9 +20,9 @@ function fakeNav(): NavElement & { pages: number } {
   return nav;
 }
 
-describe('AppNavigator', () => {
+describe('IonNavNavigator', () => {
   it('settles a pushed page with the result it closes with, and names its route', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     const result = navigator.push<boolean>(<p />, { routeName: '/oravin-bot' });
     expect(navigator.routeNames).toEqual([null, '/oravin-bot']);
@@ -32,7 +32,7 @@ describe('AppNavigator', () => {
   });
 
   it('closes every page above the first route, each without a result', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     const nav = fakeNav();
     navigator.attach(nav);
     const first = navigator.push(<p />, { routeName: '/wallet' });
@@ -45,7 +45,7 @@ describe('AppNavigator', () => {
   });
 
   it('ignores a close from a page that is no longer on top', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     void navigator.push(<p />);
     const lower = navigator.topRoute;
@@ -55,7 +55,7 @@ describe('AppNavigator', () => {
   });
 
   it('tells a subscribed page when it is covered and uncovered', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     const observer = new RouteObserver();
     navigator.addObserver(observer);
     navigator.attach(fakeNav());
@@ -69,9 +69,9 @@ describe('AppNavigator', () => {
   });
 });
 
-describe('AppNavigator.syncWithLength', () => {
+describe('IonNavNavigator.syncWithLength', () => {
   it('settles pages that the toolkit closed on its own, and leaves the rest', async () => {
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(fakeNav());
     const first = navigator.push(<p />, { routeName: '/wallet' });
     const second = navigator.push(<p />, { routeName: '/oravin-bot' });

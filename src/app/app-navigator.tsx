@@ -1,14 +1,14 @@
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, type ReactElement } from 'react';
+import type { AppMessenger, AppNavigator, NavRoute, SnackMessage } from './app-navigation';
+import { PageLoading } from './lazy-page';
 
-/**
+export type { AppMessenger, AppNavigator, NavRoute, SnackMessage } from './app-navigation';
+
+/*
  * The app's one navigator, over an <IonNav>. Pages are pushed with an optional
  * route name and each push yields a promise of the page's result, which is
  * settled when the page closes (with `undefined` when it is closed without one).
  */
-export interface NavRoute {
-  readonly id: number;
-  readonly name: string | null;
-}
 
 interface RouteEntry extends NavRoute {
   settle(result: unknown): void;
@@ -58,7 +58,7 @@ export function useNavRoute(): NavRoute | null {
   return useContext(RouteContext);
 }
 
-export class AppNavigator {
+export class IonNavNavigator implements AppNavigator {
   private element: NavElement | null = null;
   private readonly stack: RouteEntry[] = [];
   private nextId = 1;
@@ -104,7 +104,12 @@ export class AppNavigator {
       };
       this.stack.push(entry);
       const route: NavRoute = { id: entry.id, name: entry.name };
-      void element.push(() => <RouteContext.Provider value={route}>{page}</RouteContext.Provider>);
+      // A page that waits for a service's code shows the loading page in its own place.
+      void element.push(() => (
+        <RouteContext.Provider value={route}>
+          <Suspense fallback={<PageLoading />}>{page}</Suspense>
+        </RouteContext.Provider>
+      ));
       for (const observer of this.observers) observer.covered(covered);
     });
   }
@@ -151,12 +156,7 @@ export class AppNavigator {
 }
 
 /** Snack-bar messages for the whole app, shown by the root view's message host. */
-export interface SnackMessage {
-  message: string;
-  durationMs?: number;
-}
-
-export class AppMessenger {
+export class SnackMessenger implements AppMessenger {
   private readonly listeners = new Set<(message: SnackMessage) => void>();
 
   subscribe(listener: (message: SnackMessage) => void): () => void {
@@ -169,7 +169,7 @@ export class AppMessenger {
   }
 }
 
-export const appNavigatorKey = new AppNavigator();
-export const appMessengerKey = new AppMessenger();
+export const appNavigatorKey = new IonNavNavigator();
+export const appMessengerKey = new SnackMessenger();
 export const profileRouteObserver = new RouteObserver();
 appNavigatorKey.addObserver(profileRouteObserver);

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
 import { LoadingPage } from '../widgets/async-state-view';
+import { useStillOpen } from '../widgets/use-still-open';
 import { appNavigatorKey } from './app-navigator';
-import { afterFrame, useFirebase } from './app-platform';
+import { afterFrame } from './after-frame';
+import { useServices } from './app-services';
 import { lazyPage } from './lazy-page';
 import { ProfileBootstrap } from './profile-bootstrap';
 
@@ -14,25 +16,20 @@ const LoginPage = lazyPage(loadLoginPage);
 
 /** Follows the sign-in state: a check, the login page, or the member's start-up. */
 export function AuthGate() {
-  const firebase = useFirebase();
+  const { auth } = useServices();
   const { text } = useAppStrings();
   // undefined until the first sign-in state arrives.
   const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
   const cleanupScheduled = useRef(false);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
 
   useEffect(() => {
     void loadLoginPage().catch(() => {});
   }, []);
 
   useEffect(() => {
-    open.current = true;
-    const unsubscribe = firebase.auth().onAuthStateChanged(setUser);
-    return () => {
-      open.current = false;
-      unsubscribe();
-    };
-  }, [firebase]);
+    return auth.onAuthStateChanged(setUser);
+  }, [auth]);
 
   useEffect(() => {
     if (user !== null || cleanupScheduled.current) return;
@@ -40,9 +37,9 @@ export function AuthGate() {
     cleanupScheduled.current = true;
     afterFrame(() => {
       cleanupScheduled.current = false;
-      if (open.current) void appNavigatorKey.popToFirst();
+      if (stillOpen()) void appNavigatorKey.popToFirst();
     });
-  }, [user]);
+  }, [user, stillOpen]);
 
   if (user === undefined) {
     return <LoadingPage message={text('Checking your session...', 'आपका सत्र जाँचा जा रहा है...')} />;

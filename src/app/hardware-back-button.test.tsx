@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type NavElement } from './app-navigator';
+import { IonNavNavigator, type NavElement } from './app-navigator';
 import { useHardwareBackButton } from './hardware-back-button';
 
 /** Fires the toolkit's back-button event and runs the handler with the highest priority. */
@@ -19,7 +19,7 @@ const nav: NavElement = { push: async () => true, pop: async () => true, popToRo
 describe('the system back button', () => {
   it('closes the top page, leaves open overlays to close themselves first, and backgrounds the app on the first route', async () => {
     const minimize = vi.fn(async () => {});
-    const navigator = new AppNavigator();
+    const navigator = new IonNavNavigator();
     navigator.attach(nav);
     renderHook(() => useHardwareBackButton(navigator, minimize));
     void navigator.push(<p />);

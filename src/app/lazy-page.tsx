@@ -16,13 +16,19 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     const [{ attempt, Page }, setLoad] = useState(() => attemptLoad(0));
     return (
       <LoadFailureBoundary key={attempt} onRetry={() => setLoad(attemptLoad(attempt + 1))}>
-        <Suspense fallback={<LoadingPage message="Loading..." />}>
+        <Suspense fallback={<PageLoading />}>
           <Page {...props} />
         </Suspense>
       </LoadFailureBoundary>
     );
   }
   return LazyPage;
+}
+
+/** The loading page of a page whose code (or a service it waits for) is still on its way. */
+export function PageLoading() {
+  const { uiStatus } = useAppStrings();
+  return <LoadingPage message={uiStatus('Loading...')} />;
 }
 
 class LoadFailureBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
@@ -46,7 +52,7 @@ function PageLoadFailed(props: { onRetry: () => void }) {
         'Part of the app could not be loaded. Check your connection and try again.',
         'ऐप का एक हिस्सा लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।',
       )}
-      retryLabel="Try Again"
+      retryLabel={text('Try Again', 'पुनः प्रयास करें')}
       onRetry={props.onRetry}
     />
   );

@@ -1,31 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
-import { systemClock, TimeoutError } from '../platform/clock';
-import { memoryPreferences } from '../platform/preferences';
-import { AppPresenceService } from '../services/app-presence-service';
-import { NotificationService } from '../services/notification-service';
+import { fakeUser } from '../testing/fake-auth';
+import { TimeoutError } from '../platform/clock';
 import { ProfileReadiness } from '../services/profile-readiness-service';
-import { ReferralRewardsService } from '../services/referral-rewards-service';
-import { initializeUser, type ProfileBootstrapDeps } from './profile-bootstrap-flow';
-import { ScriptedReadinessService, ScriptedUserProfileService } from './test-fakes';
+import type { ReferralRewardsService } from '../services/referral-rewards-service';
+import { initializeUser } from './profile-bootstrap-flow';
+import { testServices } from '../testing/test-services';
 
 const member = fakeUser('member-1');
 
-function deps(overrides: Partial<ProfileBootstrapDeps> = {}) {
-  const auth = new FakeAuth(member);
-  const readiness = new ScriptedReadinessService();
-  const userProfile = new ScriptedUserProfileService();
+/** The app's services from fakes, the member signed in, the referral claim recorded. */
+function setUp() {
   const claims = vi.fn(async () => null);
-  const built: ProfileBootstrapDeps = {
-    auth,
-    preferences: memoryPreferences(),
-    clock: systemClock,
-    userProfileService: userProfile,
-    profileReadinessService: readiness,
-    referralRewardsService: (a) => Object.assign(new ReferralRewardsService(a), { autoClaimPending: claims }),
-    ...overrides,
-  };
-  return { deps: built, auth, readiness, userProfile, claims };
+  const t = testServices({
+    started: true,
+    replacements: { referralRewards: () => ({ autoClaimPending: claims }) as unknown as ReferralRewardsService },
+  });
+  t.auth.setUser(member);
+  return { ...t, claims };
 }
 
 const ready = new ProfileReadiness(new Map([['displayName', 'Asha']]));
@@ -34,16 +25,16 @@ describe('initializeUser', () => {
   afterEach(() => vi.useRealTimers());
 
   it('syncs the member, starts the background work and returns the readiness', async () => {
-    const presence = vi.spyOn(AppPresenceService.shared, 'record');
-    const push = vi.spyOn(NotificationService, 'registerUser');
-    const t = deps();
+    const t = setUp();
+    const presence = vi.spyOn(t.services.presence, 'record');
+    const push = vi.spyOn(t.services.notifications, 'registerUser');
     t.readiness.next = async () => ready;
-    const result = await initializeUser(member, t.deps, () => true);
+    const result = await initializeUser(member, t.services, () => true);
     expect(result).toEqual({ readiness: ready, pendingHandoff: false, current: true });
     expect(t.userProfile.syncs).toEqual(['member-1']);
     expect(presence).toHaveBeenCalledWith('foreground', 'resume');
     expect(push).toHaveBeenCalledWith(member);
-    expect(t.claims).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(t.claims).toHaveBeenCalledOnce());
   });
 
   it.each([
@@ -51,18 +42,18 @@ describe('initializeUser', () => {
     ['   ', false],
     [null, false],
   ])('reads a pending bot session %j as pending=%s', async (stored, pending) => {
-    const t = deps();
-    if (stored !== null) await t.deps.preferences.setString('oravin_pending_bot_session', stored);
-    expect((await initializeUser(member, t.deps, () => true)).pendingHandoff).toBe(pending);
+    const t = setUp();
+    if (stored !== null) await t.preferences.setString('oravin_pending_bot_session', stored);
+    expect((await initializeUser(member, t.services, () => true)).pendingHandoff).toBe(pending);
   });
 
   it('fails without starting any background work when the user sync fails', async () => {
-    const presence = vi.spyOn(AppPresenceService.shared, 'record');
-    const t = deps();
+    const t = setUp();
+    const presence = vi.spyOn(t.services.presence, 'record');
     t.userProfile.next = async () => {
       throw new Error('offline');
     };
-    await expect(initializeUser(member, t.deps, () => true)).rejects.toThrow('offline');
+    await expect(initializeUser(member, t.services, () => true)).rejects.toThrow('offline');
     expect(presence).not.toHaveBeenCalled();
     expect(t.claims).not.toHaveBeenCalled();
     expect(t.readiness.loads).toBe(0);
@@ -70,16 +61,16 @@ describe('initializeUser', () => {
 
   it('gives up on a user sync after 12 s and on the readiness after 18 s', async () => {
     vi.useFakeTimers();
-    const hangingSync = deps();
+    const hangingSync = setUp();
     hangingSync.userProfile.next = () => new Promise(() => {});
-    const syncRun = initializeUser(member, hangingSync.deps, () => true);
+    const syncRun = initializeUser(member, hangingSync.services, () => true);
     const syncFailure = expect(syncRun).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(12_000);
     await syncFailure;
 
-    const hangingReadiness = deps();
+    const hangingReadiness = setUp();
     hangingReadiness.readiness.next = () => new Promise(() => {});
-    const readinessRun = initializeUser(member, hangingReadiness.deps, () => true);
+    const readinessRun = initializeUser(member, hangingReadiness.services, () => true);
     let settled = false;
     readinessRun.catch(() => (settled = true));
     await vi.advanceTimersByTimeAsync(17_999);
@@ -92,16 +83,16 @@ describe('initializeUser', () => {
   });
 
   it('drops the result when another member signed in meanwhile, or the run is no longer current', async () => {
-    const switched = deps();
+    const switched = setUp();
     switched.userProfile.next = async () => switched.auth.setUser(fakeUser('someone-else'));
-    const beforeReadiness = await initializeUser(member, switched.deps, () => true);
+    const beforeReadiness = await initializeUser(member, switched.services, () => true);
     expect(beforeReadiness.current).toBe(false);
     expect(beforeReadiness.readiness.isEmpty).toBe(true);
     expect(switched.readiness.loads).toBe(0);
 
-    const superseded = deps();
+    const superseded = setUp();
     superseded.readiness.next = async () => ready;
-    const stale = await initializeUser(member, superseded.deps, () => false);
+    const stale = await initializeUser(member, superseded.services, () => false);
     expect(stale).toMatchObject({ current: false });
     expect(stale.readiness.isEmpty).toBe(true);
   });

@@ -1,26 +1,13 @@
-import type { Auth, AuthUser } from '../platform/auth';
-import { withTimeout, type Clock } from '../platform/clock';
+import * as preferenceKeys from '../config/preference-keys';
+import type { AuthUser } from '../platform/auth';
+import { withTimeout } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { AppPresenceService } from '../services/app-presence-service';
-import { LegalPackService } from '../services/legal-pack-service';
-import { NotificationService } from '../services/notification-service';
-import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../services/oravin-pending-handoff';
 import { ProfileReadiness } from '../services/profile-readiness';
-import type { ReferralRewardsService } from '../services/referral-rewards-service';
-import type { ReadinessLoader, UserSync } from './app-platform';
+import type { AppServices } from './app-services';
 import { inBackground } from './background-work';
 
 export const USER_SYNC_TIMEOUT_MS = 12_000;
 export const READINESS_TIMEOUT_MS = 18_000;
-
-export interface ProfileBootstrapDeps {
-  auth: Auth;
-  preferences: Preferences;
-  clock: Clock;
-  userProfileService: UserSync;
-  profileReadinessService: ReadinessLoader;
-  referralRewardsService(auth: Auth): ReferralRewardsService;
-}
 
 export interface BootstrapResult {
   readiness: ProfileReadiness;
@@ -30,18 +17,19 @@ export interface BootstrapResult {
   current: boolean;
 }
 
-
 async function readPendingHandoff(preferences: Preferences): Promise<boolean> {
   try {
-    return ((await preferences.getString(ORAVIN_PENDING_BOT_SESSION_KEY)) ?? '').trim() !== '';
+    return ((await preferences.getString(preferenceKeys.oravinPendingBotSession)) ?? '').trim() !== '';
   } catch {
     // An unreadable preference is no reason to hold up the member's start.
     return false;
   }
 }
 
-export function loadReadiness(user: AuthUser, deps: ProfileBootstrapDeps): Promise<ProfileReadiness> {
-  return withTimeout(deps.profileReadinessService.load(user), READINESS_TIMEOUT_MS, 'profile readiness', deps.clock);
+/** The readiness load within the time start-up allows it (its code loads within that time too). */
+export function loadReadiness(user: AuthUser, services: AppServices): Promise<ProfileReadiness> {
+  const load = services.profileReadiness.load().then((readiness) => readiness.load(user));
+  return withTimeout(load, READINESS_TIMEOUT_MS, 'profile readiness', services.clock);
 }
 
 /**
@@ -49,22 +37,20 @@ export function loadReadiness(user: AuthUser, deps: ProfileBootstrapDeps): Promi
  * background work and loads the profile readiness. `stillCurrent` tells whether
  * the run that started this is still the view's current one.
  */
-export async function initializeUser(
-  user: AuthUser,
-  deps: ProfileBootstrapDeps,
-  stillCurrent: () => boolean,
-): Promise<BootstrapResult> {
-  const pendingHandoff = await readPendingHandoff(deps.preferences);
-  await withTimeout(deps.userProfileService.syncUser(user), USER_SYNC_TIMEOUT_MS, 'user sync', deps.clock);
+export async function initializeUser(user: AuthUser, services: AppServices, stillCurrent: () => boolean): Promise<BootstrapResult> {
+  const { auth } = services;
+  const pendingHandoff = await readPendingHandoff(services.preferences);
+  const sync = services.userProfile.load().then((userProfile) => userProfile.syncUser(user));
+  await withTimeout(sync, USER_SYNC_TIMEOUT_MS, 'user sync', services.clock);
 
-  inBackground(() => AppPresenceService.shared.record('foreground', 'resume'));
-  inBackground(() => NotificationService.registerUser(user));
-  inBackground(() => LegalPackService.syncAcceptance());
+  inBackground(() => services.presence.record('foreground', 'resume'));
+  inBackground(() => services.notifications.registerUser(user));
+  inBackground(() => services.legalPack.syncAcceptance());
 
-  if (deps.auth.currentUser()?.uid === user.uid) {
-    inBackground(() => deps.referralRewardsService(deps.auth).autoClaimPending());
-    const readiness = await loadReadiness(user, deps);
-    if (stillCurrent() && deps.auth.currentUser()?.uid === user.uid) {
+  if (auth.currentUser()?.uid === user.uid) {
+    inBackground(async () => (await services.referralRewards.load())().autoClaimPending());
+    const readiness = await loadReadiness(user, services);
+    if (stillCurrent() && auth.currentUser()?.uid === user.uid) {
       return { readiness, pendingHandoff, current: true };
     }
   }

@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppStrings } from '../i18n/language-context';
 import type { AuthUser } from '../platform/auth';
-import { AuthSessionService } from '../services/auth-session-service';
 import type { ProfileReadiness } from '../services/profile-readiness';
 import { LoadingPage } from '../widgets/async-state-view';
 import { BirthProfilePrompt } from '../widgets/birth-profile-prompt';
+import { useSingleFlight } from '../widgets/use-single-flight';
+import { useStillOpen } from '../widgets/use-still-open';
 import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
 import { appNavigatorKey } from './app-navigator';
-import { useAppPlatform, useFirebase } from './app-platform';
+import { useServices } from './app-services';
 import { lazyPage } from './lazy-page';
-import { initializeUser, loadReadiness, type ProfileBootstrapDeps } from './profile-bootstrap-flow';
+import { initializeUser, loadReadiness } from './profile-bootstrap-flow';
 
 const HomeDashboard = lazyPage(async () => (await import('../screens/home/home-dashboard')).HomeDashboard);
 const OravinEntryPage = lazyPage(async () => (await import('../screens/oravin/oravin-entry-page')).OravinEntryPage);
@@ -25,35 +26,23 @@ type BootstrapState =
 /** The signed-in member's start-up, then their first page. */
 export function ProfileBootstrap(props: { user: AuthUser }) {
   const { user } = props;
-  const platform = useAppPlatform();
-  const firebase = useFirebase();
+  const services = useServices();
   const { text } = useAppStrings();
   const [state, setState] = useState<BootstrapState>({ status: 'running' });
 
   const generation = useRef(0);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
   const lastReadiness = useRef<ProfileReadiness | null>(null);
-  const refreshing = useRef(false);
+  // One resume refresh at a time.
+  const refresh = useSingleFlight();
   const builds = useRef(0);
-
-  const deps = useMemo<ProfileBootstrapDeps>(
-    () => ({
-      auth: firebase.auth(),
-      preferences: platform.preferences(),
-      clock: platform.clock,
-      userProfileService: platform.userProfileService(firebase.auth()),
-      profileReadinessService: platform.profileReadinessService(firebase.auth()),
-      referralRewardsService: platform.referralRewardsService,
-    }),
-    [firebase, platform],
-  );
 
   const start = useCallback(() => {
     const mine = ++generation.current;
     lastReadiness.current = null;
     setState({ status: 'running' });
-    const stillCurrent = () => open.current && generation.current === mine;
-    initializeUser(user, deps, stillCurrent).then(
+    const stillCurrent = () => stillOpen() && generation.current === mine;
+    initializeUser(user, services, stillCurrent).then(
       (result) => {
         if (!stillCurrent()) return;
         // A result for a member who has since signed out is dropped: the gate moves on.
@@ -67,47 +56,42 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
     );
     // Only a new member restarts the bootstrap; a fresh object for the same member does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [user.uid, deps]);
+  }, [user.uid, services, stillOpen]);
 
   useEffect(() => {
-    open.current = true;
     start();
     return () => {
-      open.current = false;
       generation.current += 1;
     };
   }, [start]);
 
   // Resume: load the readiness again and rebuild the first page only when it changed.
+  const { running: runningRefresh, run: runRefresh } = refresh;
   useEffect(() => {
-    return platform.lifecycle().subscribe((lifecycleState) => {
+    const { auth } = services;
+    return services.lifecycle.subscribe((lifecycleState) => {
       if (lifecycleState !== 'resumed') return;
       const last = lastReadiness.current;
-      if (refreshing.current || !last) return;
+      if (runningRefresh() || !last) return;
       const mine = generation.current;
-      if (deps.auth.currentUser()?.uid !== user.uid) return;
-      refreshing.current = true;
-      loadReadiness(user, deps)
-        .then((readiness) => {
-          const current = open.current && generation.current === mine && deps.auth.currentUser()?.uid === user.uid;
-          if (!current || readiness.isEmpty || readiness.sameFieldsAs(last)) return;
-          lastReadiness.current = readiness;
-          setState((previous) =>
-            previous.status === 'ready'
-              ? { status: 'ready', readiness, pendingHandoff: previous.pendingHandoff, build: ++builds.current }
-              : previous,
-          );
-        })
-        .catch(() => {})
-        .finally(() => {
-          refreshing.current = false;
-        });
+      if (auth.currentUser()?.uid !== user.uid) return;
+      void runRefresh(async () => {
+        const readiness = await loadReadiness(user, services).catch(() => null);
+        const current = stillOpen() && generation.current === mine && auth.currentUser()?.uid === user.uid;
+        if (readiness === null || !current || readiness.isEmpty || readiness.sameFieldsAs(last)) return;
+        lastReadiness.current = readiness;
+        setState((previous) =>
+          previous.status === 'ready'
+            ? { status: 'ready', readiness, pendingHandoff: previous.pendingHandoff, build: ++builds.current }
+            : previous,
+        );
+      }).catch(() => {});
     });
-  }, [platform, deps, user]);
+  }, [services, user, stillOpen, runningRefresh, runRefresh]);
 
   const signOut = useCallback(() => {
-    void AuthSessionService.signOut(deps.auth).catch(() => {});
-  }, [deps]);
+    void services.authSession.signOut().catch(() => {});
+  }, [services]);
 
   const completeDetails = useCallback(async () => {
     await appNavigatorKey.push(<CoreBirthProfilePage />);

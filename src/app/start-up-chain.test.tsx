@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController } from '../i18n/app-language-controller';
 import { LanguageProvider } from '../i18n/language-context';
-import { fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
+import { fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { ProfileReadiness } from '../services/profile-readiness-service';
 import { AppBootstrap } from './app-bootstrap';
 import { appNavigatorKey } from './app-navigator';
-import { AppPlatformProvider } from './app-platform';
-import { fakePlatform } from './test-fakes';
+import { AppServicesProvider } from './app-services';
+import { testServices } from '../testing/test-services';
 
 const homeMounts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../screens/home/home-dashboard', async () => {
@@ -24,17 +24,17 @@ vi.mock('../screens/home/home-dashboard', async () => {
 });
 vi.mock('../screens/oravin/oravin-entry-page', () => ({ OravinEntryPage: () => <p>oravin entry</p> }));
 
-async function startApp(setup: (t: ReturnType<typeof fakePlatform>) => void | Promise<void> = () => {}, language = 'en') {
-  const t = fakePlatform();
+async function startApp(setup: (t: ReturnType<typeof testServices>) => void | Promise<void> = () => {}, language = 'en') {
+  const t = testServices();
   await setup(t);
   const controller = new AppLanguageController(memoryPreferences(), () => language);
   await controller.load();
   render(
-    <AppPlatformProvider platform={t.platform}>
+    <AppServicesProvider services={t.services}>
       <LanguageProvider controller={controller}>
         <AppBootstrap />
       </LanguageProvider>
-    </AppPlatformProvider>,
+    </AppServicesProvider>,
   );
   return { ...t, controller };
 }
@@ -152,12 +152,16 @@ describe('the start-up chain', () => {
   });
 
   it('closes the pages opened while signed in after a sign-out', async () => {
-    const popToFirst = vi.spyOn(appNavigatorKey, 'popToFirst').mockResolvedValue();
+    let backToFirst = 0;
+    appNavigatorKey.attach({ push: async () => true, pop: async () => true, popToRoot: async () => (backToFirst += 1) > 0 });
     const t = await startApp((t) => t.firebase.auth_.setUser(fakeUser('m1')));
     await screen.findByText('home dashboard');
-    popToFirst.mockClear();
+    void appNavigatorKey.push(<p>a page of the member</p>);
+    expect(appNavigatorKey.depth).toBe(1);
     act(() => t.firebase.auth_.setUser(null));
     await screen.findByText('Welcome Back');
-    await waitFor(() => expect(popToFirst).toHaveBeenCalledOnce());
+    await waitFor(() => expect(appNavigatorKey.depth).toBe(0));
+    expect(backToFirst).toBe(1);
+    appNavigatorKey.attach(null);
   });
 });

@@ -1,31 +1,23 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppAnalyticsService } from '../services/app-analytics-service';
-import { AppPresenceService } from '../services/app-presence-service';
-import { AppUpdateService } from '../services/app-update-service';
-import { NotificationService } from '../services/notification-service';
-import { AppPlatformProvider } from './app-platform';
-import { fakePlatform } from './test-fakes';
+import { testServices } from '../testing/test-services';
 import { VelmoraApp } from './velmora-app';
 
 describe('VelmoraApp', () => {
   afterEach(() => vi.useRealTimers());
 
   it('runs the lifecycle work on resume and on going to the background, and stops it when closed', async () => {
+    const t = testServices();
+    const { services } = t;
     const calls: string[] = [];
-    vi.spyOn(AppUpdateService, 'checkAndPrompt').mockImplementation(async () => void calls.push('update'));
-    vi.spyOn(AppPresenceService.shared, 'onResume').mockImplementation(async () => void calls.push('presence'));
-    vi.spyOn(AppAnalyticsService.shared, 'onResume').mockImplementation(async () => void calls.push('analytics'));
-    vi.spyOn(NotificationService, 'onAppResumed').mockImplementation(async () => void calls.push('push'));
-    const presenceBackground = vi.spyOn(AppPresenceService.shared, 'onBackground');
-    const analyticsBackground = vi.spyOn(AppAnalyticsService.shared, 'onBackground');
-    const disposed = vi.spyOn(AppPresenceService.shared, 'dispose');
-    const t = fakePlatform();
-    const view = render(
-      <AppPlatformProvider platform={t.platform}>
-        <VelmoraApp />
-      </AppPlatformProvider>,
-    );
+    vi.spyOn(services.appUpdate, 'checkAndPrompt').mockImplementation(async () => void calls.push('update'));
+    vi.spyOn(services.presence, 'onResume').mockImplementation(async () => void calls.push('presence'));
+    vi.spyOn(services.analytics, 'onResume').mockImplementation(async () => void calls.push('analytics'));
+    vi.spyOn(services.notifications, 'onAppResumed').mockImplementation(async () => void calls.push('push'));
+    const presenceBackground = vi.spyOn(services.presence, 'onBackground');
+    const analyticsBackground = vi.spyOn(services.analytics, 'onBackground');
+    const disposed = vi.spyOn(services.presence, 'dispose');
+    const view = render(<VelmoraApp services={services} />);
 
     act(() => t.lifecycle.emit('resumed'));
     expect(calls).toEqual(['update', 'presence', 'analytics', 'push']);
@@ -42,13 +34,9 @@ describe('VelmoraApp', () => {
 
   it('checks for an update 2 s after the first frame', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    const check = vi.spyOn(AppUpdateService, 'checkAndPrompt').mockResolvedValue();
-    const t = fakePlatform();
-    render(
-      <AppPlatformProvider platform={t.platform}>
-        <VelmoraApp />
-      </AppPlatformProvider>,
-    );
+    const { services } = testServices();
+    const check = vi.spyOn(services.appUpdate, 'checkAndPrompt').mockResolvedValue();
+    render(<VelmoraApp services={services} />);
     await act(async () => vi.advanceTimersByTime(20));
     await act(async () => vi.advanceTimersByTime(1_900));
     expect(check).not.toHaveBeenCalled();

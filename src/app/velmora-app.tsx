@@ -1,15 +1,13 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { LanguageProvider, useAppLanguage, useAppStrings } from '../i18n/language-context';
-import { AppAnalyticsService } from '../services/app-analytics-service';
-import { AppPresenceService } from '../services/app-presence-service';
-import { AppUpdateService } from '../services/app-update-service';
-import { NotificationService } from '../services/notification-service';
 import { LoadingPage } from '../widgets/async-state-view';
 import { PersistentAppChrome } from '../widgets/persistent-app-chrome';
+import { useAppBackgrounded } from './app-backgrounded';
 import { AppBootstrap } from './app-bootstrap';
 import { appMessengerKey, appNavigatorKey, type NavElement, type SnackMessage } from './app-navigator';
-import { FirebaseScope, useAppPlatform } from './app-platform';
+import { useAppResumed } from './app-resumed';
+import { AppServicesProvider, useServices, type AppServices } from './app-services';
 import { useHardwareBackButton } from './hardware-back-button';
 import { inBackground } from './background-work';
 
@@ -40,7 +38,7 @@ function MessengerHost() {
 const firstRoute = () => <AppBootstrap />;
 
 function AppRoot() {
-  const platform = useAppPlatform();
+  const services = useServices();
   const language = useAppLanguage();
   const { text } = useAppStrings();
   const navRef = useRef<HTMLIonNavElement | null>(null);
@@ -50,41 +48,32 @@ function AppRoot() {
     document.documentElement.lang = language;
   }, [language]);
 
-  // The app lifecycle, for the whole run of the app. The start-up chain subscribes
-  // later, so it hears of a resume after these.
-  useEffect(() => {
-    const unsubscribe = platform.lifecycle().subscribe((state) => {
-      if (state === 'resumed') {
-        inBackground(() => AppUpdateService.checkAndPrompt(appNavigatorKey));
-        inBackground(() => AppPresenceService.shared.onResume());
-        inBackground(() => AppAnalyticsService.shared.onResume());
-        inBackground(() => NotificationService.onAppResumed());
-      } else if (state === 'paused' || state === 'inactive' || state === 'detached') {
-        inBackground(() => AppPresenceService.shared.onBackground());
-        inBackground(() => AppAnalyticsService.shared.onBackground());
-      }
-    });
-    return () => {
-      unsubscribe();
-      AppPresenceService.shared.dispose();
-      AppAnalyticsService.shared.dispose();
-    };
-  }, [platform]);
+  // The app lifecycle, for the whole run of the app, one listener per native event.
+  useAppResumed(services);
+  useAppBackgrounded(services);
+  // Only closing the root view stops the heartbeats.
+  useEffect(
+    () => () => {
+      services.presence.dispose();
+      services.analytics.dispose();
+    },
+    [services],
+  );
 
   // The update check waits for the first frame and two more seconds.
   useEffect(() => {
     let timer: unknown;
     const frame = requestAnimationFrame(() => {
-      timer = platform.clock.setTimeout(
-        () => inBackground(() => AppUpdateService.checkAndPrompt(appNavigatorKey)),
+      timer = services.clock.setTimeout(
+        () => inBackground(() => services.appUpdate.checkAndPrompt(services.navigator)),
         UPDATE_CHECK_DELAY_MS,
       );
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) platform.clock.clearTimeout(timer);
+      if (timer !== undefined) services.clock.clearTimeout(timer);
     };
-  }, [platform]);
+  }, [services]);
 
   const attachNav = useCallback((element: HTMLIonNavElement | null) => {
     navRef.current = element;
@@ -115,14 +104,14 @@ function AppRoot() {
   );
 }
 
-/** The root view: the language, the navigator and the footer around every page. */
-export function VelmoraApp() {
+/** The root view: the app's services, the language, the navigator and the footer around every page. */
+export function VelmoraApp(props: { services: AppServices }) {
   return (
-    <LanguageProvider>
-      <FirebaseScope>
+    <AppServicesProvider services={props.services}>
+      <LanguageProvider>
         <AppRoot />
-      </FirebaseScope>
-    </LanguageProvider>
+      </LanguageProvider>
+    </AppServicesProvider>
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStringStore, TypedPreferences } from '../platform/preferences';
+import { TypedPreferences } from '../platform/preferences';
+import { MemoryStringStore } from '../testing/memory-preferences';
 import { AppLanguageController } from './app-language-controller';
 
 function setUp(options: { stored?: string; device?: string } = {}) {

@@ -1,3 +1,4 @@
+import * as preferenceKeys from '../config/preference-keys';
 import { devicePreferences } from '../platform/capacitor-preferences';
 import { deviceLanguageCode } from '../platform/device-locale';
 import type { Preferences } from '../platform/preferences';
@@ -7,8 +8,6 @@ export type AppLanguage = 'en' | 'hi';
 
 export type AppLanguageListener = (language: AppLanguage) => void;
 
-/** Device preference holding the language the user chose; absent until they choose. */
-export const APP_LANGUAGE_KEY = 'appLanguage';
 
 /**
  * The app's one language setting. It reports English until `load` has run; the
@@ -53,7 +52,7 @@ export class AppLanguageController {
   async load(): Promise<void> {
     let stored: string | null = null;
     try {
-      stored = await this.preferences.getString(APP_LANGUAGE_KEY);
+      stored = await this.preferences.getString(preferenceKeys.appLanguage);
     } catch {
       stored = null;
     }
@@ -70,7 +69,7 @@ export class AppLanguageController {
   async setLanguage(language: string): Promise<void> {
     const next: AppLanguage = language === 'hi' ? 'hi' : 'en';
     if (!this.change(next)) return;
-    await this.preferences.setString(APP_LANGUAGE_KEY, next);
+    await this.preferences.setString(preferenceKeys.appLanguage, next);
   }
 
   /** Sets the language and tells the listeners; false when it was already in effect. */

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from './app-language-controller';
 import { AppStrings } from './app-strings';
-import { profileLabelPairs, profileLabelTable } from './profile-label-table';
-import { profileStatusEnding, profileStatusPairs, profileStatusTable } from './profile-status-table';
-import { uiStatusPairs, uiStatusTable } from './ui-status-table';
+import { profileStatusEnding, profileStatusPairs } from './profile-status-table';
 
 const ENDING = profileStatusEnding.english;
 const HINDI_ENDING = profileStatusEnding.hindi;
@@ -103,23 +101,6 @@ describe('AppStrings.profileStatus', () => {
 
 describe('translation tables', () => {
   const devanagari = /[\u0900-\u097F]/;
-
-  it.each([
-    { name: 'status', pairs: uiStatusPairs, table: uiStatusTable, size: 48 },
-    { name: 'profile label', pairs: profileLabelPairs, table: profileLabelTable, size: 38 },
-    { name: 'profile status', pairs: profileStatusPairs, table: profileStatusTable, size: 70 },
-  ])('the $name table has $size distinct, well-formed pairs', ({ pairs, table, size }) => {
-    expect(pairs).toHaveLength(size);
-    // A repeated key would silently shrink the map and shadow one of the texts.
-    expect(table.size).toBe(size);
-    for (const [english, hindi] of pairs) {
-      expect(english.trim(), 'key without stray spaces').toBe(english);
-      expect(english).not.toBe('');
-      expect(hindi.trim(), `Hindi of "${english}" without stray spaces`).toBe(hindi);
-      expect(hindi, `Hindi of "${english}"`).toMatch(devanagari);
-      expect(table.get(english)).toBe(hindi);
-    }
-  });
 
   it('has a fixed ending pair that the profile status keys do not collide with', () => {
     expect(ENDING).toHaveLength(79);

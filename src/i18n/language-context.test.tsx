@@ -1,17 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStringStore, TypedPreferences } from '../platform/preferences';
+import { TypedPreferences } from '../platform/preferences';
+import { MemoryStringStore } from '../testing/memory-preferences';
+import { useProfileStrings } from './app-strings';
 import { AppLanguageController, LanguageProvider, useAppStrings } from './language-context';
 
 function Probe() {
   const strings = useAppStrings();
+  const profile = useProfileStrings();
   return (
     <ul>
       <li data-testid="language">{strings.language}</li>
       <li data-testid="text">{strings.text('Save', 'सहेजें')}</li>
       <li data-testid="status">{strings.uiStatus('Try Again')}</li>
-      <li data-testid="label">{strings.profileLabel('Gender')}</li>
-      <li data-testid="choice">{strings.profileStatus('married')}</li>
+      <li data-testid="label">{profile.profileLabel('Gender')}</li>
+      <li data-testid="choice">{profile.profileStatus('married')}</li>
     </ul>
   );
 }

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLanguageController, type AppLanguage } from './app-language-controller';
-import { AppStrings } from './app-strings';
+import { pickText, uiStatusText } from './ui-strings';
 
-export { AppLanguageController, AppStrings, type AppLanguage };
+export { AppLanguageController, type AppLanguage };
 
 // Outside a provider texts are English, as they are before the language has loaded.
 const LanguageContext = createContext<AppLanguage>('en');
@@ -29,20 +29,24 @@ export interface BoundAppStrings {
   language: AppLanguage;
   text(english: string, hindi: string): string;
   uiStatus(text: string): string;
-  profileLabel(text: string): string;
-  profileStatus(text: string): string;
 }
 
-/** The text operations bound to the language in effect where the caller is rendered. */
+/** The language in effect where the caller is rendered. */
+export function useAppLanguageInEffect(): AppLanguage {
+  return useContext(LanguageContext);
+}
+
+/**
+ * The text operations bound to the language in effect where the caller is rendered.
+ * The profile tables' two are `useProfileStrings()` of app-strings.ts.
+ */
 export function useAppStrings(): BoundAppStrings {
   const language = useContext(LanguageContext);
   return useMemo(
     () => ({
       language,
-      text: (english, hindi) => AppStrings.text(language, english, hindi),
-      uiStatus: (text) => AppStrings.uiStatus(language, text),
-      profileLabel: (text) => AppStrings.profileLabel(language, text),
-      profileStatus: (text) => AppStrings.profileStatus(language, text),
+      text: (english, hindi) => pickText(language, english, hindi),
+      uiStatus: (text) => uiStatusText(language, text),
     }),
     [language],
   );

@@ -52,6 +52,7 @@ export const profileStatusPairs: ReadonlyArray<readonly [english: string, hindi:
   ['Complete name, country, timezone, marital status, occupation and birth country.', 'नाम, देश, समय क्षेत्र, वैवाहिक स्थिति, व्यवसाय और जन्म देश पूरा करें।'],
   ['Enter a mobile or WhatsApp number.', 'मोबाइल या WhatsApp नंबर दर्ज करें।'],
   ['Please give profile-storage consent before saving.', 'सहेजने से पहले प्रोफ़ाइल संग्रह की सहमति दें।'],
+  ['Complete name, birth date, birth time and verified global birth place.', 'नाम, जन्म तिथि, जन्म समय और सत्यापित वैश्विक जन्म स्थान पूरा करें।'],
   ['Enter an approximate age between 1 and 130.', '1 से 130 वर्ष के बीच अनुमानित आयु दर्ज करें।'],
   ['Select a valid birth date.', 'सही जन्म तिथि चुनें।'],
   ['Select a birth date or choose date unknown.', 'जन्म तिथि चुनें या “जन्म तिथि अज्ञात” चुनें।'],

@@ -9,6 +9,7 @@ import { applyWrite, DocumentsError, type DocumentData, type DocumentSnapshot, t
 import { decodeData, encodeData } from './document-wire';
 import { loadWebFirebase } from './firebase';
 import { FetchHttpClient, HttpTimeoutError, type HttpClient } from './http';
+import { decodeUtf8 } from './utf8-text';
 
 const CACHE_PREFIX = 'velmoraDocumentCache:';
 const EXCHANGE_TIMEOUT_MS = 30_000;
@@ -113,7 +114,7 @@ export class DevsiteDocuments implements Documents {
     if (response.status >= 500 || response.status === 0) throw new DocumentsError('unavailable', 'The document store is unavailable.');
     if (response.status !== 200) throw new DocumentsError('internal', `The document store answered ${response.status}.`);
     try {
-      return JSON.parse(new TextDecoder().decode(response.body)) as Record<string, unknown>;
+      return JSON.parse(decodeUtf8(response.body)) as Record<string, unknown>;
     } catch (error) {
       throw new DocumentsError('internal', 'The document store answered something unreadable.', { cause: error });
     }

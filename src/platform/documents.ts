@@ -5,7 +5,7 @@
  * what is there; server time stamps and field deletion as markers inside a write.
  *
  * Adapters: firestore-documents.ts (deployments), devsite-documents.ts (the browser
- * against the stand-in website) and FakeDocuments below (tests).
+ * against the stand-in website) and FakeDocuments in src/testing (tests).
  */
 
 /** A value as stored. Time stamps come back as `DocumentTimestamp`. */

@@ -1,5 +1,6 @@
 import { GoogleSignInError, type GoogleSignIn } from './google-sign-in';
 import { FetchHttpClient } from './http';
+import { decodeUtf8 } from './utf8-text';
 
 /**
  * Google Sign-In for the browser build against the local stand-ins: a sheet lists the
@@ -23,7 +24,7 @@ async function demoAccounts(websiteOrigin: string): Promise<DemoGoogleAccount[]>
       timeoutMs: 5000,
     });
     if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-    const body = JSON.parse(new TextDecoder().decode(answer.body)) as { accounts?: DemoGoogleAccount[] };
+    const body = JSON.parse(decodeUtf8(answer.body)) as { accounts?: DemoGoogleAccount[] };
     return (body.accounts ?? []).filter((a) => typeof a.sub === 'string' && typeof a.email === 'string');
   } catch (error) {
     throw new GoogleSignInError('failed', 'The demo Google accounts could not be loaded.', { cause: error });

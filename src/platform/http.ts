@@ -87,6 +87,17 @@ function redirectModeOf(request: HttpRequest): RedirectMode {
   return authorised ? 'same-origin' : 'follow';
 }
 
+/**
+ * Whether an answer with this status and Location is a redirect the request leaves
+ * unfollowed, as `redirectRefused` reports it: only the five redirect statuses count,
+ * and in 'same-origin' mode only with a Location to go to.
+ */
+export function isUnfollowedRedirect(request: HttpRequest, status: number, location: string | null): boolean {
+  const mode = redirectModeOf(request);
+  if (mode === 'follow' || !REDIRECT_STATUSES.has(status)) return false;
+  return mode === 'refuse' || location !== null;
+}
+
 interface Hop {
   method: HttpMethod;
   url: string;
@@ -180,8 +191,8 @@ export class FetchHttpClient implements HttpClient {
         // so its target cannot be checked: it counts as refused in both modes.
         const opaque = response.type === 'opaqueredirect' || (mode !== 'follow' && response.status === 0);
         const location = response.headers.get('location');
-        const isRedirect = opaque || (REDIRECT_STATUSES.has(response.status) && (mode === 'refuse' || location !== null));
-        if (mode === 'same-origin' && isRedirect && !opaque && location !== null) {
+        const unfollowed = opaque || isUnfollowedRedirect(request, response.status, location);
+        if (mode === 'same-origin' && unfollowed && !opaque && location !== null) {
           const next = nextHop(hop, response.status, location, origin);
           if (next !== null) {
             if (followed === MAX_SAME_ORIGIN_REDIRECTS) throw new Error(`More than ${MAX_SAME_ORIGIN_REDIRECTS} redirects.`);
@@ -197,7 +208,7 @@ export class FetchHttpClient implements HttpClient {
           status: opaque ? OPAQUE_REDIRECT_STATUS : response.status,
           header: (name) => response.headers.get(name),
           body,
-          redirectRefused: mode !== 'follow' && isRedirect,
+          redirectRefused: unfollowed,
         };
       }
     } catch (error) {

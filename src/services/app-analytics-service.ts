@@ -1,9 +1,14 @@
+import { processWide } from './process-wide';
+
 /**
  * Usage analytics. Not built yet: nothing is recorded or sent, with or without
  * the member's consent, until the analytics records are built.
  */
 export class AppAnalyticsService {
-  static readonly shared = new AppAnalyticsService();
+  /** The app's one instance, built by the composition root. */
+  static get shared(): AppAnalyticsService {
+    return processWide().analytics;
+  }
 
   async start(): Promise<void> {}
   async onResume(): Promise<void> {}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import {
   AppSyncState,
   AppSyncStateAuthException,
@@ -84,7 +84,7 @@ describe('fetching the sync state', () => {
 describe('the stored markers', () => {
   it('keeps signature and sections per member, never the unchanged flag, and tolerates broken sections', async () => {
     const preferences = memoryPreferences();
-    const store = new AppSyncStateStore(preferences);
+    const store = new AppSyncStateStore({ preferences });
     await store.write('m1', new AppSyncState('sig', new Map([['profile', '4']]), true));
     const back = await store.read('m1');
     expect([back?.sh, [...(back?.sections ?? [])], back?.unchanged]).toEqual(['sig', [['profile', '4']], false]);
@@ -96,7 +96,7 @@ describe('the stored markers', () => {
   });
 
   it('takes the fresh marker when unchanged without a stored one, and keeps stored sections under a new signature', async () => {
-    const store = new AppSyncStateStore(memoryPreferences());
+    const store = new AppSyncStateStore({ preferences: memoryPreferences() });
     const t = setUp(() => httpAnswer(200, { ok: true, sh: 'sig-1', unchanged: true, sections: { profile: '1' } }));
     expect((await effectiveSyncState(member, store, t.service))?.unchanged).toBe(false);
     expect((await store.read('m1'))?.sh).toBe('sig-1');

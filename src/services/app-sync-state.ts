@@ -5,11 +5,14 @@
  * no cache in the app expires by time.
  */
 import { ApiEndpoints } from '../config/api-endpoints';
+import * as preferenceKeys from '../config/preference-keys';
 import type { Auth, AuthUser } from '../platform/auth';
 import type { Clock } from '../platform/clock';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { trimmedTextOf } from './json-values';
 import { memberRequest } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 export class AppSyncState {
   constructor(
@@ -40,37 +43,30 @@ export class AppSyncStateAuthException extends AppSyncStateException {
   }
 }
 
-/** A value's text form, trimmed; absent and null give "". */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value).trim();
-}
-
 /** The entries whose key and value are both non-empty text, trimmed. */
 function sectionsOf(value: unknown): Map<string, string> {
   const sections = new Map<string, string>();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return sections;
   for (const [key, version] of Object.entries(value)) {
     const name = key.trim();
-    const text = textForm(version);
+    const text = trimmedTextOf(version);
     if (name !== '' && text !== '') sections.set(name, text);
   }
   return sections;
 }
 
-export const syncShKey = (uid: string) => `kazSyncSh:${uid}`;
-export const syncSectionsKey = (uid: string) => `kazSyncSections:${uid}`;
-
 /** The stored markers, one pair of preference keys per member; the unchanged flag is never stored. */
 export class AppSyncStateStore {
-  constructor(readonly preferences: Preferences) {}
+  readonly preferences: Preferences;
+
+  constructor(options: Pick<ServicePorts, 'preferences'>) {
+    this.preferences = options.preferences;
+  }
 
   async read(uid: string): Promise<AppSyncState | null> {
-    const sh = ((await this.preferences.getString(syncShKey(uid))) ?? '').trim();
+    const sh = ((await this.preferences.getString(preferenceKeys.syncSh(uid))) ?? '').trim();
     if (sh === '') return null;
-    const text = (await this.preferences.getString(syncSectionsKey(uid))) ?? '';
+    const text = (await this.preferences.getString(preferenceKeys.syncSections(uid))) ?? '';
     let sections = new Map<string, string>();
     if (text.trim() !== '') {
       try {
@@ -83,8 +79,8 @@ export class AppSyncStateStore {
   }
 
   async write(uid: string, state: AppSyncState): Promise<void> {
-    await this.preferences.setString(syncShKey(uid), state.sh);
-    await this.preferences.setString(syncSectionsKey(uid), JSON.stringify(Object.fromEntries(state.sections)));
+    await this.preferences.setString(preferenceKeys.syncSh(uid), state.sh);
+    await this.preferences.setString(preferenceKeys.syncSections(uid), JSON.stringify(Object.fromEntries(state.sections)));
   }
 }
 
@@ -132,7 +128,7 @@ export class AppSyncStateService {
         general: () => new AppSyncStateException(),
       },
     });
-    const sh = textForm(answer.body.sh);
+    const sh = trimmedTextOf(answer.body.sh);
     if (sh === '') throw new AppSyncStateException('The sync state carried no signature.');
     return new AppSyncState(sh, sectionsOf(answer.body.sections), answer.body.unchanged === true);
   }

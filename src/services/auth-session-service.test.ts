@@ -1,65 +1,79 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
 import { TimeoutError } from '../platform/clock';
+import type { AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { AuthSessionService } from './auth-session-service';
-import { GoogleAuthService } from './google-auth-service';
-import { NotificationService } from './notification-service';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The sign-out over a member's auth, with the push and Google steps it calls scripted. */
+function signOutOf(auth: FakeAuth, order: string[] = []) {
+  const notifications = {
+    unregisterUser: vi.fn(async (user: AuthUser): Promise<void> => {
+      order.push(`push ${user.uid}`);
+    }),
+  };
+  const googleAuth = {
+    signOut: vi.fn(async (): Promise<void> => {
+      order.push('google');
+    }),
+  };
+  return { service: new AuthSessionService({ auth, notifications, googleAuth }), notifications, googleAuth };
+}
+
 describe('AuthSessionService.signOut', () => {
   it('removes the push registration for the member first, then leaves Google, then Firebase', async () => {
     const order: string[] = [];
-    vi.spyOn(NotificationService, 'unregisterUser').mockImplementation(async (user) => void order.push(`push ${user.uid}`));
-    vi.spyOn(GoogleAuthService, 'signOut').mockImplementation(async () => void order.push('google'));
     const auth = new FakeAuth(fakeUser('m1'));
     vi.spyOn(auth, 'signOut').mockImplementation(async () => void order.push('firebase'));
-    await AuthSessionService.signOut(auth);
+    await signOutOf(auth, order).service.signOut();
     expect(order).toEqual(['push m1', 'google', 'firebase']);
   });
 
   it('skips the push step when nobody is signed in', async () => {
-    const unregister = vi.spyOn(NotificationService, 'unregisterUser');
     const auth = new FakeAuth(null);
-    await AuthSessionService.signOut(auth);
-    expect(unregister).not.toHaveBeenCalled();
+    const t = signOutOf(auth);
+    await t.service.signOut();
+    expect(t.notifications.unregisterUser).not.toHaveBeenCalled();
     expect(auth.signOutCalls).toBe(1);
   });
 
   it('shares one run between requests made while it runs', async () => {
     let releaseGoogle: () => void = () => {};
-    const unregister = vi.spyOn(NotificationService, 'unregisterUser').mockResolvedValue();
-    const google = vi.spyOn(GoogleAuthService, 'signOut').mockImplementation(() => new Promise<void>((resolve) => (releaseGoogle = resolve)));
     const auth = new FakeAuth(fakeUser('m1'));
-    const first = AuthSessionService.signOut(auth);
-    const second = AuthSessionService.signOut(auth);
+    const t = signOutOf(auth);
+    t.googleAuth.signOut.mockImplementation(() => new Promise<void>((resolve) => (releaseGoogle = resolve)));
+    const first = t.service.signOut();
+    const second = t.service.signOut();
     expect(second).toBe(first);
-    await vi.waitFor(() => expect(google).toHaveBeenCalled());
+    await vi.waitFor(() => expect(t.googleAuth.signOut).toHaveBeenCalled());
     releaseGoogle();
     await Promise.all([first, second]);
-    expect({ push: unregister.mock.calls.length, google: google.mock.calls.length, firebase: auth.signOutCalls }).toEqual({
-      push: 1,
-      google: 1,
-      firebase: 1,
-    });
+    expect({
+      push: t.notifications.unregisterUser.mock.calls.length,
+      google: t.googleAuth.signOut.mock.calls.length,
+      firebase: auth.signOutCalls,
+    }).toEqual({ push: 1, google: 1, firebase: 1 });
     // Once it is over, a new request runs again.
-    google.mockResolvedValue();
-    await AuthSessionService.signOut(auth);
+    t.googleAuth.signOut.mockResolvedValue();
+    await t.service.signOut();
     expect(auth.signOutCalls).toBe(2);
   });
 
   it('signs out of Firebase when Google fails, or after at most 6 s of a Google sign-out that hangs', async () => {
-    vi.spyOn(GoogleAuthService, 'signOut').mockRejectedValueOnce(new Error('no google'));
     const failing = new FakeAuth(fakeUser('m1'));
-    await AuthSessionService.signOut(failing);
+    const refused = signOutOf(failing);
+    refused.googleAuth.signOut.mockRejectedValueOnce(new Error('no google'));
+    await refused.service.signOut();
     expect(failing.currentUser()).toBeNull();
 
     vi.useFakeTimers();
-    vi.spyOn(GoogleAuthService, 'signOut').mockImplementation(() => new Promise<void>(() => {}));
     const hanging = new FakeAuth(fakeUser('m2'));
-    const signingOut = AuthSessionService.signOut(hanging);
+    const stuck = signOutOf(hanging);
+    stuck.googleAuth.signOut.mockImplementation(() => new Promise<void>(() => {}));
+    const signingOut = stuck.service.signOut();
     await vi.advanceTimersByTimeAsync(5_999);
     expect(hanging.signOutCalls).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -68,16 +82,16 @@ describe('AuthSessionService.signOut', () => {
   });
 
   it('passes on a Firebase sign-out that fails or takes over 12 s, to every waiting caller', async () => {
-    vi.spyOn(GoogleAuthService, 'signOut').mockResolvedValue();
     const refused = new FakeAuth(fakeUser('m1'));
     vi.spyOn(refused, 'signOut').mockRejectedValue(new Error('refused'));
-    const both = [AuthSessionService.signOut(refused), AuthSessionService.signOut(refused)];
+    const service = signOutOf(refused).service;
+    const both = [service.signOut(), service.signOut()];
     for (const run of both) await expect(run).rejects.toThrow('refused');
 
     vi.useFakeTimers();
     const slow = new FakeAuth(fakeUser('m2'));
     vi.spyOn(slow, 'signOut').mockImplementation(() => new Promise<void>(() => {}));
-    const signingOut = AuthSessionService.signOut(slow);
+    const signingOut = signOutOf(slow).service.signOut();
     const outcome = expect(signingOut).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(12_000);
     await outcome;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import {
   CanonicalProfileSync,
   MAX_PHOTO_BYTES,
@@ -10,6 +10,7 @@ import {
   ProfileSyncException,
 } from './canonical-profile-sync';
 import { DailyGuidanceRefresh } from './daily-guidance-refresh';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { ProfileSaveInput } from './profile-field-map';
 
 const PROFILE_URI = 'https://members.example.test/wp-json/velmora-app/v2/profile';
@@ -31,8 +32,9 @@ function setUp(answer = () => httpAnswer(200, okProfile())) {
   });
   const auth = new FakeAuth(user);
   const http = new ScriptedHttp(answer);
-  const sync = new CanonicalProfileSync({ auth, httpClientFactory: http.factory, profileUri: PROFILE_URI });
-  return { auth, http, sync, tokens, user };
+  const guidance = new DailyGuidanceRefresh({ preferences: memoryPreferences() });
+  const sync = new CanonicalProfileSync({ auth, guidanceRefresh: guidance, httpClientFactory: http.factory, profileUri: PROFILE_URI });
+  return { auth, http, sync, tokens, user, guidance };
 }
 
 async function failureOf(work: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -63,8 +65,8 @@ describe('reading and saving the canonical profile', () => {
   it('reads with a renewed token, the fixed headers and redirects refused, then announces the member', async () => {
     const t = setUp();
     const heard: string[] = [];
-    const stop = DailyGuidanceRefresh.events.listen((uid) => heard.push(`${uid}@${DailyGuidanceRefresh.revision(uid)}`));
-    const before = DailyGuidanceRefresh.revision('m1');
+    const stop = t.guidance.events.listen((uid) => heard.push(`${uid}@${t.guidance.revision(uid)}`));
+    const before = t.guidance.revision('m1');
 
     const result = await t.sync.fetchCanonicalProfile();
     stop();
@@ -138,7 +140,7 @@ describe('reading and saving the canonical profile', () => {
   ])('fails a 200 answer with %s as invalid_response', async (_case, body, message) => {
     const t = setUp(() => httpAnswer(200, body, { 'content-type': 'text/html' }));
     const heard = vi.fn();
-    const stop = DailyGuidanceRefresh.events.listen(heard);
+    const stop = t.guidance.events.listen(heard);
     expect(await failureOf(t.sync.fetchCanonicalProfile())).toEqual({ code: 'invalid_response', message });
     stop();
     expect(heard).not.toHaveBeenCalled();
@@ -162,7 +164,7 @@ describe('reading and saving the canonical profile', () => {
       return httpAnswer(200, okProfile());
     };
     const heard = vi.fn();
-    const stop = DailyGuidanceRefresh.events.listen(heard);
+    const stop = t.guidance.events.listen(heard);
     expect((await failureOf(t.sync.fetchCanonicalProfile())).code).toBe('authentication_required');
     stop();
     expect(heard).not.toHaveBeenCalled();
@@ -198,7 +200,8 @@ describe('reading and saving the canonical profile', () => {
     const clock = { now: () => now.ms, setTimeout: globalThis.setTimeout.bind(globalThis), clearTimeout: globalThis.clearTimeout.bind(globalThis) };
     const auth = new FakeAuth(fakeUser('m1'));
     const http = new ScriptedHttp(() => httpAnswer(200, okProfile()));
-    const sync = new CanonicalProfileSync({ auth, httpClientFactory: http.factory, profileUri: PROFILE_URI, clock, deadline: 5000 });
+    const guidanceRefresh = new DailyGuidanceRefresh({ preferences: memoryPreferences() });
+    const sync = new CanonicalProfileSync({ auth, guidanceRefresh, httpClientFactory: http.factory, profileUri: PROFILE_URI, clock, deadline: 5000 });
     await sync.fetchCanonicalProfile();
     expect(http.last!.timeoutMs).toBe(4000);
     now.ms = 6000;

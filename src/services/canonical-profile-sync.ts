@@ -4,18 +4,11 @@
  * after each wait that the same member is still signed in, and ends in one
  * `ProfileSyncException` of a fixed code.
  */
-import { parse as parseExactJson } from 'lossless-json';
 import { ApiEndpoints } from '../config/api-endpoints';
-import type { Auth } from '../platform/auth';
-import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
-import {
-  fetchHttpClientFactory,
-  HttpTimeoutError,
-  type HttpClient,
-  type HttpClientFactory,
-  type HttpMethod,
-} from '../platform/http';
-import { DailyGuidanceRefresh } from './daily-guidance-refresh';
+import { AuthError, type Auth } from '../platform/auth';
+import { systemClock, TimeoutError, type Clock } from '../platform/clock';
+import { fetchHttpClientFactory, type HttpClient, type HttpClientFactory, type HttpMethod } from '../platform/http';
+import type { DailyGuidanceRefresh } from './daily-guidance-refresh';
 import {
   CanonicalProfileResult,
   ProfileFormatError,
@@ -24,7 +17,8 @@ import {
   type ProfileSaveInput,
 } from './profile-field-map';
 import { profileSyncFailures as fail, ProfileSyncException } from './profile-sync-exception';
-import { ACCEPT_JSON, bearer, readErrorBody, type HeaderPair } from './request-conventions';
+import { memberRequest, type FailureDetails } from './request-forms';
+import type { JsonObject } from './json-values';
 
 export { ProfileSyncException } from './profile-sync-exception';
 
@@ -33,14 +27,10 @@ export const MAX_PHOTO_BYTES = 2_097_152;
 /** Base64 of the largest photo (2,796,203 characters) and a little slack. */
 export const MAX_PHOTO_BASE64_CHARS = 2_796_207;
 
-/** A member's uid with a way to get that member's ID token. */
-export interface ProfileIdentity {
-  readonly uid: string;
-  token(): Promise<string | null>;
-}
-
 export interface CanonicalProfileSyncOptions {
   auth: Auth;
+  /** Told of every successful read or save, so the member's daily guidance reloads. */
+  guidanceRefresh: Pick<DailyGuidanceRefresh, 'invalidate'>;
   httpClientFactory?: HttpClientFactory;
   clock?: Clock;
   /** For the token and for the exchange, each. */
@@ -54,44 +44,25 @@ export interface CanonicalProfileSyncOptions {
   profileUri?: string;
 }
 
-class FormatFailure extends Error {}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
+/** A Firebase Authentication failure, from the SDK (an "auth/" code) or from our port. */
 function isFirebaseAuthError(error: unknown): boolean {
+  if (error instanceof AuthError) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('auth/');
-}
-
-/** The exact-number reading of a body: 28.0 stays apart from 28. */
-function parseBody(bytes: Uint8Array): unknown {
-  let text: string;
-  try {
-    text = strictUtf8.decode(bytes);
-  } catch {
-    throw new FormatFailure('not UTF-8');
-  }
-  try {
-    return parseExactJson(text);
-  } catch {
-    throw new FormatFailure('not JSON');
-  }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !('isLosslessNumber' in value);
 }
 
 interface SendRequest {
   method: HttpMethod;
   url: string;
-  headers?: HeaderPair[];
-  body?: Uint8Array | FormData;
+  /** The profile read and save send `Content-Type` on both. */
+  json?: JsonObject | 'none';
+  multipart?: FormData;
 }
 
 export class CanonicalProfileSync {
   private static sharedUri: string | undefined;
   private readonly auth: Auth;
+  private readonly guidanceRefresh: Pick<DailyGuidanceRefresh, 'invalidate'>;
   private readonly client: HttpClient;
   private readonly clock: Clock;
   private readonly timeoutMs: number;
@@ -100,6 +71,7 @@ export class CanonicalProfileSync {
 
   constructor(options: CanonicalProfileSyncOptions) {
     this.auth = options.auth;
+    this.guidanceRefresh = options.guidanceRefresh;
     this.client = (options.httpClientFactory ?? fetchHttpClientFactory)();
     this.clock = options.clock ?? systemClock;
     this.timeoutMs = options.timeoutMs ?? PROFILE_SYNC_TIMEOUT_MS;
@@ -116,22 +88,6 @@ export class CanonicalProfileSync {
 
   private get photoUri(): string {
     return `${this.uri}/photo`;
-  }
-
-  /** The signed-in member; `token` forces a renewed ID token each time. */
-  private firebaseIdentity(): ProfileIdentity | null {
-    const user = this.auth.currentUser();
-    if (!user) return null;
-    return { uid: user.uid, token: () => user.getIdToken(true) };
-  }
-
-  private sameMember(uid: string): boolean {
-    return this.auth.currentUser()?.uid === uid;
-  }
-
-  private waitMs(): number {
-    if (this.deadline === undefined) return this.timeoutMs;
-    return Math.max(0, Math.min(this.timeoutMs, this.deadline - this.clock.now()));
   }
 
   fetchCanonicalProfile(): Promise<CanonicalProfileResult> {
@@ -164,7 +120,7 @@ export class CanonicalProfileSync {
     const type = ProfilePhoto.validateBytes(bytes);
     const form = new FormData();
     form.append('photo', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), `profile.${type.slice('image/'.length)}`);
-    await this.send({ method: 'POST', url: this.photoUri, body: form });
+    await this.send({ method: 'POST', url: this.photoUri, multipart: form });
   }
 
   async deletePhoto(): Promise<void> {
@@ -176,13 +132,8 @@ export class CanonicalProfileSync {
   }
 
   private async request(input?: ProfileSaveInput): Promise<CanonicalProfileResult> {
-    const uid = this.firebaseIdentity()?.uid ?? null;
-    const answer = await this.send({
-      method: input ? 'POST' : 'GET',
-      url: this.uri,
-      headers: [['Content-Type', 'application/json']],
-      body: input ? new TextEncoder().encode(JSON.stringify(input.toJson())) : undefined,
-    });
+    const uid = this.auth.currentUser()?.uid ?? null;
+    const answer = await this.send({ method: input ? 'POST' : 'GET', url: this.uri, json: input ? input.toJson() : 'none' });
     let result: CanonicalProfileResult;
     try {
       result = CanonicalProfileResult.fromJson(answer);
@@ -190,49 +141,72 @@ export class CanonicalProfileSync {
       if (error instanceof ProfileFormatError) throw fail.unreadableResponse();
       throw error;
     }
-    if (uid === null || this.firebaseIdentity()?.uid !== uid) throw fail.sessionNotVerified();
-    DailyGuidanceRefresh.invalidate(uid);
+    if (uid === null || this.auth.currentUser()?.uid !== uid) throw fail.sessionNotVerified();
+    this.guidanceRefresh.invalidate(uid);
     return result;
   }
 
-  /** The one exchange every operation goes through; answers the 2xx body as an object with "ok": true. */
-  private async send(request: SendRequest): Promise<Record<string, unknown>> {
-    const identity = this.firebaseIdentity();
-    if (!identity) throw fail.sessionNotVerified();
+  /**
+   * The one exchange every operation goes through: a renewed token, redirects refused,
+   * the member checked before and after, and the answer read with its numbers as
+   * written. Answers the 2xx body as an object with "ok": true; every failure is one
+   * `ProfileSyncException`.
+   */
+  private async send(request: SendRequest): Promise<JsonObject> {
     try {
-      const token = await withTimeout(identity.token(), this.waitMs(), 'ID token', this.clock);
-      if (!token || !this.sameMember(identity.uid)) throw fail.sessionNotVerified();
-      const timeoutMs = this.waitMs();
-      if (timeoutMs <= 0) throw fail.timeout();
-      const response = await this.client.send({
+      const answer = await memberRequest({
+        auth: this.auth,
         method: request.method,
         url: request.url,
-        headers: [bearer(token), ACCEPT_JSON, ['Cache-Control', 'no-cache, no-store'], ...(request.headers ?? [])],
-        body: request.body,
-        timeoutMs,
-        redirect: 'refuse',
+        body: typeof request.json === 'object' ? request.json : undefined,
+        multipart: request.multipart,
+        contentTypeOnReads: request.json === 'none',
+        cacheControl: 'no-cache, no-store',
+        forceRefreshToken: true,
+        tokenTimeoutMs: this.timeoutMs,
+        requestTimeoutMs: this.timeoutMs,
+        deadline: this.deadline,
+        refuseRedirects: true,
+        userCheckAfter: true,
+        authStatuses: [401],
+        success: '2xx',
+        requireOk: true,
+        exactNumbers: true,
+        client: this.client,
+        clock: this.clock,
+        failures: {
+          auth: () => fail.sessionNotVerified(),
+          timeout: () => fail.timeout(),
+          network: () => fail.network(),
+          general: (details) => this.failureOf(details, request.url),
+        },
       });
-      if (!this.sameMember(identity.uid)) throw fail.sessionNotVerified();
-      const { status } = response;
-      if (status >= 200 && status <= 299) {
-        const body = parseBody(response.body);
-        if (!isJsonObject(body) || body.ok !== true) throw new FormatFailure('not an ok object');
-        return body;
-      }
-      if (status === 401) throw fail.sessionNotVerified();
-      if (status === 409) throw fail.identityConflict();
-      if (status === 400) throw fail.validation();
-      if (status === 404 && new URL(request.url).pathname.endsWith('/photo')) throw fail.noPhoto();
-      if (status === 404 && readErrorBody(response.body).code === 'website_account_not_linked') throw fail.notLinked();
-      if (status === 413) throw fail.photoTooLarge();
-      if (status === 415) throw fail.unsupportedPhoto();
-      throw fail.unavailable();
+      return answer.body;
     } catch (error) {
       if (error instanceof ProfileSyncException) throw error;
       if (isFirebaseAuthError(error)) throw fail.sessionNotVerified();
-      if (error instanceof FormatFailure) throw fail.unreadableProfile();
-      if (error instanceof TimeoutError || error instanceof HttpTimeoutError) throw fail.timeout();
+      if (error instanceof TimeoutError) throw fail.timeout();
       throw fail.network();
+    }
+  }
+
+  private failureOf(details: FailureDetails, url: string): ProfileSyncException {
+    if (details.reason === 'transport') return fail.network();
+    if (details.reason !== 'status') return fail.unreadableProfile();
+    switch (details.status) {
+      case 409:
+        return fail.identityConflict();
+      case 400:
+        return fail.validation();
+      case 404:
+        if (new URL(url).pathname.endsWith('/photo')) return fail.noPhoto();
+        return details.error?.code === 'website_account_not_linked' ? fail.notLinked() : fail.unavailable();
+      case 413:
+        return fail.photoTooLarge();
+      case 415:
+        return fail.unsupportedPhoto();
+      default:
+        return fail.unavailable();
     }
   }
 }
@@ -294,7 +268,10 @@ export interface ProfileLoadResult {
   message: string | null;
 }
 
-const CACHE_FALLBACK_NOTE = ' Showing app-cached details or sign-in defaults; website sync is not confirmed.';
+/** Added to the failure's message when the copy stands in for the website. */
+export const CACHE_FALLBACK_NOTE = ' Showing app-cached details or sign-in defaults; website sync is not confirmed.';
+export const LOADED_CACHE_NOT_REFRESHED_MESSAGE = 'Website profile loaded. The app cache could not be refreshed.';
+export const SAVED_CACHE_NOT_REFRESHED_MESSAGE = 'Profile saved on the website. The app cache could not be refreshed; reopen Profile to retry.';
 
 /** The profile page's reads and saves, with the member's document copy as the fallback. */
 export class ProfileSyncCoordinator {
@@ -317,7 +294,7 @@ export class ProfileSyncCoordinator {
     }
     const message = await this.writeCache(result.fields).then(
       () => null,
-      () => 'Website profile loaded. The app cache could not be refreshed.',
+      () => LOADED_CACHE_NOT_REFRESHED_MESSAGE,
     );
     return { values: result.fields, result, message };
   }
@@ -326,7 +303,7 @@ export class ProfileSyncCoordinator {
     const result = await this.sync.saveCanonicalProfile(input);
     const message = await this.writeCache(result.fields).then(
       () => null,
-      () => 'Profile saved on the website. The app cache could not be refreshed; reopen Profile to retry.',
+      () => SAVED_CACHE_NOT_REFRESHED_MESSAGE,
     );
     return { values: result.fields, result, message };
   }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
-import { FakeDocuments } from '../platform/fake-documents';
+import { FakeDocuments } from '../testing/fake-documents';
 import type { HttpRequest } from '../platform/http';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { CoreBirthProfile, CoreBirthProfileService } from './core-birth-profile-service';
 import { PROFILE_WRITE_KEYS } from './profile-field-map';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { DailyGuidanceRefresh } from './daily-guidance-refresh';
 
 const PROFILE_URI = 'https://members.example.test/wp-json/velmora-app/v2/profile';
 
@@ -50,7 +52,7 @@ function setUp(profile: Record<string, unknown> = {}, user = fakeUser('m1', { ph
   const site = website(profile);
   const http = new ScriptedHttp((request) => site.answer(request));
   const documents = new FakeDocuments();
-  const service = new CoreBirthProfileService({ auth, documents, httpClientFactory: http.factory, profileUri: PROFILE_URI });
+  const service = new CoreBirthProfileService({ guidanceRefresh: new DailyGuidanceRefresh({ preferences: memoryPreferences() }), auth, documents, httpClientFactory: http.factory, profileUri: PROFILE_URI });
   const posted = () => http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(new TextDecoder().decode(r.body as Uint8Array)));
   return { auth, site, http, documents, service, posted };
 }
@@ -215,7 +217,7 @@ describe('the member the service is bound to', () => {
   it('fails every call with authentication_required when made while nobody was signed in', async () => {
     const auth = new FakeAuth(null);
     const http = new ScriptedHttp();
-    const service = new CoreBirthProfileService({ auth, documents: new FakeDocuments(), httpClientFactory: http.factory, profileUri: PROFILE_URI });
+    const service = new CoreBirthProfileService({ guidanceRefresh: new DailyGuidanceRefresh({ preferences: memoryPreferences() }), auth, documents: new FakeDocuments(), httpClientFactory: http.factory, profileUri: PROFILE_URI });
     auth.setUser(fakeUser('m1'));
     await expect(service.load()).rejects.toMatchObject({ code: 'authentication_required', message: 'Please sign in again.' });
     await expect(service.save(complete())).rejects.toMatchObject({ code: 'authentication_required' });

@@ -7,10 +7,12 @@
 import type { Auth, AuthUser } from '../platform/auth';
 import { systemClock, withTimeout, type Clock } from '../platform/clock';
 import { serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
-import type { HttpClientFactory } from '../platform/http';
 import { CanonicalProfileSync } from './canonical-profile-sync';
+import type { DailyGuidanceRefresh } from './daily-guidance-refresh';
+import { decimalOf, trimmedTextOf, withinRange } from './json-values';
 import { ProfileSaveInput, type ProfileFieldMap } from './profile-field-map';
 import { profileSyncFailures as fail, ProfileSyncException } from './profile-sync-exception';
+import type { ServicePorts } from './service-ports';
 
 export const CORE_BIRTH_LOCATION_KEYS = [
   'birthDistrict',
@@ -28,17 +30,9 @@ export const CORE_BIRTH_LOCATION_KEYS = [
 export const CORE_BIRTH_PROFILE_VERSION = 1;
 export const CORE_BIRTH_FIRESTORE_TIMEOUT_MS = 10_000;
 
-/** Text form with surrounding white space removed; "" for absent or null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
 /** A decimal number as written (not "", not a word, not "0x10"), within the bounds. */
 function coordinateWithin(text: string, limit: number): boolean {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return false;
-  const value = Number(text);
-  return Number.isFinite(value) && value >= -limit && value <= limit;
+  return withinRange(decimalOf(text), limit);
 }
 
 export class CoreBirthProfile {
@@ -54,16 +48,16 @@ export class CoreBirthProfile {
     const location = new Map<string, unknown>();
     for (const key of CORE_BIRTH_LOCATION_KEYS) if (map.has(key)) location.set(key, map.get(key));
     return new CoreBirthProfile(
-      textOf(map.get('displayName')),
-      textOf(map.get('birthDate')),
-      textOf(map.get('birthTime')),
-      textOf(map.get('birthPlace')),
+      trimmedTextOf(map.get('displayName')),
+      trimmedTextOf(map.get('birthDate')),
+      trimmedTextOf(map.get('birthTime')),
+      trimmedTextOf(map.get('birthPlace')),
       location,
     );
   }
 
   private locationText(key: string): string {
-    return textOf(this.location.get(key));
+    return trimmedTextOf(this.location.get(key));
   }
 
   get hasGlobalLocation(): boolean {
@@ -107,11 +101,11 @@ const FORCED_SAVE_VALUES: ReadonlyArray<readonly [string, boolean]> = [
   ['consentAstrology', true],
 ];
 
-export interface CoreBirthProfileServiceOptions {
-  auth: Auth;
-  documents: Documents;
-  httpClientFactory?: HttpClientFactory;
-  clock?: Clock;
+export interface CoreBirthProfileServiceOptions
+  extends Pick<ServicePorts, 'auth' | 'documents'>,
+    Partial<Pick<ServicePorts, 'httpClientFactory' | 'clock'>> {
+  /** Told of every successful profile read or save, so the member's daily guidance reloads. */
+  guidanceRefresh: Pick<DailyGuidanceRefresh, 'invalidate'>;
   /** The profile route; the endpoint table's by default. */
   profileUri?: string;
 }
@@ -135,6 +129,7 @@ export class CoreBirthProfileService {
     this.ownerUid = options.auth.currentUser()?.uid ?? null;
     this.sync = new CanonicalProfileSync({
       auth: options.auth,
+      guidanceRefresh: options.guidanceRefresh,
       httpClientFactory: options.httpClientFactory,
       clock: options.clock,
       profileUri: options.profileUri,
@@ -175,7 +170,7 @@ export class CoreBirthProfileService {
     for (const [key, value] of profile.toFields()) values.set(key, value);
     if (website !== null) {
       const keepOrDefault = (key: string, fallback: string) => {
-        if (textOf(values.get(key)) === '') values.set(key, fallback);
+        if (trimmedTextOf(values.get(key)) === '') values.set(key, fallback);
       };
       keepOrDefault('mobile', user.phoneNumber ?? '');
       keepOrDefault('countryCode', 'IN');

@@ -1,5 +1,6 @@
-import { devicePreferences } from '../platform/capacitor-preferences';
-import type { Preferences } from '../platform/preferences';
+import * as preferenceKeys from '../config/preference-keys';
+import { processWide } from './process-wide';
+import type { ServicePorts } from './service-ports';
 
 type Listener = (uid: string) => void;
 
@@ -7,30 +8,47 @@ type Listener = (uid: string) => void;
  * Tells the home screen that a member's daily guidance must reload, and lets a
  * daily request that is still running notice that it has been overtaken: every
  * profile read or save raises the member's revision. Memory only; a fresh start
- * begins at revision 0 for everyone.
+ * begins at revision 0 for everyone. The app has one (`DailyGuidanceRefresh.shared`).
  */
 export class DailyGuidanceRefresh {
-  private static readonly revisions = new Map<string, number>();
-  private static readonly listeners = new Set<Listener>();
-  /** Where the old stored suggestions are removed from; tests hand in their own. */
-  static preferences: () => Preferences = devicePreferences;
-
-  private constructor() {}
+  /** The app's one instance, built by the composition root. */
+  static get shared(): DailyGuidanceRefresh {
+    return processWide().guidanceRefresh;
+  }
 
   static revision(uid: string): number {
-    return DailyGuidanceRefresh.revisions.get(uid) ?? 0;
+    return DailyGuidanceRefresh.shared.revision(uid);
   }
 
   static invalidate(uid: string): void {
-    DailyGuidanceRefresh.revisions.set(uid, DailyGuidanceRefresh.revision(uid) + 1);
+    DailyGuidanceRefresh.shared.invalidate(uid);
+  }
+
+  static get events(): DailyGuidanceRefresh['events'] {
+    return DailyGuidanceRefresh.shared.events;
+  }
+
+  private readonly revisions = new Map<string, number>();
+  private readonly listeners = new Set<Listener>();
+  private readonly preferences: ServicePorts['preferences'];
+
+  constructor(options: Pick<ServicePorts, 'preferences'>) {
+    this.preferences = options.preferences;
+  }
+
+  revision(uid: string): number {
+    return this.revisions.get(uid) ?? 0;
+  }
+
+  invalidate(uid: string): void {
+    this.revisions.set(uid, this.revision(uid) + 1);
     // Suggestions stored by earlier versions of the app; never read, only removed.
     void (async () => {
-      const preferences = DailyGuidanceRefresh.preferences();
-      await preferences.remove(`kazDailyAstrologyV2:${uid}`);
-      await preferences.remove(`kazDailyAstrologyV3:${uid}`);
+      await this.preferences.remove(preferenceKeys.legacyDailyAstrologyV2(uid));
+      await this.preferences.remove(preferenceKeys.legacyDailyAstrologyV3(uid));
     })().catch(() => {});
     // Delivered inside this call: a listener sees the raised revision already.
-    for (const listener of [...DailyGuidanceRefresh.listeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener(uid);
       } catch {
@@ -40,10 +58,10 @@ export class DailyGuidanceRefresh {
   }
 
   /** The announced ids: `listen` returns the function that stops listening. */
-  static readonly events = {
-    listen(listener: Listener): () => void {
-      DailyGuidanceRefresh.listeners.add(listener);
-      return () => void DailyGuidanceRefresh.listeners.delete(listener);
+  readonly events = {
+    listen: (listener: Listener): (() => void) => {
+      this.listeners.add(listener);
+      return () => void this.listeners.delete(listener);
     },
   };
 }

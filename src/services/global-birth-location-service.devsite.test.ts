@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { FetchHttpClient } from '../platform/http';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { GlobalBirthLocationService } from './global-birth-location-service';
 
 // The client against the stand-in gateway: the shapes each side reads and writes must agree.
@@ -24,10 +25,9 @@ beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
   // Only the token checks are left out: they belong to the Auth emulator.
   devsite.firebase.verifyIdToken = async (header) => (header === 'Bearer member-token' ? { uid: 'member-1' } : null);
-  const member = { uid: 'member-1', idToken: async () => 'member-token' };
-  client = new GlobalBirthLocationService(null, {
-    identity: () => member,
-    http: new FetchHttpClient(),
+  client = new GlobalBirthLocationService({
+    auth: new FakeAuth(fakeUser('member-1', { getIdToken: async () => 'member-token' })),
+    httpClientFactory: () => new FetchHttpClient(),
     endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
   });
 }, 30_000);
@@ -55,12 +55,34 @@ describe('the place catalogue through the client', () => {
   });
 
   it('reports a refused token as a plain 401 after one renewal attempt', async () => {
-    const stranger = new GlobalBirthLocationService(null, {
-      identity: () => ({ uid: 'x', idToken: async () => 'not-a-member' }),
-      http: new FetchHttpClient(),
+    const stranger = new GlobalBirthLocationService({
+      auth: new FakeAuth(fakeUser('x', { getIdToken: async () => 'not-a-member' })),
+      httpClientFactory: () => new FetchHttpClient(),
       endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
     });
     await expect(stranger.countries()).rejects.toThrow('LOCATION_HTTP_401');
     stranger.close();
+  });
+
+  it('stops at a 401 that asks for Basic authentication, without renewing the token', async () => {
+    devsite.faults.set({
+      route: '/wp-json/talvo-gateway/v1/location/countries',
+      kind: 'status',
+      status: 401,
+      headers: { 'WWW-Authenticate': 'Basic realm="gateway"' },
+    });
+    const renewals: boolean[] = [];
+    const member = new GlobalBirthLocationService({
+      auth: new FakeAuth(fakeUser('member-1', { getIdToken: async (force) => (renewals.push(force ?? false), 'member-token') })),
+      httpClientFactory: () => new FetchHttpClient(),
+      endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
+    });
+    try {
+      await expect(member.countries()).rejects.toThrow('LOCATION_SERVER_ACCESS_REQUIRED');
+      expect(renewals).toEqual([false]);
+    } finally {
+      devsite.faults.clear();
+      member.close();
+    }
   });
 });

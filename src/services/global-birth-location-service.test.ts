@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
+import type { AuthUser } from '../platform/auth';
 import { HttpAbortedError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import {
-  GlobalBirthLocationService,
-  LocationFormatError,
-  LocationPlace,
-  LocationStateError,
-  type LocationIdentity,
-} from './global-birth-location-service';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
+import { GlobalBirthLocationService, LocationFormatError, LocationPlace, LocationStateError } from './global-birth-location-service';
 
 const endpoints = createApiEndpoints({ websiteOrigin: 'https://site.test', reportOrigin: 'https://report.test' });
 
@@ -49,30 +45,38 @@ class ScriptedHttp implements HttpClient {
   }
 }
 
-/** A member whose sign-in state and tokens a test can change. */
+/** A member whose sign-in state and tokens a test can change: the cached token, and the renewed ones in turn. */
 class Member {
   signedIn: string | null = 'u1';
   cached: string | null = 'old-token';
   fresh: Array<string | null | Error> = ['new-token'];
   freshCalls = 0;
 
-  identity = (): LocationIdentity | null => {
-    const uid = this.signedIn;
-    return uid === null ? null : { uid, idToken: async () => this.cached };
-  };
-
-  freshToken = async (uid: string): Promise<string | null> => {
-    this.freshCalls += 1;
-    if (uid !== this.signedIn) return null;
+  freshToken = async (): Promise<string | null> => {
     const next = this.fresh.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;
   };
+
+  /** Firebase Authentication as the client meets it: who is signed in, and their tokens. */
+  readonly auth = Object.assign(new FakeAuth(), {
+    currentUser: (): AuthUser | null => {
+      const uid = this.signedIn;
+      if (uid === null) return null;
+      return fakeUser(uid, {
+        getIdToken: async (force) => {
+          if (!force) return this.cached ?? '';
+          this.freshCalls += 1;
+          return (await this.freshToken()) ?? '';
+        },
+      });
+    },
+  });
 }
 
 function service(steps: ConstructorParameters<typeof ScriptedHttp>[0], member = new Member()) {
   const http = new ScriptedHttp(steps);
-  const client = new GlobalBirthLocationService(null, { identity: member.identity, freshToken: member.freshToken, http, endpoints });
+  const client = new GlobalBirthLocationService({ auth: member.auth, httpClientFactory: () => http, endpoints });
   return { http, client, member };
 }
 
@@ -163,6 +167,13 @@ describe('the request every call makes', () => {
   ])('fails a bad answer %#: %s', async (answer, failure) => {
     const { client } = service([answer]);
     expect(await failureOf(client.countries())).toBe(failure);
+  });
+
+  it('fails an answer whose bytes are not UTF-8, so no place name with U+FFFD in it is ever taken', async () => {
+    const name = new TextEncoder().encode('{"status":"READY","places":[{"geoname_id":1,"name":"Jai');
+    const bytes = new Uint8Array([...name, 0xff, ...new TextEncoder().encode('pur","latitude":1,"longitude":2}]}')]);
+    const { client } = service([async () => ({ ...response({}), body: bytes })]);
+    expect(await failureOf(client.places('IN', '', 'Jaipur'))).toBe('Invalid location response');
   });
 
   it('lets a body that is not JSON fail as a syntax error', async () => {

@@ -9,10 +9,11 @@
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import type { Auth } from '../platform/auth';
-import { systemClock, withTimeout, type Clock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { Clock } from '../platform/clock';
+import { fetchHttpClientFactory, type HttpClient, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import { decimalOf, isJsonObject, textOf, withinRange, type JsonObject } from './json-values';
 import { isSearchablePlaceText } from './place-search-text';
-import { ACCEPT_JSON, bearer, decodeUtf8, type JsonObject } from './request-conventions';
+import { memberRequest, type FailureDetails } from './request-forms';
 
 /** The token waits and the whole exchange of one request. */
 export const LOCATION_TOKEN_TIMEOUT_MS = 10_000;
@@ -40,47 +41,16 @@ export class LocationFormatError extends Error {
   }
 }
 
-/** The signed-in member as this client needs them. */
-export interface LocationIdentity {
-  readonly uid: string;
-  /** The cached ID token; never forces a renewal. */
-  idToken(): Promise<string | null>;
-}
-
 export interface GlobalBirthLocationServiceOptions {
-  /** The signed-in member, or null when nobody is signed in. */
-  identity?: () => LocationIdentity | null;
-  /** A renewed token for `uid` when that member is still the one signed in, else null. */
-  freshToken?: (uid: string) => Promise<string | null>;
-  http?: HttpClient;
+  /** Whose cached ID token each call carries; a renewed one only to retry a 401. */
+  auth: Auth;
+  /** The service makes its one client from here when it is made, and closes it with `close`. */
+  httpClientFactory?: HttpClientFactory;
   endpoints?: ApiEndpointTable;
   clock?: Clock;
 }
 
-/** Absent or null is the empty text; other values in their text form. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 const POSITIVE_ID = /^[1-9]\d*$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal number written as text (or a number), or NaN. */
-function decimalOf(value: unknown): number {
-  const text = textOf(value).trim();
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
-}
-
-function inRange(value: number, limit: number): boolean {
-  return Number.isFinite(value) && value >= -limit && value <= limit;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface LocationCountry {
   readonly countryCode: string;
@@ -152,8 +122,8 @@ export class LocationPlace {
       this.name !== '' &&
       this.countryCode !== '' &&
       this.timezone !== '' &&
-      inRange(this.latitude, 90) &&
-      inRange(this.longitude, 180)
+      withinRange(this.latitude, 90) &&
+      withinRange(this.longitude, 180)
     );
   }
 
@@ -180,7 +150,7 @@ function isReady(answer: JsonObject): boolean {
 }
 
 function objectEntries(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** Whether a 401 names the Basic scheme: the gateway's own door, not the member's token. */
@@ -188,34 +158,18 @@ function asksForBasic(response: HttpResponse): boolean {
   return /\bBasic\b/i.test(response.header('www-authenticate') ?? '');
 }
 
-function authFromFirebase(auth: Auth): Pick<GlobalBirthLocationServiceOptions, 'identity' | 'freshToken'> {
-  return {
-    identity: () => {
-      const user = auth.currentUser();
-      return user === null ? null : { uid: user.uid, idToken: () => user.getIdToken(false) };
-    },
-    freshToken: async (uid) => {
-      const user = auth.currentUser();
-      return user !== null && user.uid === uid ? user.getIdToken(true) : null;
-    },
-  };
-}
-
 export class GlobalBirthLocationService {
+  private readonly _auth: Auth;
   private readonly _http: HttpClient;
-  private readonly _identity: () => LocationIdentity | null;
-  private readonly _freshToken: (uid: string) => Promise<string | null>;
   private readonly _endpoints: ApiEndpointTable;
-  private readonly _clock: Clock;
+  private readonly _clock: Clock | undefined;
   private _searchAbort: AbortController | null = null;
 
-  constructor(auth: Auth | null, options: GlobalBirthLocationServiceOptions = {}) {
-    const fromAuth = auth === null ? {} : authFromFirebase(auth);
-    this._identity = options.identity ?? fromAuth.identity ?? (() => null);
-    this._freshToken = options.freshToken ?? fromAuth.freshToken ?? (async () => null);
-    this._http = options.http ?? new FetchHttpClient();
+  constructor(options: GlobalBirthLocationServiceOptions) {
+    this._auth = options.auth;
+    this._http = (options.httpClientFactory ?? fetchHttpClientFactory)();
     this._endpoints = options.endpoints ?? ApiEndpoints;
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
   }
 
   async countries(): Promise<LocationCountry[]> {
@@ -267,8 +221,8 @@ export class GlobalBirthLocationService {
       POSITIVE_ID.test(geonameId) &&
       textOf(answer.geoname_id) === geonameId &&
       (answer.geo_source === `GEONAMES:${geonameId}` || answer.geo_source === `GEONAMES_OFFLINE_CITIES1000:${geonameId}`) &&
-      inRange(latitude, 90) &&
-      inRange(longitude, 180) &&
+      withinRange(latitude, 90) &&
+      withinRange(longitude, 180) &&
       typeof answer.timezone === 'string' &&
       answer.timezone.trim() !== '' &&
       typeof answer.place === 'string' &&
@@ -289,45 +243,53 @@ export class GlobalBirthLocationService {
     this._http.close();
   }
 
+  /**
+   * One gateway request for the signed-in member with the cached token. A 401 is sent
+   * once more with a renewed token, unless it asks for Basic authentication; an abort
+   * before a send is a cancelled search. Time-outs, transport failures, aborts in flight
+   * and JSON syntax errors pass through as they are.
+   */
   private async _get(url: string, signal?: AbortSignal): Promise<JsonObject> {
-    const member = this._identity();
-    if (member === null) throw new LocationStateError('AUTH_REQUIRED');
-    const { uid } = member;
-    const sameMember = () => this._identity()?.uid === uid;
+    const authRequired = () => new LocationStateError('AUTH_REQUIRED');
+    const answer = await memberRequest({
+      auth: this._auth,
+      method: 'GET',
+      url,
+      cacheControl: 'no-cache',
+      tokenTimeoutMs: LOCATION_TOKEN_TIMEOUT_MS,
+      requestTimeoutMs: LOCATION_REQUEST_TIMEOUT_MS,
+      retryAfter401: {
+        tokenTimeoutMs: LOCATION_TOKEN_TIMEOUT_MS,
+        incurable: (response) => (asksForBasic(response) ? new LocationStateError('LOCATION_SERVER_ACCESS_REQUIRED') : null),
+      },
+      refuseRedirects: true,
+      userCheckAfter: true,
+      authStatuses: [],
+      success: '2xx',
+      signal,
+      client: this._http,
+      clock: this._clock,
+      failures: {
+        auth: authRequired,
+        cancelled: () => new LocationStateError('LOCATION_SEARCH_CANCELLED'),
+        general: (details) => gatewayFailure(details),
+      },
+    });
+    return { ...answer.body };
+  }
+}
 
-    let token = await withTimeout(member.idToken(), LOCATION_TOKEN_TIMEOUT_MS, 'ID token', this._clock);
-    if (!token || !sameMember()) throw new LocationStateError('AUTH_REQUIRED');
-
-    let response: HttpResponse;
-    for (let repeated = false; ; repeated = true) {
-      if (signal?.aborted) throw new LocationStateError('LOCATION_SEARCH_CANCELLED');
-      response = await this._http.send({
-        method: 'GET',
-        url,
-        headers: [bearer(token), ACCEPT_JSON, ['Cache-Control', 'no-cache']],
-        redirect: 'refuse',
-        timeoutMs: LOCATION_REQUEST_TIMEOUT_MS,
-        signal,
-      });
-      if (!sameMember()) throw new LocationStateError('AUTH_REQUIRED');
-      if (response.status === 401 && asksForBasic(response)) throw new LocationStateError('LOCATION_SERVER_ACCESS_REQUIRED');
-      if (response.status !== 401 || repeated) break;
-
-      let renewed: string | null;
-      try {
-        renewed = await withTimeout(this._freshToken(uid), LOCATION_TOKEN_TIMEOUT_MS, 'renewed ID token', this._clock);
-      } catch {
-        break;
-      }
-      if (!sameMember() || signal?.aborted) throw new LocationStateError('AUTH_REQUIRED');
-      if (!renewed || renewed === token) break;
-      token = renewed;
-    }
-
-    if (!sameMember()) throw new LocationStateError('AUTH_REQUIRED');
-    if (response.status < 200 || response.status > 299) throw new LocationStateError(`LOCATION_HTTP_${response.status}`);
-    const value: unknown = JSON.parse(decodeUtf8(response.body));
-    if (!isObject(value)) throw new LocationFormatError('Invalid location response');
-    return { ...value };
+/** What a failed gateway request ends in; what the gateway's callers see of the transport passes as it is. */
+function gatewayFailure(details: FailureDetails): Error {
+  switch (details.reason) {
+    case 'transport':
+      throw details.cause;
+    case 'status':
+      return new LocationStateError(`LOCATION_HTTP_${details.status ?? 0}`);
+    case 'not-json':
+      throw details.cause;
+    default:
+      // Not an object, or bytes that are not UTF-8: a place name with U+FFFD in it must never be stored.
+      return new LocationFormatError('Invalid location response');
   }
 }

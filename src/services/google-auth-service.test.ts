@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth } from '../platform/auth';
+import { FakeAuth } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { GoogleSignInError, type GoogleSignIn } from '../platform/google-sign-in';
 import { GoogleAuthService } from './google-auth-service';
 
-/** A Google Sign-In whose steps a test scripts. */
-function scriptedGoogle() {
+/** A Google Sign-In whose steps a test scripts, and the service over it (`google.service`). */
+function scriptedGoogle(auth = new FakeAuth()) {
   const google = {
     loads: 0,
     inits: [] as string[],
@@ -14,6 +14,8 @@ function scriptedGoogle() {
     nextInit: (): Promise<void> => Promise.resolve(),
     nextPick: (): Promise<{ idToken: string }> => Promise.resolve({ idToken: 'id-token-1' }),
     port: null as unknown as GoogleSignIn,
+    service: null as unknown as GoogleAuthService,
+    auth,
   };
   google.port = {
     initialize: async ({ serverClientId }) => {
@@ -28,12 +30,13 @@ function scriptedGoogle() {
       google.signOuts += 1;
     },
   };
-  GoogleAuthService.configureForTesting({
-    loader: async () => {
+  google.service = new GoogleAuthService({
+    auth,
+    googleSignIn: async () => {
       google.loads += 1;
       return google.port;
     },
-    serverClientId: 'server-client-id',
+    serverClientId: () => 'server-client-id',
   });
   return google;
 }
@@ -45,9 +48,9 @@ afterEach(() => {
 describe('GoogleAuthService', () => {
   it('prepares once with the server client id, shared by the start-up and every sign-in', async () => {
     const google = scriptedGoogle();
-    const auth = new FakeAuth();
-    await Promise.all([GoogleAuthService.initialize(), GoogleAuthService.initialize(), GoogleAuthService.signIn(auth)]);
-    await GoogleAuthService.signIn(auth);
+    const { service, auth } = google;
+    await Promise.all([service.initialize(), service.initialize(), service.signIn()]);
+    await service.signIn();
     expect(google.inits).toEqual(['server-client-id']);
     expect(auth.signIns).toEqual([
       { method: 'google', secret: 'id-token-1' },
@@ -58,9 +61,9 @@ describe('GoogleAuthService', () => {
   it('prepares again before the picker when the start-up preparation failed', async () => {
     const google = scriptedGoogle();
     google.nextInit = () => Promise.reject(new Error('play services missing'));
-    await expect(GoogleAuthService.initialize()).rejects.toThrow('play services missing');
+    await expect(google.service.initialize()).rejects.toThrow('play services missing');
     google.nextInit = () => Promise.resolve();
-    await GoogleAuthService.signIn(new FakeAuth());
+    await google.service.signIn();
     expect(google.inits).toHaveLength(2);
   });
 
@@ -69,13 +72,13 @@ describe('GoogleAuthService', () => {
     const google = scriptedGoogle();
     let finish: () => void = () => {};
     google.nextInit = () => new Promise<void>((resolve) => (finish = resolve));
-    const auth = new FakeAuth();
-    const first = GoogleAuthService.signIn(auth);
+    const { service, auth } = google;
+    const first = service.signIn();
     const timedOut = expect(first).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(10_000);
     await timedOut;
     finish();
-    await GoogleAuthService.signIn(auth);
+    await service.signIn();
     expect(google.inits).toHaveLength(1);
     expect(auth.signIns).toHaveLength(1);
   });
@@ -84,8 +87,8 @@ describe('GoogleAuthService', () => {
     vi.useFakeTimers();
     const google = scriptedGoogle();
     google.nextPick = () => new Promise(() => {});
-    const auth = new FakeAuth();
-    const signingIn = GoogleAuthService.signIn(auth);
+    const { service, auth } = google;
+    const signingIn = service.signIn();
     const timedOut = expect(signingIn).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(google.pickerSignal?.aborted).toBe(false);
@@ -101,17 +104,16 @@ describe('GoogleAuthService', () => {
   ])('passes on %s unchanged', async (_case, pick, failure) => {
     const google = scriptedGoogle();
     google.nextPick = pick;
-    const auth = new FakeAuth();
-    auth.nextSignInFailure = 'account-exists-with-different-credential';
-    await expect(GoogleAuthService.signIn(auth)).rejects.toMatchObject(failure);
+    google.auth.nextSignInFailure = 'account-exists-with-different-credential';
+    await expect(google.service.signIn()).rejects.toMatchObject(failure);
   });
 
   it('signs out of Google only once a preparation has succeeded', async () => {
     const google = scriptedGoogle();
-    await GoogleAuthService.signOut();
+    await google.service.signOut();
     expect({ loads: google.loads, signOuts: google.signOuts }).toEqual({ loads: 0, signOuts: 0 });
-    await GoogleAuthService.initialize();
-    await GoogleAuthService.signOut();
+    await google.service.initialize();
+    await google.service.signOut();
     expect(google.signOuts).toBe(1);
   });
 });

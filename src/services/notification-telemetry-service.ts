@@ -1,6 +1,9 @@
 import type { PushMessage } from '../platform/firebase';
 
-/** Push delivery telemetry. Not built yet: no delivery event is recorded or queued. */
+/**
+ * Push delivery telemetry. Not built yet: no delivery event is recorded or queued.
+ * The background push handler makes its own, since it runs apart from the app.
+ */
 export class NotificationTelemetryService {
-  static async recordEvent(_message: PushMessage, _event: string): Promise<void> {}
+  async recordEvent(_message: PushMessage, _event: string): Promise<void> {}
 }

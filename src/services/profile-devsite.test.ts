@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DevsiteDocuments, type DeviceDocumentCache } from '../platform/devsite-documents';
 import { deleteField, DocumentsError, DocumentTimestamp, serverTimestamp, type DocumentData } from '../platform/documents';
 import { FetchHttpClient } from '../platform/http';
@@ -12,6 +12,8 @@ import { AppSyncStateService } from './app-sync-state';
 import { CanonicalProfileSync, ProfileSyncException } from './canonical-profile-sync';
 import { CoreBirthProfile, CoreBirthProfileService } from './core-birth-profile-service';
 import { ProfileSaveInput } from './profile-field-map';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { DailyGuidanceRefresh } from './daily-guidance-refresh';
 
 // The app's profile clients against the stand-in website's real routes: what the
 // website stores, versions and refuses, and the document store's member rule.
@@ -52,7 +54,7 @@ function clients(user = newMember()) {
   const auth = new FakeAuth(user);
   const profileUri = `${origin}/wp-json/velmora-app/v2/profile`;
   const http = () => new FetchHttpClient();
-  const sync = new CanonicalProfileSync({ auth, profileUri, httpClientFactory: http });
+  const sync = new CanonicalProfileSync({ guidanceRefresh: new DailyGuidanceRefresh({ preferences: memoryPreferences() }), auth, profileUri, httpClientFactory: http });
   return { user, auth, sync, profileUri };
 }
 
@@ -146,7 +148,7 @@ describe('the canonical profile on the stand-in website', () => {
   it('saves the essential birth details end to end, with the copy in the stand-in store', async () => {
     const t = clients();
     const documents = documentsFor(t.user.uid);
-    const service = new CoreBirthProfileService({ auth: t.auth, documents, profileUri: t.profileUri, httpClientFactory: () => new FetchHttpClient() });
+    const service = new CoreBirthProfileService({ guidanceRefresh: new DailyGuidanceRefresh({ preferences: memoryPreferences() }), auth: t.auth, documents, profileUri: t.profileUri, httpClientFactory: () => new FetchHttpClient() });
     const profile = CoreBirthProfile.fromFields(
       new Map(
         Object.entries({

@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { parseExactJson as parse } from './exact-json';
 import { describe, expect, it } from 'vitest';
 import {
   canonicalBirthDate,

@@ -3,7 +3,7 @@
  * website's canonical profile answer into it, and the whitelist that turns a map back
  * into a profile save.
  */
-import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
+import { isJsonObject, isLosslessNumber, textOf, type LosslessNumber } from './json-values';
 import {
   PROFILE_CONSENT_PAIRS as CONSENTS,
   PROFILE_COUNT_KEYS,
@@ -47,10 +47,6 @@ export type ProfileFormatMessage =
   | 'Invalid consent'
   | 'Invalid birth date'
   | 'Invalid completion status';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
 
 const INTEGER_LITERAL = /^-?\d+$/;
 
@@ -107,9 +103,9 @@ export class CanonicalProfileResult {
    * failed check ends it; nothing half-parsed is ever returned.
    */
   static fromJson(json: unknown): CanonicalProfileResult {
-    if (!isObject(json) || json.ok !== true) throw new ProfileFormatError('Invalid canonical profile');
+    if (!isJsonObject(json) || json.ok !== true) throw new ProfileFormatError('Invalid canonical profile');
     const { profile, identity, consents } = json;
-    if (!isObject(profile) || !isObject(identity) || !isObject(consents) || typeof consents.profileStorage !== 'boolean') {
+    if (!isJsonObject(profile) || !isJsonObject(identity) || !isJsonObject(consents) || typeof consents.profileStorage !== 'boolean') {
       throw new ProfileFormatError('Invalid canonical profile');
     }
     const fields = new Map<string, ProfileFieldValue>();
@@ -178,8 +174,7 @@ export function profileWriteFields(map: ProfileFieldMap): Map<string, unknown> {
 }
 
 function textAt(map: ProfileFieldMap, key: string): string {
-  const value = map.get(key);
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return textOf(map.get(key));
 }
 
 export class ProfileSaveInput {

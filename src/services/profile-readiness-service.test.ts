@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
-import { FakeDocuments } from '../platform/fake-documents';
+import { FakeDocuments } from '../testing/fake-documents';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { memoryPreferences } from '../platform/preferences';
-import { httpAnswer, ScriptedHttp } from '../platform/scripted-http';
+import { memoryPreferences } from '../testing/memory-preferences';
+import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
 import { AppSyncState, AppSyncStateStore } from './app-sync-state';
 import { ProfileReadiness } from './profile-readiness';
-import { profileCopyMarkerKey, ProfileReadinessService } from './profile-readiness-service';
+import { ProfileReadinessService } from './profile-readiness-service';
+import { DailyGuidanceRefresh } from './daily-guidance-refresh';
+import * as preferenceKeys from '../config/preference-keys';
 
 const PROFILE_URI = 'https://members.example.test/wp-json/velmora-app/v2/profile';
 const member = fakeUser('m1');
@@ -31,7 +33,7 @@ type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 function setUp(routes: { syncState?: Route; profile?: Route } = {}) {
   const auth = new FakeAuth(member);
   const preferences = memoryPreferences();
-  const store = new AppSyncStateStore(preferences);
+  const store = new AppSyncStateStore({ preferences });
   const documents = new FakeDocuments();
   const routing = {
     syncState: routes.syncState ?? (() => httpAnswer(200, { ok: true, sh: 'sig-1', sections: { profile: '1' } })),
@@ -40,7 +42,8 @@ function setUp(routes: { syncState?: Route; profile?: Route } = {}) {
   const http = new ScriptedHttp((request) =>
     request.url.includes('/sync-state') ? routing.syncState(request) : routing.profile(request),
   );
-  const service = new ProfileReadinessService(store, { auth, documents, preferences, httpClientFactory: http.factory, profileUri: PROFILE_URI });
+  const guidanceRefresh = new DailyGuidanceRefresh({ preferences });
+  const service = new ProfileReadinessService({ auth, documents, preferences, guidanceRefresh, httpClientFactory: http.factory, profileUri: PROFILE_URI });
   const profileReads = () => http.requests.filter((r) => r.url === PROFILE_URI).length;
   return { auth, preferences, store, documents, http, service, routing, profileReads };
 }
@@ -49,7 +52,7 @@ function setUp(routes: { syncState?: Route; profile?: Route } = {}) {
 async function storedCopy(t: ReturnType<typeof setUp>, data: Record<string, unknown>, marker: AppSyncState, copyProfile = marker.section('profile')) {
   t.documents.seed('users/m1', data as never);
   await t.store.write('m1', marker);
-  await t.preferences.setString(profileCopyMarkerKey('m1'), JSON.stringify({ sh: marker.sh, profile: copyProfile ?? null }));
+  await t.preferences.setString(preferenceKeys.profileCopySync('m1'), JSON.stringify({ sh: marker.sh, profile: copyProfile ?? null }));
 }
 
 const never = () => new Promise<HttpResponse>(() => {});
@@ -106,7 +109,7 @@ describe('loading the readiness', () => {
     expect(readiness.readyForHome).toBe(true);
     expect(t.documents.server.get('users/m1')).toMatchObject({ ...CORE, consentProfileStorage: true });
     expect((await t.store.read('m1'))?.sh).toBe('sig-1');
-    expect(JSON.parse((await t.preferences.getString(profileCopyMarkerKey('m1')))!)).toEqual({ sh: 'sig-1', profile: '1' });
+    expect(JSON.parse((await t.preferences.getString(preferenceKeys.profileCopySync('m1')))!)).toEqual({ sh: 'sig-1', profile: '1' });
     expect(t.http.closed).toBe(t.http.clients);
   });
 

@@ -4,15 +4,17 @@
  * website failure falls back to the member's document copy, and the whole load keeps
  * within the time start-up allows it, so the fallback is always reached in time.
  */
+import * as preferenceKeys from '../config/preference-keys';
 import type { Auth, AuthUser } from '../platform/auth';
 import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
 import { userDocumentPath, type DocumentData, type Documents, type WriteData } from '../platform/documents';
-import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { AppSyncState, AppSyncStateException, AppSyncStateService, type AppSyncStateStore } from './app-sync-state';
+import { AppSyncState, AppSyncStateException, AppSyncStateService, AppSyncStateStore } from './app-sync-state';
 import { CanonicalProfileSync, ProfileSyncException } from './canonical-profile-sync';
+import type { DailyGuidanceRefresh } from './daily-guidance-refresh';
 import type { ProfileFieldMap } from './profile-field-map';
 import { ProfileReadiness } from './profile-readiness';
+import type { ServicePorts } from './service-ports';
 
 export { ProfileReadiness } from './profile-readiness';
 
@@ -32,41 +34,37 @@ export const READINESS_BUDGET = {
 export const COPY_READ_TIMEOUT_MS = 8_000;
 
 /**
- * Which profile version the document copy was stored under. Other readers move the
- * shared markers on without refreshing the copy, so the copy is trusted only while
- * the website's current version is the one it was stored with.
+ * Which profile version the document copy was stored under (`preferenceKeys.profileCopySync`).
+ * Other readers move the shared markers on without refreshing the copy, so the copy is
+ * trusted only while the website's current version is the one it was stored with.
  */
-export const profileCopyMarkerKey = (uid: string) => `kazProfileCopySyncV1:${uid}`;
-
 interface CopyMarker {
   sh: string;
   profile: string | null;
 }
 
-export interface ProfileReadinessDeps {
-  auth: Auth;
-  documents: Documents;
-  /** Where the copy's version is kept; the same device preferences as the markers. */
-  preferences: Preferences;
+export interface ProfileReadinessServiceOptions
+  extends Pick<ServicePorts, 'auth' | 'documents' | 'preferences'>,
+    Partial<Pick<ServicePorts, 'httpClientFactory' | 'clock'>> {
+  /** Told of every successful website read, so the member's daily guidance reloads. */
+  guidanceRefresh: Pick<DailyGuidanceRefresh, 'invalidate'>;
   syncStateService?: AppSyncStateService;
-  httpClientFactory?: HttpClientFactory;
-  clock?: Clock;
   profileUri?: string;
 }
 
 class BudgetSpent extends Error {}
 
 export class ProfileReadinessService {
+  /** The per-member markers in the device preferences; one store serves every load. */
+  readonly syncState: AppSyncStateStore;
   private readonly auth: Auth;
   private readonly documents: Documents;
   private readonly preferences: Preferences;
   private readonly syncStateService: AppSyncStateService;
   private readonly clock: Clock;
 
-  constructor(
-    readonly syncState: AppSyncStateStore,
-    private readonly deps: ProfileReadinessDeps,
-  ) {
+  constructor(private readonly deps: ProfileReadinessServiceOptions) {
+    this.syncState = new AppSyncStateStore({ preferences: deps.preferences });
     this.auth = deps.auth;
     this.documents = deps.documents;
     this.preferences = deps.preferences;
@@ -79,6 +77,7 @@ export class ProfileReadinessService {
     const startedAt = this.clock.now();
     const sync = new CanonicalProfileSync({
       auth: this.auth,
+      guidanceRefresh: this.deps.guidanceRefresh,
       httpClientFactory: this.deps.httpClientFactory,
       clock: this.clock,
       deadline: startedAt + READINESS_BUDGET.websiteMs,
@@ -225,7 +224,7 @@ class ReadinessLoad {
 
   private async readCopyMarker(): Promise<CopyMarker | null> {
     try {
-      const text = await this.parts.preferences.getString(profileCopyMarkerKey(this.uid));
+      const text = await this.parts.preferences.getString(preferenceKeys.profileCopySync(this.uid));
       if (!text) return null;
       const value = JSON.parse(text) as Partial<CopyMarker>;
       if (typeof value.sh !== 'string') return null;
@@ -237,7 +236,7 @@ class ReadinessLoad {
   }
 
   private async writeCopyMarker(marker: CopyMarker): Promise<void> {
-    await this.parts.preferences.setString(profileCopyMarkerKey(this.uid), JSON.stringify(marker));
+    await this.parts.preferences.setString(preferenceKeys.profileCopySync(this.uid), JSON.stringify(marker));
   }
 
   /**

@@ -1,4 +1,5 @@
 import { sameDocumentValue } from '../platform/documents';
+import { trimmedTextOf } from './json-values';
 import type { ProfileFieldMap } from './profile-field-map';
 import { PROFILE_PARSED_KEYS } from './profile-keys';
 
@@ -22,11 +23,6 @@ export const CORE_BIRTH_KEYS = [
   'birthGeoSource',
 ] as const;
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
-
 /**
  * What start-up knows of the member's profile. An empty map means nothing could be
  * loaded and counts as not ready. The map may be the member's whole document, with
@@ -45,7 +41,7 @@ export class ProfileReadiness {
 
   /** All eight core values present; coordinates are range-checked only by the birth details page. */
   get hasCoreBirthData(): boolean {
-    return CORE_BIRTH_KEYS.every((key) => text(this.fields.get(key)) !== '');
+    return CORE_BIRTH_KEYS.every((key) => trimmedTextOf(this.fields.get(key)) !== '');
   }
 
   /** Core birth data, and the website's word that the profile is done, or storage consent. */

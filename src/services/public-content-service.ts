@@ -7,7 +7,9 @@ import type { HttpClientFactory } from '../platform/http';
 import type { AppArticle, PublicArticle } from '../models/app-article';
 import { contentAddresses, type ContentAddresses } from './content-addresses';
 import { plainText } from './html-fragment';
+import { isJsonObject, textOf } from './json-values';
 import { publicRead } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 export { isWebUri, isWebsiteContentUri } from './content-addresses';
 
@@ -49,23 +51,16 @@ export interface AppArticleRepository {
   fetchArticle(id: number | null, options?: { url?: string | null }): Promise<AppArticle>;
 }
 
-export interface PublicContentServiceOptions {
+/** What the article pages read: the lists and the articles. */
+export type ArticlesRepository = PublicArticlesRepository & AppArticleRepository;
+
+export interface PublicContentServiceOptions extends Partial<Pick<ServicePorts, 'httpClientFactory'>> {
   timeoutMs?: number;
-  httpClientFactory?: HttpClientFactory;
   endpoints?: Pick<ApiEndpointTable, 'wpV2'>;
   addresses?: ContentAddresses;
 }
 
-type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The text form of a JSON value, as the website's values are read loosely. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -140,7 +135,7 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
     if (!Array.isArray(categories)) throw new ContentApiException();
     let categoryId: number | null = null;
     for (const item of categories) {
-      if (!isObject(item)) throw new ContentApiException();
+      if (!isJsonObject(item)) throw new ContentApiException();
       if (plainText(textOf(item.name)) === mediniCategoryName && Number.isSafeInteger(item.id)) {
         categoryId = item.id as number;
         break;
@@ -205,7 +200,6 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
     const answer = await publicRead({
       url,
       requireJsonContentType: true,
-      strictUtf8: true,
       timeoutMs: this.timeoutMs,
       httpClientFactory: this.httpClientFactory,
       failures: { general: failure },
@@ -223,7 +217,7 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
   }
 
   private _summary(item: unknown): PublicArticle {
-    if (!isObject(item)) throw new ContentApiException();
+    if (!isJsonObject(item)) throw new ContentApiException();
     const title = plainText(rendered(item.title));
     const id = item.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ContentApiException();
@@ -244,16 +238,16 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
   }
 
   private _featuredImage(embedded: unknown): string | null {
-    if (!isObject(embedded)) return null;
+    if (!isJsonObject(embedded)) return null;
     const media = embedded['wp:featuredmedia'];
-    if (!Array.isArray(media) || media.length === 0 || !isObject(media[0])) return null;
+    if (!Array.isArray(media) || media.length === 0 || !isJsonObject(media[0])) return null;
     const image = parseUrl(textOf(media[0].source_url));
     if (image === null || !this.addresses.isSecureImageUri(image)) return null;
     return image.href;
   }
 
   private _article(item: unknown): AppArticle {
-    if (!isObject(item)) throw new ContentApiException();
+    if (!isJsonObject(item)) throw new ContentApiException();
     // Its body is the password holder's only: to the app it is not there.
     if (isProtected(item)) throw new ContentNotFound();
     const content = rendered(item.content);
@@ -268,12 +262,12 @@ export class PublicContentService implements PublicArticlesRepository, AppArticl
  * excerpt sent empty and marked "protected".
  */
 function isProtected(item: unknown): boolean {
-  return isObject(item) && [item.title, item.excerpt, item.content].some((field) => isObject(field) && field.protected === true);
+  return isJsonObject(item) && [item.title, item.excerpt, item.content].some((field) => isJsonObject(field) && field.protected === true);
 }
 
 /** A rendered field ("title", "excerpt", "content"); a password-protected one is refused. */
 function rendered(value: unknown): string {
-  if (!isObject(value) || typeof value.rendered !== 'string' || value.protected === true) throw new ContentApiException();
+  if (!isJsonObject(value) || typeof value.rendered !== 'string' || value.protected === true) throw new ContentApiException();
   return value.rendered;
 }
 
@@ -300,6 +294,3 @@ function safeDecode(segment: string): string {
     return segment;
   }
 }
-
-/** The app's one posts client. */
-export const publicContentService = new PublicContentService();

@@ -1,15 +1,16 @@
 import type { Auth } from '../platform/auth';
-
-/** Preference keys of a pending invitation code and where it came from. */
-export const REFERRAL_PENDING_CODE_KEY = 'kaz_referral_pending_code_v1';
-export const REFERRAL_PENDING_SOURCE_KEY = 'kaz_referral_pending_source_v1';
+import type { ServicePorts } from './service-ports';
 
 /**
  * The referral and rewards client. Making one has no effect and cannot fail.
  * Not built yet: `autoClaimPending` claims nothing and answers with no claim.
  */
 export class ReferralRewardsService {
-  constructor(readonly auth: Auth) {}
+  readonly auth: Auth;
+
+  constructor(options: Pick<ServicePorts, 'auth'>) {
+    this.auth = options.auth;
+  }
 
   async autoClaimPending(): Promise<null> {
     return null;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HttpNetworkError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import {
-  bearer,
   decodeUtf8,
   isJsonContentType,
   JSON_POST_TIMEOUT_MS,
+  MalformedBodyError,
   parseJsonObject,
   postJson,
   readErrorBody,
@@ -45,9 +45,11 @@ describe('reading answer bodies', () => {
     expect(decodeUtf8(response.body)).toBe(`{"text":"${HINDI}"}`);
   });
 
-  it('drops a leading byte-order mark and replaces broken sequences instead of failing', () => {
+  it('drops a leading byte-order mark and fails on broken sequences instead of replacing them', () => {
     expect(decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x61]))).toBe('a');
-    expect(decodeUtf8(new Uint8Array([0x61, 0xff, 0x62]))).toBe('a\uFFFDb');
+    expect(() => decodeUtf8(new Uint8Array([0x61, 0xff, 0x62]))).toThrow(MalformedBodyError);
+    // A sequence cut off at the end of the body is as broken as one in the middle.
+    expect(() => decodeUtf8(utf8(HINDI).subarray(0, 4))).toThrow(MalformedBodyError);
   });
 
   it.each<[string, Uint8Array, object | null]>([
@@ -61,6 +63,7 @@ describe('reading answer bodies', () => {
     ['an HTML page', utf8('<!doctype html><p>Maintenance</p>'), null],
     ['truncated JSON', utf8('{"ok":tr'), null],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), null],
+    ['an object whose text is not UTF-8', new Uint8Array([...utf8('{"a":"'), 0xff, ...utf8('"}')]), null],
   ])('parseJsonObject of %s', (_case, bytes, expected) => {
     expect(parseJsonObject(bytes)).toEqual(expected);
   });
@@ -75,11 +78,9 @@ describe('reading answer bodies', () => {
   ])('readErrorBody with %s', (_case, body, expected) => {
     expect(readErrorBody(utf8(body))).toEqual(expected);
   });
-});
 
-describe('bearer', () => {
-  it('is the Authorization header for a token', () => {
-    expect(bearer('eyJ.a.b')).toEqual(['Authorization', 'Bearer eyJ.a.b']);
+  it('reads no error body from bytes that are not UTF-8, so the service words the failure itself', () => {
+    expect(readErrorBody(new Uint8Array([...utf8('{"code":"x","message":"a'), 0xc3, ...utf8('"}')]))).toEqual({});
   });
 });
 

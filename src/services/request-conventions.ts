@@ -4,6 +4,10 @@
  * failures, from these building blocks.
  */
 import { fetchHttpClientFactory, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import { decodeUtf8, MalformedBodyError } from '../platform/utf8-text';
+import { parseExactJson } from './exact-json';
+import { isJsonObject, optionalTextOf, type JsonObject } from './json-values';
+
 
 export type HeaderPair = readonly [name: string, value: string];
 
@@ -20,11 +24,6 @@ export const JSON_POST_HEADERS: ReadonlyArray<HeaderPair> = Object.freeze([
 /** The wait every caller of `postJson` allows for a whole answer. */
 export const JSON_POST_TIMEOUT_MS = 8000;
 
-/** The `Authorization` header for a member's ID token. */
-export function bearer(token: string): HeaderPair {
-  return ['Authorization', `Bearer ${token}`];
-}
-
 /**
  * True when the answer says it is JSON. Only the media type counts: a charset
  * parameter is ignored, because bodies are read as UTF-8 whatever they declare.
@@ -37,28 +36,27 @@ export function isJsonContentType(response: Pick<HttpResponse, 'header'>): boole
   return mediaType.trim().toLowerCase() === 'application/json';
 }
 
-const utf8 = new TextDecoder('utf-8');
+export { decodeUtf8, MalformedBodyError };
 
 /**
- * The body as text. The website sometimes declares another character set while
- * sending UTF-8, so the declaration is never consulted. Broken sequences become
- * U+FFFD instead of failing, and a leading byte-order mark is dropped.
+ * The body as JSON: numbers read exactly (see `parseExactJson`) when asked. Throws
+ * `MalformedBodyError` for bytes that are not UTF-8 and a SyntaxError for text that is
+ * not JSON.
  */
-export function decodeUtf8(bytes: Uint8Array): string {
-  return utf8.decode(bytes);
+export function parseJsonBody(bytes: Uint8Array, options: { exactNumbers?: boolean } = {}): unknown {
+  const text = decodeUtf8(bytes);
+  return options.exactNumbers ? parseExactJson(text) : (JSON.parse(text) as unknown);
 }
 
-export type JsonObject = Record<string, unknown>;
-
-/** The body as a JSON object, or null when it is anything else (not JSON, an array, a number, empty). */
+/** The body as a JSON object, or null when it is anything else (not UTF-8, not JSON, a list, a number, empty). */
 export function parseJsonObject(bytes: Uint8Array): JsonObject | null {
   let value: unknown;
   try {
-    value = JSON.parse(decodeUtf8(bytes));
+    value = parseJsonBody(bytes);
   } catch {
     return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+  return isJsonObject(value) ? value : null;
 }
 
 export interface ErrorBody {
@@ -66,14 +64,6 @@ export interface ErrorBody {
   code?: string;
   /** Text meant for the member. */
   message?: string;
-}
-
-/** Present and not null, in text form; anything else is left to the caller's fallback. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /**
@@ -85,8 +75,8 @@ export function readErrorBody(bytes: Uint8Array): ErrorBody {
   const body = parseJsonObject(bytes);
   if (body === null) return {};
   const result: ErrorBody = {};
-  const code = textOf(body.code);
-  const message = textOf(body.message);
+  const code = optionalTextOf(body.code);
+  const message = optionalTextOf(body.message);
   if (code !== undefined) result.code = code;
   if (message !== undefined) result.message = message;
   return result;

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
-import { FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
+import { type AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { TimeoutError } from '../platform/clock';
 import { FetchHttpClient, HttpAbortedError, HttpNetworkError, type HttpClient, type HttpClientFactory } from '../platform/http';
 import type { ErrorBody } from './request-conventions';
@@ -48,7 +49,7 @@ const createDevsite = startDevsite as (options: {
 class TestServiceFailure extends Error {
   constructor(
     readonly kind: 'general' | 'timeout' | 'network',
-    readonly details: FailureDetails = {},
+    readonly details: Partial<FailureDetails> = {},
   ) {
     super(`TestServiceFailure(${kind})`);
   }
@@ -259,7 +260,8 @@ describe('memberRequest against the devsite', () => {
     ['a JSON list', { route: 'list', requireOk: false }, null, { failure: 'general', status: 200 }],
     ['"ok" false', { route: 'not-ok' }, null, { failure: 'general', status: 200 }],
     ['201 where only 200 will do', { route: 'created' }, null, { failure: 'general', status: 201 }],
-    ['broken UTF-8 where it must be clean', { route: 'broken-utf8', strictUtf8: true }, null, { failure: 'general', status: 200 }],
+    // Broken bytes inside a JSON string would still leave valid JSON with U+FFFD in it.
+    ['broken UTF-8, even inside a string', { route: 'broken-utf8' }, null, { failure: 'general', status: 200 }],
     ['a refused redirect, even within the origin', { route: 'moved', refuseRedirects: true }, null, { failure: 'general', status: 302 }],
     ['a redirect to another origin', { route: 'away' }, null, { failure: 'general', status: 307 }],
   ])('%s ends in the service failure', async (_case, overrides, fault, expected) => {
@@ -301,10 +303,6 @@ describe('memberRequest against the devsite', () => {
     ['a plain answer', {}, HINDI],
     // Only the media type counts; the bytes are UTF-8 whatever the header claims.
     ['an answer declaring another character set', { route: 'other-charset' }, HINDI],
-    // Broken bytes inside a JSON string still leave valid JSON once decoded, so the
-    // lenient form accepts it with replacement characters; services that must reject it
-    // say strictUtf8 (see the failure table).
-    ['broken UTF-8 inside a string', { route: 'broken-utf8' }, 'a\uFFFD\uFFFDb'],
     ['a redirect within the origin', { route: 'moved' }, HINDI],
     ['201 where any 2xx will do', { route: 'created', success: '2xx' }, 'new'],
   ])('succeeds with %s', async (_case, overrides, value) => {
@@ -450,6 +448,11 @@ describe('signInRequest against the devsite', () => {
     expect(answer).toEqual({ ok: false, status: 400, body: body ?? null, error });
   });
 
+  it('takes a success whose bytes are not UTF-8 for no answer, for the caller to word', async () => {
+    const answer = await signInRequest({ method: 'GET', url: `${website}${T}/broken-utf8`, failures: { timeout: timeoutFailure } });
+    expect(answer).toEqual({ ok: false, status: 200, body: null, error: {} });
+  });
+
   it('lets a website that cannot be reached fail as the transport does', async () => {
     const url = `${await unreachableOrigin()}/login`;
     await expect(signInRequest({ method: 'POST', url, body: {}, failures: { timeout: timeoutFailure } })).rejects.toBeInstanceOf(HttpNetworkError);
@@ -470,6 +473,7 @@ describe('publicRead against the devsite', () => {
     ['JSON labelled as HTML', 'json-as-html', true, { failure: 'general', status: 200 }],
     ['JSON labelled as HTML, where the type is not tested', 'json-as-html', false, { ok: true }],
     ['a page that is not JSON', 'not-json', false, { failure: 'general', status: 200 }],
+    ['bytes that are not UTF-8', 'broken-utf8', true, { failure: 'general', status: 200 }],
   ])('reads %s', async (_case, route, requireJsonContentType, expected) => {
     expect(await read(route, requireJsonContentType)).toEqual(expected);
   });

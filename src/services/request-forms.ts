@@ -3,41 +3,55 @@
  * a sign-in request, and a public read. Each service states only where it differs
  * (time-outs, headers, which statuses count, its own failures); the steps and their
  * order live here once, so no service skips a user check or forgets to close a client.
+ *
+ * `memberRequest` is the only place above the platform layer that puts the member's
+ * ID token on a request: a service that needs one uses it, with the options below.
  */
 import type { Auth } from '../platform/auth';
-import { withTimeout, type Clock } from '../platform/clock';
+import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
 import {
   fetchHttpClientFactory,
   HttpAbortedError,
   HttpNetworkError,
   HttpTimeoutError,
+  type HttpClient,
   type HttpClientFactory,
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
+import { isJsonObject, type JsonObject } from './json-values';
 import {
   ACCEPT_JSON,
-  bearer,
   CONTENT_TYPE_JSON,
-  decodeUtf8,
   isJsonContentType,
-  parseJsonObject,
+  MalformedBodyError,
+  parseJsonBody,
   readErrorBody,
   type ErrorBody,
   type HeaderPair,
-  type JsonObject,
 } from './request-conventions';
 
-/** What went wrong with the member's authorisation; services that care can word each. */
-export type AuthFailureReason = 'no-user' | 'no-token' | 'user-changed' | 'refused';
+/**
+ * What went wrong with the member's authorisation; services that care can word each.
+ * 'cancelled': the caller aborted while a renewed token was fetched.
+ */
+export type AuthFailureReason = 'no-user' | 'no-token' | 'user-changed' | 'refused' | 'cancelled';
+
+/**
+ * Why a request ended in the service's general failure: no usable answer at all
+ * ('transport'), a status that is not a success, a content type that is not JSON, or a
+ * body that is not UTF-8, not JSON, not a JSON object, or an object without "ok": true.
+ */
+export type FailureReason = 'transport' | 'status' | 'content-type' | 'not-utf8' | 'not-json' | 'not-object' | 'not-ok';
 
 export interface FailureDetails {
+  reason: FailureReason;
   /** The answer's status, when there was an answer. */
   status?: number;
   /** The website's error body, read for statuses that are not a success. */
   error?: ErrorBody;
-  /** The transport failure behind it, when there was no usable answer. */
+  /** The transport failure, or the parse failure of the body, behind it. */
   cause?: unknown;
 }
 
@@ -54,6 +68,25 @@ export interface RequestFailures {
 export interface MemberFailures extends RequestFailures {
   /** `status` is given with 'refused': the status that refused the token. */
   auth(reason: AuthFailureReason, status?: number): Error;
+  /**
+   * The caller's abort signal had already fired when a send was due, so nothing was
+   * sent. Without it the transport's `HttpAbortedError` reaches the caller.
+   */
+  cancelled?(): Error;
+}
+
+/**
+ * One more send with a renewed token after a 401. Only for a service whose website
+ * asks for it: every other service takes a 401 as the refusal it is.
+ */
+export interface RenewedTokenRetry {
+  /** The wait for the renewed token. */
+  tokenTimeoutMs: number;
+  /**
+   * A 401 no token can cure (one asking for Basic authentication: the door of the
+   * website itself is shut): the failure to end with at once, the repeat included.
+   */
+  incurable?(response: HttpResponse): Error | null;
 }
 
 export interface MemberRequestOptions {
@@ -62,6 +95,8 @@ export interface MemberRequestOptions {
   url: string;
   /** Sent as its JSON text, keys in the object's order. */
   body?: JsonObject;
+  /** Sent as multipart/form-data; the transport writes the Content-Type with its boundary. */
+  multipart?: FormData;
   /** The `Cache-Control` value, or null for services that send none. */
   cacheControl: string | null;
   /** Send `Content-Type` on requests without a body too. */
@@ -71,6 +106,13 @@ export interface MemberRequestOptions {
   tokenTimeoutMs: number;
   /** Covers the whole exchange, redirect hops and body included. */
   requestTimeoutMs: number;
+  /**
+   * A point on `clock` by which the whole call must be over: each wait is cut to what is
+   * left, and once nothing is left the call ends as the time-out, before anything is sent.
+   */
+  deadline?: number;
+  /** After a 401, one more send with a renewed token; off unless given. */
+  retryAfter401?: RenewedTokenRetry;
   /** Refuse every redirect; otherwise only redirects within the origin are followed. */
   refuseRedirects?: boolean;
   /** Check again once the answer is in that the same member is signed in. */
@@ -81,13 +123,15 @@ export interface MemberRequestOptions {
   requireJsonContentType?: boolean;
   /** The answer object must carry "ok": true. */
   requireOk?: boolean;
-  /** Broken UTF-8 fails instead of decoding to U+FFFD. */
-  strictUtf8?: boolean;
+  /** Read the answer's numbers as written (lossless-json), so 28.0 stays apart from 28. */
+  exactNumbers?: boolean;
   /** Aborting is the caller's own doing, so its `HttpAbortedError` reaches it unchanged. */
   signal?: AbortSignal;
-  /** One new client per request, closed when the request ends. */
+  /** A client the service keeps for its lifetime and closes itself. */
+  client?: HttpClient;
+  /** Without `client`: one new client per request from here, closed when the request ends. */
   httpClientFactory?: HttpClientFactory;
-  /** Times the wait for the token. */
+  /** Times the waits and the deadline. */
   clock?: Clock;
   failures: MemberFailures;
 }
@@ -109,42 +153,84 @@ export interface MemberAnswer {
  */
 export async function memberRequest(options: MemberRequestOptions): Promise<MemberAnswer> {
   const { auth, failures } = options;
+  const clock = options.clock ?? systemClock;
   const user = auth.currentUser();
   if (user === null) throw failures.auth('no-user');
   const uid = user.uid;
   const sameMember = () => auth.currentUser()?.uid === uid;
+  const left = (ms: number) => (options.deadline === undefined ? ms : Math.max(0, Math.min(ms, options.deadline - clock.now())));
 
-  const token = await withTimeout(user.getIdToken(options.forceRefreshToken ?? false), options.tokenTimeoutMs, 'ID token', options.clock);
+  let token = await withTimeout(user.getIdToken(options.forceRefreshToken ?? false), left(options.tokenTimeoutMs), 'ID token', clock);
   if (!token) throw failures.auth('no-token');
   if (!sameMember()) throw failures.auth('user-changed');
 
-  const headers: HeaderPair[] = [bearer(token), ACCEPT_JSON];
-  if (options.cacheControl !== null) headers.push(['Cache-Control', options.cacheControl]);
-  if (options.body !== undefined || options.contentTypeOnReads) headers.push(CONTENT_TYPE_JSON);
-  const response = await sendOnce(
-    () => ({
-      method: options.method,
-      url: options.url,
-      headers,
-      body: jsonBytes(options.body),
-      timeoutMs: options.requestTimeoutMs,
-      redirect: options.refuseRedirects ? 'refuse' : 'same-origin',
-      signal: options.signal,
-    }),
-    failures,
-    options.httpClientFactory,
-  );
+  const client = options.client ?? (options.httpClientFactory ?? fetchHttpClientFactory)();
+  let response: HttpResponse;
+  try {
+    for (let repeated = false; ; repeated = true) {
+      if (options.signal?.aborted && failures.cancelled) throw failures.cancelled();
+      const timeoutMs = left(options.requestTimeoutMs);
+      if (timeoutMs <= 0) throw timeoutFailure(failures);
+      const sending = token;
+      response = await sendOn(client, () => memberHttpRequest(options, sending, timeoutMs), failures);
+      if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
+
+      const retry = options.retryAfter401;
+      if (retry === undefined || response.status !== 401) break;
+      const incurable = retry.incurable?.(response) ?? null;
+      if (incurable !== null) throw incurable;
+      if (repeated) break;
+      const renewed = await renewedToken(auth, uid, left(retry.tokenTimeoutMs), clock);
+      if (renewed === undefined) break;
+      if (!sameMember()) throw failures.auth('user-changed');
+      if (options.signal?.aborted) throw failures.auth('cancelled');
+      if (!renewed || renewed === token) break;
+      token = renewed;
+    }
+  } finally {
+    if (options.client === undefined) client.close();
+  }
 
   if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
   const { status } = response;
   if (options.authStatuses.includes(status)) throw failures.auth('refused', status);
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
   // A refused redirect lands here too: it is a status like any other that is not a success.
-  if (!succeeded) throw failures.general({ status, error: readErrorBody(response.body) });
-  if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ status });
-  const body = options.strictUtf8 && !isWellFormedUtf8(response.body) ? null : parseJsonObject(response.body);
-  if (body === null || (options.requireOk && body.ok !== true)) throw failures.general({ status });
+  if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
+  if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
+  const body = readBody(response, options.exactNumbers ?? false, failures);
+  if (!isJsonObject(body)) throw failures.general({ reason: 'not-object', status });
+  if (options.requireOk && body.ok !== true) throw failures.general({ reason: 'not-ok', status });
   return { status, body, response };
+}
+
+function memberHttpRequest(options: MemberRequestOptions, token: string, timeoutMs: number): HttpRequest {
+  const headers: HeaderPair[] = [['Authorization', `Bearer ${token}`], ACCEPT_JSON];
+  if (options.cacheControl !== null) headers.push(['Cache-Control', options.cacheControl]);
+  if (options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined)) headers.push(CONTENT_TYPE_JSON);
+  return {
+    method: options.method,
+    url: options.url,
+    headers,
+    body: options.multipart ?? jsonBytes(options.body),
+    timeoutMs,
+    redirect: options.refuseRedirects ? 'refuse' : 'same-origin',
+    signal: options.signal,
+  };
+}
+
+/**
+ * A renewed token for the member `uid`, when that member is still the one signed in
+ * (null otherwise); undefined when getting it failed or took too long.
+ */
+async function renewedToken(auth: Auth, uid: string, timeoutMs: number, clock: Clock): Promise<string | null | undefined> {
+  const current = auth.currentUser();
+  if (current === null || current.uid !== uid) return null;
+  try {
+    return await withTimeout(current.getIdToken(true), timeoutMs, 'renewed ID token', clock);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The wait for any sign-in route, answer body included. */
@@ -162,6 +248,8 @@ export interface SignInRequestOptions {
   refuseRedirects?: boolean;
   /** `SIGN_IN_TIMEOUT_MS` unless given. */
   timeoutMs?: number;
+  /** Read the answer's numbers as written (lossless-json), for fields where 120 and 120.0 differ. */
+  exactNumbers?: boolean;
   httpClientFactory?: HttpClientFactory;
   failures: { timeout(): Error };
 }
@@ -169,10 +257,11 @@ export interface SignInRequestOptions {
 /**
  * A sign-in answer, not yet judged as the caller's result: `ok` is a 2xx status with a
  * JSON object. Otherwise `error` holds what the website said, and the caller fills the
- * gaps with its own fallback code and text (a 2xx that is not an object included).
+ * gaps with its own fallback code and text (a 2xx that is not an object included, and
+ * one whose bytes are not UTF-8).
  */
 export type SignInAnswer =
-  | { ok: true; status: number; body: JsonObject; text: string }
+  | { ok: true; status: number; body: JsonObject }
   | { ok: false; status: number; body: JsonObject | null; error: ErrorBody };
 
 /**
@@ -194,9 +283,8 @@ export async function signInRequest(options: SignInRequestOptions): Promise<Sign
     options.httpClientFactory,
   );
   const { status } = response;
-  const body = parseJsonObject(response.body);
-  // The text too, for the few fields whose number form matters ("120" against "120.0").
-  if (isSuccess(status) && body !== null) return { ok: true, status, body, text: decodeUtf8(response.body) };
+  const body = objectOrNull(response, options.exactNumbers ?? false);
+  if (isSuccess(status) && body !== null) return { ok: true, status, body };
   return { ok: false, status, body, error: readErrorBody(response.body) };
 }
 
@@ -205,7 +293,6 @@ export interface PublicReadOptions {
   /** Added after `Accept` where the service asks for it. */
   cacheControl?: string;
   requireJsonContentType?: boolean;
-  strictUtf8?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
   httpClientFactory?: HttpClientFactory;
@@ -230,11 +317,9 @@ export async function publicRead(options: PublicReadOptions): Promise<PublicAnsw
     options.httpClientFactory,
   );
   const { status } = response;
-  if (!isSuccess(status)) throw failures.general({ status, error: readErrorBody(response.body) });
-  if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ status });
-  const value = options.strictUtf8 && !isWellFormedUtf8(response.body) ? undefined : parseJson(response.body);
-  if (value === undefined) throw failures.general({ status });
-  return { status, value, response };
+  if (!isSuccess(status)) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
+  if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
+  return { status, value: readBody(response, false, failures), response };
 }
 
 function isSuccess(status: number): boolean {
@@ -245,38 +330,37 @@ function jsonBytes(body: JsonObject | undefined): Uint8Array | undefined {
   return body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body));
 }
 
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
-
-function isWellFormedUtf8(bytes: Uint8Array): boolean {
+/** The answer's JSON, or the service's general failure saying why there is none. */
+function readBody(response: HttpResponse, exactNumbers: boolean, failures: RequestFailures): unknown {
   try {
-    strictDecoder.decode(bytes);
-    return true;
-  } catch {
-    return false;
+    return parseJsonBody(response.body, { exactNumbers });
+  } catch (error) {
+    const reason = error instanceof MalformedBodyError ? 'not-utf8' : 'not-json';
+    throw failures.general({ reason, status: response.status, cause: error });
   }
 }
 
-/** Any JSON value, or undefined (which JSON never yields) when the body is not JSON. */
-function parseJson(bytes: Uint8Array): unknown {
+function objectOrNull(response: HttpResponse, exactNumbers: boolean): JsonObject | null {
   try {
-    return JSON.parse(decodeUtf8(bytes)) as unknown;
+    const value = parseJsonBody(response.body, { exactNumbers });
+    return isJsonObject(value) ? value : null;
   } catch {
-    return undefined;
+    return null;
   }
+}
+
+function timeoutFailure(failures: Partial<RequestFailures>): Error {
+  const cause = new TimeoutError(0, 'request');
+  return failures.timeout?.() ?? failures.general?.({ reason: 'transport', cause }) ?? cause;
 }
 
 /**
- * Sends one request through a client of its own, closed whatever happens. Building
- * the request happens inside, so a body that cannot be encoded fails like the send.
- * Transport failures become the caller's kinds; with no general kind (sign-in) only
- * the time-out is converted and the rest passes through.
+ * One send on `client`. Building the request happens inside, so a body that cannot be
+ * encoded fails like the send. Transport failures become the caller's kinds; with no
+ * general kind (sign-in) only the time-out is converted and the rest passes through.
+ * The caller's own abort always passes through.
  */
-async function sendOnce(
-  build: () => HttpRequest,
-  failures: Partial<RequestFailures>,
-  factory: HttpClientFactory = fetchHttpClientFactory,
-): Promise<HttpResponse> {
-  const client = factory();
+async function sendOn(client: HttpClient, build: () => HttpRequest, failures: Partial<RequestFailures>): Promise<HttpResponse> {
   try {
     return await client.send(build());
   } catch (error) {
@@ -284,8 +368,20 @@ async function sendOnce(
     const mapped =
       (error instanceof HttpTimeoutError ? failures.timeout?.() : undefined) ??
       (error instanceof HttpNetworkError ? failures.network?.() : undefined) ??
-      failures.general?.({ cause: error });
+      failures.general?.({ reason: 'transport', cause: error });
     throw mapped ?? error;
+  }
+}
+
+/** Sends one request through a client of its own, closed whatever happens. */
+async function sendOnce(
+  build: () => HttpRequest,
+  failures: Partial<RequestFailures>,
+  factory: HttpClientFactory = fetchHttpClientFactory,
+): Promise<HttpResponse> {
+  const client = factory();
+  try {
+    return await sendOn(client, build, failures);
   } finally {
     client.close();
   }

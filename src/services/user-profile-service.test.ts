@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAuth, fakeUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
-import { FakeDocuments } from '../platform/fake-documents';
+import { FakeDocuments } from '../testing/fake-documents';
 import { UserProfileService } from './user-profile-service';
 
 const member = fakeUser('m1', {
@@ -14,7 +14,7 @@ const member = fakeUser('m1', {
 function setUp(user = member) {
   const auth = new FakeAuth(user);
   const documents = new FakeDocuments();
-  return { auth, documents, service: new UserProfileService(auth, documents) };
+  return { auth, documents, service: new UserProfileService({ auth, documents }) };
 }
 
 describe('merging the identity into the user document', () => {

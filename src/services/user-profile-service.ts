@@ -1,5 +1,6 @@
 import type { Auth, AuthUser } from '../platform/auth';
 import { serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
+import type { ServicePorts } from './service-ports';
 
 /**
  * The member's own document, "users/{uid}". At each sign-in the member's identity is
@@ -7,10 +8,13 @@ import { serverTimestamp, userDocumentPath, type Documents, type WriteData } fro
  * name the website has since supplied is never replaced by the sign-in's.
  */
 export class UserProfileService {
-  constructor(
-    private readonly auth: Auth,
-    private readonly documents: Documents,
-  ) {}
+  private readonly auth: Auth;
+  private readonly documents: Documents;
+
+  constructor(options: Pick<ServicePorts, 'auth' | 'documents'>) {
+    this.auth = options.auth;
+    this.documents = options.documents;
+  }
 
   /** Fails with the document failure of the read or the write; a change of member ends it quietly. */
   async syncUser(user: AuthUser): Promise<void> {

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
-import { AuthError, FakeAuth, fakeUser, type AuthUser } from '../platform/auth';
+import { AuthError, type AuthUser } from '../platform/auth';
+import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { FetchHttpClient, HttpNetworkError, type HttpClient, type HttpClientFactory } from '../platform/http';
 import {
   WebsiteAuthException,
@@ -33,7 +34,7 @@ let devsite: Devsite;
 /** Requests the scripted routes saw: path and raw body. */
 const seen: Array<{ path: string; body: string }> = [];
 /** What the scripted route answers next: status, content type and raw body text. */
-let scripted: { status: number; type: string; body: string } = { status: 200, type: 'application/json', body: '{}' };
+let scripted: { status: number; type: string; body: string | Buffer } = { status: 200, type: 'application/json', body: '{}' };
 
 beforeAll(async () => {
   devsite = await createDevsite({
@@ -122,9 +123,15 @@ describe('WebsitePasswordAuthApi: answers that are failures', () => {
   const verify: Op = (api) => api.verifyWhatsAppOtp('123456', 'r1');
   const fallback = 'Unable to sign in. Check your connection and try again.';
 
-  it.each<[string, Op, { status: number; type?: string; body: string }, { code: string; message: string }]>([
+  it.each<[string, Op, { status: number; type?: string; body: string | Buffer }, { code: string; message: string }]>([
     ['an HTML page with 200', login, { status: 200, type: 'text/html', body: '<!doctype html><p>Welcome</p>' }, { code: 'request_failed', message: fallback }],
     ['a JSON list with 200', login, { status: 200, body: '[{"customToken":"t"}]' }, { code: 'request_failed', message: fallback }],
+    [
+      'a 200 whose bytes are not UTF-8',
+      login,
+      { status: 200, body: Buffer.concat([Buffer.from('{"customToken":"t'), Buffer.from([0xff]), Buffer.from('"}')]) },
+      { code: 'request_failed', message: fallback },
+    ],
     ['a 500 without "code"', login, { status: 500, body: '{"message":"Database is down."}' }, { code: 'request_failed', message: 'Database is down.' }],
     ['a 500 with an empty body', login, { status: 500, body: '' }, { code: 'request_failed', message: fallback }],
     ['a 400 with a null code', login, { status: 400, body: '{"code":null,"message":null}' }, { code: 'request_failed', message: fallback }],
@@ -221,7 +228,7 @@ describe('WebsitePasswordAuthApi: what it sends and reads', () => {
 });
 
 describe('WebsitePasswordAuthService: the Firebase sign-in', () => {
-  const service = (auth: Auth) => new WebsitePasswordAuthService(new WebsitePasswordAuthApi({ endpoints: allAt(`${T}/scripted`) }), auth);
+  const service = (auth: Auth) => new WebsitePasswordAuthService({ auth, api: new WebsitePasswordAuthApi({ endpoints: allAt(`${T}/scripted`) }) });
   type Auth = FakeAuth;
 
   it.each<[string, string, FakeAuth['signIns'][number]]>([

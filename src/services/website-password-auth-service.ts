@@ -10,9 +10,9 @@
 import { ApiEndpoints } from '../config/api-endpoints';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { HttpClientFactory } from '../platform/http';
-import { jsonMemberTexts } from './json-member-text';
-import type { JsonObject } from './request-conventions';
+import { isLosslessNumber, textOf, type JsonObject } from './json-values';
 import { signInRequest, SIGN_IN_TIMEOUT_MS } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 /** A failure the website or the sign-in client reports: a code and a message for the member. */
 export class WebsiteAuthException extends Error {
@@ -84,41 +84,24 @@ export class WhatsAppOtpChallenge {
   ) {}
 
   /**
-   * `text` is the answer as sent: "expiresIn" of 120 and "120" are whole numbers,
-   * while 120.0 is not and falls back to the default like a missing value.
+   * `body` is read with its numbers as written: "expiresIn" of 120 and "120" are whole
+   * numbers, while 120.0 is not and falls back to the default like a missing value.
    */
-  static fromAnswer(body: JsonObject, text: string): WhatsAppOtpChallenge {
+  static fromAnswer(body: JsonObject): WhatsAppOtpChallenge {
     const requestId = textOf(body.requestId);
     if (requestId === '') throw new WebsiteAuthException('invalid_response', INVALID_OTP_RESPONSE_MESSAGE);
-    const members = jsonMemberTexts(text);
     return new WhatsAppOtpChallenge(
       requestId,
-      wholeSeconds(members.get('expiresIn'), DEFAULT_OTP_EXPIRY_SECONDS),
-      wholeSeconds(members.get('resendAfter'), DEFAULT_OTP_RESEND_SECONDS),
+      wholeSeconds(body.expiresIn, DEFAULT_OTP_EXPIRY_SECONDS),
+      wholeSeconds(body.resendAfter, DEFAULT_OTP_RESEND_SECONDS),
     );
   }
 }
 
-/** A JSON value in text form; absent and null are empty. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The member's source text read as a whole number: a JSON string's content, or a number as written. */
-function wholeSeconds(source: string | undefined, fallback: number): number {
-  if (source === undefined) return fallback;
-  let text = source;
-  if (source.startsWith('"')) {
-    try {
-      text = JSON.parse(source) as string;
-    } catch {
-      return fallback;
-    }
-  }
-  if (!/^-?\d{1,9}$/.test(text.trim())) return fallback;
+/** A whole number of seconds: a JSON string's content, or a number as written; anything else is the fallback. */
+function wholeSeconds(value: unknown, fallback: number): number {
+  const text = typeof value === 'string' ? value : isLosslessNumber(value) ? value.value : null;
+  if (text === null || !/^-?\d{1,9}$/.test(text.trim())) return fallback;
   return Number(text.trim());
 }
 
@@ -163,8 +146,8 @@ export class WebsitePasswordAuthApi {
   }
 
   async requestWhatsAppOtp(phone: string): Promise<WhatsAppOtpChallenge> {
-    const answer = await this.send('POST', this.endpoints.whatsappOtpRequest, { phone: phone.trim() });
-    return WhatsAppOtpChallenge.fromAnswer(answer.body, answer.text);
+    const answer = await this.send('POST', this.endpoints.whatsappOtpRequest, { phone: phone.trim() }, { exactNumbers: true });
+    return WhatsAppOtpChallenge.fromAnswer(answer.body);
   }
 
   async verifyWhatsAppOtp(code: string, requestId: string): Promise<WebsiteFirebaseCredential> {
@@ -172,17 +155,18 @@ export class WebsitePasswordAuthApi {
     return WebsiteFirebaseCredential.fromAnswer(answer.body);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, body?: JsonObject): Promise<{ body: JsonObject; text: string }> {
+  private async send(method: 'GET' | 'POST', url: string, body?: JsonObject, options: { exactNumbers?: boolean } = {}): Promise<{ body: JsonObject }> {
     const answer = await signInRequest({
       method,
       url,
       body,
+      exactNumbers: options.exactNumbers,
       refuseRedirects: true,
       timeoutMs: this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS,
       httpClientFactory: this.options.httpClientFactory,
       failures: { timeout: () => new WebsiteAuthException('timeout', TIMEOUT_MESSAGE) },
     });
-    if (answer.ok) return { body: answer.body, text: answer.text };
+    if (answer.ok) return { body: answer.body };
     throw new WebsiteAuthException(answer.error.code ?? 'request_failed', answer.error.message ?? FALLBACK_SIGN_IN_MESSAGE);
   }
 }
@@ -192,11 +176,19 @@ export class WebsitePasswordAuthApi {
  * verification steps of the settings page. Firebase's own failures (`AuthError`)
  * reach the caller unchanged.
  */
+export interface WebsitePasswordAuthServiceOptions extends Pick<ServicePorts, 'auth'>, Partial<Pick<ServicePorts, 'httpClientFactory'>> {
+  /** The sign-in routes; made from `httpClientFactory` unless given. */
+  api?: WebsitePasswordAuthApi;
+}
+
 export class WebsitePasswordAuthService {
-  constructor(
-    readonly api: WebsitePasswordAuthApi,
-    private readonly auth: Auth,
-  ) {}
+  readonly api: WebsitePasswordAuthApi;
+  private readonly auth: Auth;
+
+  constructor(options: WebsitePasswordAuthServiceOptions) {
+    this.auth = options.auth;
+    this.api = options.api ?? new WebsitePasswordAuthApi({ httpClientFactory: options.httpClientFactory });
+  }
 
   async signIn(identifier: string, password: string): Promise<AuthUser> {
     return this.signInToFirebase(await this.api.login(identifier, password));

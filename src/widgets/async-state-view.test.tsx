@@ -3,7 +3,7 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { LoadingStateView, StatusMessageView } from './async-state-view';
 
 async function renderIn(language: AppLanguage, ui: ReactNode) {
@@ -15,14 +15,12 @@ async function renderIn(language: AppLanguage, ui: ReactNode) {
 const CONNECTION = 'Check your connection and try again. Your account data has not been changed.';
 const CONNECTION_HINDI = 'कनेक्शन जाँचें और फिर प्रयास करें। आपके खाते का डेटा नहीं बदला गया है।';
 
-// What a caller may hand the views: a table text, a text the table does not have,
-// and a text the caller has already put into Hindi.
+// The views show their texts as the page gives them, translated already: a table text
+// is not translated a second time, nor an English one looked up behind the page's back.
 const messages: [AppLanguage, string, string][] = [
-  ['hi', 'Loading...', 'लोड हो रहा है...'],
+  ['hi', 'लोड हो रहा है...', 'लोड हो रहा है...'],
   ['en', 'Loading...', 'Loading...'],
-  ['hi', 'Reading the stars for you...', 'Reading the stars for you...'],
-  ['hi', 'loading...', 'loading...'],
-  ['hi', 'आपका सत्र जाँचा जा रहा है...', 'आपका सत्र जाँचा जा रहा है...'],
+  ['hi', 'Loading...', 'Loading...'],
 ];
 
 describe('LoadingStateView', () => {
@@ -38,7 +36,7 @@ describe('LoadingStateView', () => {
   });
 
   it('puts a circular progress indicator in place of a picture that fails to load, keeping the message', async () => {
-    await renderIn('hi', <LoadingStateView message="Loading..." />);
+    await renderIn('hi', <LoadingStateView message="लोड हो रहा है..." />);
 
     fireEvent.error(screen.getByRole('img', { name: 'लोड हो रहा है...' }));
 
@@ -67,8 +65,8 @@ describe('StatusMessageView', () => {
 
   const button = (label: string) => screen.getByText(label).closest('ion-button')!;
 
-  it('shows title, message and action label through the status table in Hindi', async () => {
-    await renderIn('hi', view({ onAction: () => {} }));
+  it('shows the title, message and action label the page gives it', async () => {
+    await renderIn('hi', view({ title: 'सेवा उपलब्ध नहीं है', message: CONNECTION_HINDI, actionLabel: 'पुनः प्रयास करें', onAction: () => {} }));
 
     expect(screen.getByRole('heading', { name: 'सेवा उपलब्ध नहीं है' })).toBeTruthy();
     expect(screen.getByText(CONNECTION_HINDI)).toBeTruthy();
@@ -76,7 +74,7 @@ describe('StatusMessageView', () => {
     expect(screen.queryByText(CONNECTION)).toBeNull();
   });
 
-  it('leaves texts outside the table in English in Hindi', async () => {
+  it('translates nothing itself: English texts stay English in Hindi', async () => {
     await renderIn('hi', view({ title: 'No kundli yet', message: 'Add your birth details first.', actionLabel: 'Add details' }));
 
     expect(screen.getByRole('heading', { name: 'No kundli yet' })).toBeTruthy();

@@ -1,22 +1,20 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import loadingGif from '../../assets/images/astrology_loading.gif';
-import { useAppStrings } from '../i18n/language-context';
 
-// Callers hand these views English texts from their services; they are translated
-// here, at display time, so a language switch re-renders them in the new language.
+// Like every shared view, these take their texts ready to show: the page translates
+// them (its own pairs with `text`, a service's message with `uiStatus`) as it renders.
 
 export interface LoadingStateViewProps {
-  /** What the page is waiting for, in English. */
+  /** What the page is waiting for. */
   message: string;
 }
 
 /** The page body while an asynchronous step runs: the loading picture and what is being done. */
 export function LoadingStateView({ message }: LoadingStateViewProps) {
-  const { uiStatus } = useAppStrings();
   // A picture that cannot be loaded or decoded must not leave a blank page.
   const [pictureFailed, setPictureFailed] = useState(false);
-  const label = uiStatus(message);
+  const label = message;
 
   return (
     <div className="velmora-centered velmora-loading" role="status">
@@ -63,8 +61,6 @@ export function StatusMessageView({
   actionIcon,
   isError,
 }: StatusMessageViewProps) {
-  const { uiStatus } = useAppStrings();
-
   return (
     // Its own scrolling column, so a long message stays readable on a small screen.
     <div className="velmora-scroll velmora-status">
@@ -75,11 +71,11 @@ export function StatusMessageView({
           color={isError ? 'danger' : 'primary'}
           aria-hidden="true"
         />
-        <h2 className="velmora-status-title">{uiStatus(title)}</h2>
-        <p className="velmora-status-message">{uiStatus(message)}</p>
+        <h2 className="velmora-status-title">{title}</h2>
+        <p className="velmora-status-message">{message}</p>
         <IonButton disabled={!onAction} onClick={onAction ? () => onAction() : undefined}>
           <IonIcon slot="start" icon={actionIcon} aria-hidden="true" />
-          {uiStatus(actionLabel)}
+          {actionLabel}
         </IonButton>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController } from '../i18n/app-language-controller';
 import { LanguageProvider } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { BirthProfilePrompt } from './birth-profile-prompt';
 
 async function showPrompt(onComplete = vi.fn(async () => {}), language = 'en') {

@@ -1,17 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { afterFrame } from '../app/after-frame';
 import { useAppStrings } from '../i18n/language-context';
-
-function afterFirstFrame(callback: () => void): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (!cancelled) callback();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-  return () => {
-    cancelled = true;
-  };
-}
 
 /**
  * The first page of a member whose birth details are missing: the page as it is,
@@ -29,7 +18,7 @@ export function BirthProfilePrompt(props: { child: ReactNode; onComplete: () => 
   useEffect(() => {
     let shown = true;
     let close: (() => void) | null = null;
-    const cancel = afterFirstFrame(() => {
+    const cancel = afterFrame(() => {
       if (asked.current) return;
       asked.current = true;
       void (async () => {

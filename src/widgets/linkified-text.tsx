@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import { appMessengerKey } from '../app/app-navigator';
 import { useAppStrings } from '../i18n/language-context';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { linkSegments } from './link-segments';
+import { useStillOpen } from './use-still-open';
 import './linkified-text.css';
 
 export interface LinkifiedTextProps {
@@ -14,13 +15,7 @@ export interface LinkifiedTextProps {
 export function LinkifiedText({ text, launcher = browserUrlLauncher }: LinkifiedTextProps) {
   const strings = useAppStrings();
   const segments = useMemo(() => linkSegments(text), [text]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
 
   const open = async (event: MouseEvent<HTMLAnchorElement>, address: string) => {
     event.preventDefault();
@@ -30,7 +25,7 @@ export function LinkifiedText({ text, launcher = browserUrlLauncher }: Linkified
     } catch {
       opened = false;
     }
-    if (!opened && shown.current) appMessengerKey.show({ message: strings.text('Unable to open link.', 'लिंक नहीं खुल सका।') });
+    if (!opened && stillOpen()) appMessengerKey.show({ message: strings.text('Unable to open link.', 'लिंक नहीं खुल सका।') });
   };
 
   return (

@@ -2,6 +2,7 @@ import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import './progressive-article-view.css';
+import { useStillOpen } from './use-still-open';
 
 export interface ProgressiveArticleViewProps {
   /** Paragraph texts in reading order. A new list (a different array) starts the reading again. */
@@ -33,7 +34,7 @@ export function ProgressiveArticleView({ paragraphs, header, revealInterval, scr
   }
 
   const scroller = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
+  const stillOpen = useStillOpen();
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
   const animation = useRef<number | null>(null);
@@ -45,20 +46,20 @@ export function ProgressiveArticleView({ paragraphs, header, revealInterval, scr
 
   const autoScroll = useCallback(() => {
     const element = scroller.current;
-    if (!mounted.current || pausedRef.current || element === null) return;
+    if (!stillOpen() || pausedRef.current || element === null) return;
     const from = element.scrollTop;
     const to = element.scrollHeight - element.clientHeight;
     if (from >= to) return;
     stopAnimation();
     const began = performance.now();
     const step = (now: number) => {
-      if (!mounted.current || pausedRef.current) return;
+      if (!stillOpen() || pausedRef.current) return;
       const t = scrollDuration <= 0 ? 1 : Math.min(1, (now - began) / scrollDuration);
       element.scrollTop = from + (to - from) * easeInOutCubic(t);
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     animation.current = requestAnimationFrame(step);
-  }, [scrollDuration]);
+  }, [scrollDuration, stillOpen]);
 
   const remaining = revealed < list.length;
 
@@ -66,14 +67,14 @@ export function ProgressiveArticleView({ paragraphs, header, revealInterval, scr
   useEffect(() => {
     if (paused || !remaining) return;
     const timer = setInterval(() => {
-      if (!mounted.current || pausedRef.current) return;
+      if (!stillOpen() || pausedRef.current) return;
       setRevealed((count) => {
         if (count >= list.length) return count;
         return count + 1;
       });
     }, revealInterval);
     return () => clearInterval(timer);
-  }, [paused, remaining, list, revealInterval]);
+  }, [paused, remaining, list, revealInterval, stillOpen]);
 
   // After each revealed paragraph's frame, scroll to the end.
   useEffect(() => {
@@ -82,13 +83,7 @@ export function ProgressiveArticleView({ paragraphs, header, revealInterval, scr
     return () => cancelAnimationFrame(frame);
   }, [revealed, autoScroll]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopAnimation();
-    };
-  }, []);
+  useEffect(() => stopAnimation, []);
 
   const memberScrolled = () => {
     if (pausedRef.current) return;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { ServiceRecoveryPage, type ServiceRecoveryPageProps } from './service-recovery-page';
 
 const CONNECTION = 'Check your connection and try again. Your account data has not been changed.';
@@ -36,12 +36,12 @@ describe('ServiceRecoveryPage', () => {
     const icon = container.querySelector('ion-content ion-icon.velmora-status-icon')!;
     expect(icon.getAttribute('icon')).toBe(alertCircleOutline);
     expect(icon.getAttribute('color')).toBe('danger');
-    // A title outside the status table stays English; the message and label are table texts.
+    // The texts are shown as the page gives them.
     expect(screen.getByRole('heading', { name: 'Unable to start Velmora' })).toBeTruthy();
-    expect(screen.getByText(CONNECTION_HINDI)).toBeTruthy();
-    expect(buttons(container)).toEqual(['पुनः प्रयास करें']);
+    expect(screen.getByText(CONNECTION)).toBeTruthy();
+    expect(buttons(container)).toEqual(['Try Again']);
 
-    fireEvent.click(screen.getByText('पुनः प्रयास करें'));
+    fireEvent.click(screen.getByText('Try Again'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
@@ -55,10 +55,10 @@ describe('ServiceRecoveryPage', () => {
     expect(buttons(container)).toEqual(['Try Again']);
   });
 
-  it('shows the translated secondary button below retry when both are given, and runs only its action', async () => {
+  it('shows the secondary button below retry when both are given, and runs only its action', async () => {
     const onRetry = vi.fn();
     const onSecondary = vi.fn();
-    const { container } = await renderPage({ onRetry, secondaryLabel: 'Sign Out', onSecondary }, 'hi');
+    const { container } = await renderPage({ onRetry, message: CONNECTION_HINDI, retryLabel: 'पुनः प्रयास करें', secondaryLabel: 'बाहर निकलें', onSecondary }, 'hi');
 
     expect(buttons(container)).toEqual(['पुनः प्रयास करें', 'बाहर निकलें']);
     const secondary = screen.getByText('बाहर निकलें').closest('ion-button')!;

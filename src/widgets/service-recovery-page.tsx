@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
-import { useAppStrings } from '../i18n/language-context';
 
 export interface ServiceRecoveryPageProps {
   title: string;
@@ -14,7 +13,7 @@ export interface ServiceRecoveryPageProps {
 /**
  * A whole page for a start-up step that failed and can be tried again. It needs
  * nothing that may have failed (no navigator, no signed-in member), so the start-up
- * chain can show it at any point. Texts come in English and are translated here.
+ * chain can show it at any point. Its texts come ready to show, like every shared view's.
  */
 export function ServiceRecoveryPage({
   title,
@@ -24,7 +23,6 @@ export function ServiceRecoveryPage({
   secondaryLabel,
   onSecondary,
 }: ServiceRecoveryPageProps) {
-  const { uiStatus } = useAppStrings();
   // A label without an action (or the reverse) would be a button that does nothing.
   const secondary = secondaryLabel && onSecondary ? { label: secondaryLabel, run: onSecondary } : undefined;
 
@@ -39,15 +37,15 @@ export function ServiceRecoveryPage({
         <div className="velmora-scroll velmora-status">
           <div className="velmora-centered">
             <IonIcon className="velmora-status-icon" icon={alertCircleOutline} color="danger" aria-hidden="true" />
-            <h2 className="velmora-recovery-title">{uiStatus(title)}</h2>
-            <p className="velmora-status-message">{uiStatus(message)}</p>
+            <h2 className="velmora-recovery-title">{title}</h2>
+            <p className="velmora-status-message">{message}</p>
             <IonButton onClick={() => onRetry()}>
               <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-              {uiStatus(retryLabel)}
+              {retryLabel}
             </IonButton>
             {secondary && (
               <IonButton fill="clear" onClick={() => secondary.run()}>
-                {uiStatus(secondary.label)}
+                {secondary.label}
               </IonButton>
             )}
           </div>

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appMessengerKey } from '../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../app/app-platform';
+import { useServices } from '../app/app-services';
 import { useAppStrings } from '../i18n/language-context';
-import { AuthSessionService } from '../services/auth-session-service';
+import { useSingleFlight } from './use-single-flight';
 
 /**
  * "Sign Out" for any page, however deep: the sign-in gate then shows the login page
@@ -12,33 +12,26 @@ import { AuthSessionService } from '../services/auth-session-service';
  */
 export function SignOutButton() {
   const { text } = useAppStrings();
-  const platform = useAppPlatform();
-  const auth = useFirebase().auth();
+  const { auth, authSession } = useServices();
   const [signedIn, setSignedIn] = useState(() => auth.currentUser() !== null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const flight = useSingleFlight();
 
   useEffect(() => auth.onAuthStateChanged((user) => setSignedIn(user !== null)), [auth]);
 
   if (!signedIn) return null;
 
-  const signOut = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await AuthSessionService.signOut(auth, platform.clock);
-    } catch {
-      appMessengerKey.show({ message: text('Unable to sign out. Please try again.', 'बाहर नहीं निकल सके। फिर प्रयास करें।') });
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const signOut = () =>
+    flight.run(async () => {
+      try {
+        await authSession.signOut();
+      } catch {
+        appMessengerKey.show({ message: text('Unable to sign out. Please try again.', 'बाहर नहीं निकल सके। फिर प्रयास करें।') });
+      }
+    });
 
   return (
-    <IonButton fill="clear" disabled={busy} onClick={() => void signOut()}>
-      {busy ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />}
+    <IonButton fill="clear" disabled={flight.busy} onClick={() => void signOut()}>
+      {flight.busy ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />}
       {text('Sign Out', 'बाहर निकलें')}
     </IonButton>
   );

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPlatformProvider } from '../app/app-platform';
-import { fakePlatform } from '../app/test-fakes';
+import { AppServicesProvider } from '../app/app-services';
+import { testServices } from '../testing/test-services';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
-import { fakeUser } from '../platform/auth';
-import { memoryPreferences } from '../platform/preferences';
+import { fakeUser } from '../testing/fake-auth';
+import { memoryPreferences } from '../testing/memory-preferences';
 import { WebsiteAuthException, WhatsAppOtpChallenge, type WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import { DIALOG_BACK_PRIORITY, otpClock, WhatsAppOtpDialog } from './whatsapp-otp-dialog';
 
@@ -21,11 +21,11 @@ async function renderDialog(language: AppLanguage = 'en') {
   const controller = new AppLanguageController(memoryPreferences(), () => language);
   await controller.load();
   render(
-    <AppPlatformProvider platform={fakePlatform().platform}>
+    <AppServicesProvider services={testServices().services}>
       <LanguageProvider controller={controller}>
         <WhatsAppOtpDialog service={service as unknown as WebsitePasswordAuthService} onClosed={onClosed} />
       </LanguageProvider>
-    </AppPlatformProvider>,
+    </AppServicesProvider>,
   );
   return { service, onClosed };
 }

@@ -1,18 +1,24 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, keyOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppPlatform } from '../app/app-platform';
+import { useServices } from '../app/app-services';
+import { englishOnly } from '../i18n/english-only-texts';
 import { useAppStrings } from '../i18n/language-context';
+import { uiStatusPair, type TextPair } from '../i18n/ui-strings';
 import {
   WebsiteAuthException,
   type WebsitePasswordAuthService,
   type WhatsAppOtpChallenge,
 } from '../services/website-password-auth-service';
 import { TextField } from './text-field';
+import { useSingleFlight } from './use-single-flight';
 import './whatsapp-otp-dialog.css';
 
 /** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
 export const DIALOG_BACK_PRIORITY = 100;
+
+/** Shown as the error of an empty number and as the note after "Change number". */
+const ENTER_NUMBER: TextPair = ['Enter your WhatsApp number.', 'अपना WhatsApp नंबर दर्ज करें।'];
 
 /** Requests that failed with these codes cannot go on with the pending code. */
 const BACK_TO_NUMBER_CODES = new Set(['otp_rate_limited', 'otp_template_not_ready', 'whatsapp_not_configured']);
@@ -23,7 +29,7 @@ export function otpClock(seconds: number): string {
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-type Line = { english: string; hindi?: string } | null;
+type Line = TextPair | null;
 
 export interface WhatsAppOtpDialogProps {
   service: WebsitePasswordAuthService;
@@ -37,19 +43,19 @@ export interface WhatsAppOtpDialogProps {
  * signs the member in to Firebase and closes the dialog; the sign-in gate moves on.
  */
 export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps) {
-  const { text, uiStatus } = useAppStrings();
-  const { clock } = useAppPlatform();
+  const { text } = useAppStrings();
+  const { clock } = useServices();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<WhatsAppOtpChallenge | null>(null);
   const [toExpiry, setToExpiry] = useState(0);
   const [toResend, setToResend] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Line>(null);
   const [info, setInfo] = useState<Line>(null);
 
   const open = useRef(true);
-  const busyRef = useRef(false);
+  // One request at a time, read at once, so a second tap before the next render sends nothing.
+  const { busy, running, run } = useSingleFlight();
   const timer = useRef<unknown>(null);
   const counters = useRef({ expiry: 0, resend: 0 });
   const closedOnce = useRef(false);
@@ -74,11 +80,6 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
       stopCountdown();
     };
   }, [stopCountdown]);
-
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   /** Drops the pending code and its countdowns, back to entering the number. */
   const clearChallenge = useCallback(() => {
@@ -116,7 +117,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
           timer.current = clock.setTimeout(tick, 1000);
         } else {
           timer.current = null;
-          resetChallenge({ english: 'The previous code expired. Request a new code.', hindi: 'पुराना OTP समाप्त हो गया। नया OTP भेजें।' });
+          resetChallenge(['The previous code expired. Request a new code.', 'पुराना OTP समाप्त हो गया। नया OTP भेजें।']);
         }
       };
       timer.current = clock.setTimeout(tick, 1000);
@@ -125,63 +126,59 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
   );
 
   const requestCode = async (resend = false) => {
-    if (busyRef.current) return;
+    if (running()) return;
     const number = phone.trim();
     if (number === '') {
-      setError('Enter your WhatsApp number.');
+      setError(ENTER_NUMBER);
       return;
     }
-    setBusyBoth(true);
-    setError(null);
-    setInfo(null);
-    try {
-      const next = await service.api.requestWhatsAppOtp(number);
-      if (!open.current) return;
-      setChallenge(next);
-      setInfo({
-        english: resend ? 'A new 6-digit verification code was sent on WhatsApp.' : 'A 6-digit verification code was sent on WhatsApp.',
-      });
-      startCountdown(next);
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof WebsiteAuthException) {
-        setError(failure.message);
-        if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
-      } else {
-        setError('Unable to send the WhatsApp code. Please try again.');
+    await run(async () => {
+      setError(null);
+      setInfo(null);
+      try {
+        const next = await service.api.requestWhatsAppOtp(number);
+        if (!open.current) return;
+        setChallenge(next);
+        setInfo(englishOnly(resend ? 'A new 6-digit verification code was sent on WhatsApp.' : 'A 6-digit verification code was sent on WhatsApp.'));
+        startCountdown(next);
+      } catch (failure) {
+        if (!open.current) return;
+        if (failure instanceof WebsiteAuthException) {
+          setError(uiStatusPair(failure.message));
+          if (BACK_TO_NUMBER_CODES.has(failure.code)) clearChallenge();
+        } else {
+          setError(englishOnly('Unable to send the WhatsApp code. Please try again.'));
+        }
       }
-    } finally {
-      if (open.current) setBusyBoth(false);
-    }
+    });
   };
 
   const verifyCode = async () => {
-    if (busyRef.current || !challenge) return;
+    if (running() || !challenge) return;
     const typed = code.trim();
     if (!/^\d{6}$/.test(typed)) {
-      setError('Enter the 6-digit code sent on WhatsApp.');
+      setError(englishOnly('Enter the 6-digit code sent on WhatsApp.'));
       return;
     }
-    setBusyBoth(true);
-    setError(null);
-    try {
-      await service.verifyWhatsAppOtp(typed, challenge.requestId);
-      stopCountdown();
-      if (open.current) close();
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof WebsiteAuthException && failure.code === 'otp_expired') {
-        resetChallenge({ english: 'The previous code expired. Request a new code.', hindi: 'पुराना OTP समाप्त हो गया। नया OTP भेजें।' });
-      } else if (failure instanceof WebsiteAuthException && failure.code === 'otp_locked') {
-        resetChallenge({ english: 'Too many incorrect attempts. Request a new code.', hindi: 'बहुत अधिक गलत प्रयास हुए। नया OTP भेजें।' });
-      } else if (failure instanceof WebsiteAuthException) {
-        setError(failure.message);
-      } else {
-        setError('WhatsApp verification failed. Please try again.');
+    await run(async () => {
+      setError(null);
+      try {
+        await service.verifyWhatsAppOtp(typed, challenge.requestId);
+        stopCountdown();
+        if (open.current) close();
+      } catch (failure) {
+        if (!open.current) return;
+        if (failure instanceof WebsiteAuthException && failure.code === 'otp_expired') {
+          resetChallenge(['The previous code expired. Request a new code.', 'पुराना OTP समाप्त हो गया। नया OTP भेजें।']);
+        } else if (failure instanceof WebsiteAuthException && failure.code === 'otp_locked') {
+          resetChallenge(['Too many incorrect attempts. Request a new code.', 'बहुत अधिक गलत प्रयास हुए। नया OTP भेजें।']);
+        } else if (failure instanceof WebsiteAuthException) {
+          setError(uiStatusPair(failure.message));
+        } else {
+          setError(englishOnly('WhatsApp verification failed. Please try again.'));
+        }
       }
-    } finally {
-      if (open.current) setBusyBoth(false);
-    }
+    });
   };
 
   // The system back button: leaves only from number entry; in code entry it goes back to the number.
@@ -190,12 +187,9 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
       detail.register(DIALOG_BACK_PRIORITY, () => {
-        if (busyRef.current) return;
+        if (running()) return;
         if (inCodeEntry) {
-          resetChallenge({
-            english: 'Enter the number again or request a fresh OTP.',
-            hindi: 'नंबर फिर से दर्ज करें या नया OTP भेजें।',
-          });
+          resetChallenge(['Enter the number again or request a fresh OTP.', 'नंबर फिर से दर्ज करें या नया OTP भेजें।']);
         } else {
           close();
         }
@@ -203,9 +197,8 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [inCodeEntry, close, resetChallenge]);
+  }, [inCodeEntry, close, resetChallenge, running]);
 
-  const lineText = (line: Line) => (line === null ? null : line.hindi ? text(line.english, line.hindi) : uiStatus(line.english));
 
   return (
     <div className="velmora-dialog-backdrop">
@@ -255,14 +248,14 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
             </div>
           </>
         ) : null}
-        {info ? <p className="velmora-dialog-info">{lineText(info)}</p> : null}
+        {info ? <p className="velmora-dialog-info">{text(...info)}</p> : null}
         {error ? (
           <p className="velmora-dialog-error" role="alert">
-            {uiStatus(error)}
+            {text(...error)}
           </p>
         ) : null}
         <div className="velmora-dialog-actions">
-          <IonButton fill="clear" disabled={busy} onClick={() => !busyRef.current && close()}>
+          <IonButton fill="clear" disabled={busy} onClick={() => !running() && close()}>
             {text('Cancel', 'रद्द करें')}
           </IonButton>
           {inCodeEntry ? (
@@ -270,7 +263,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
               fill="clear"
               disabled={busy}
               onClick={() =>
-                !busyRef.current && resetChallenge({ english: 'Enter your WhatsApp number.', hindi: 'अपना WhatsApp नंबर दर्ज करें।' })
+                !running() && resetChallenge(ENTER_NUMBER)
               }
             >
               {text('Change number', 'नंबर बदलें')}

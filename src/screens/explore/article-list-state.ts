@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PublicArticle } from '../../models/app-article';
+import { useStillOpen } from '../../widgets/use-still-open';
 import type { RequestStage } from './request-state-view';
 
 export type ListRequest =
@@ -21,7 +22,7 @@ export function listStage(request: ListRequest): RequestStage {
 export function useArticleListRequest(load: () => Promise<PublicArticle[]>) {
   const [request, setRequest] = useState<ListRequest>({ state: 'pending' });
   const generation = useRef(0);
-  const shown = useRef(true);
+  const stillOpen = useStillOpen();
   const loader = useRef(load);
   loader.current = load;
 
@@ -37,22 +38,20 @@ export function useArticleListRequest(load: () => Promise<PublicArticle[]>) {
     }
     return work.then(
       (articles) => {
-        if (current === generation.current && shown.current) setRequest({ state: 'finished', articles });
+        if (current === generation.current && stillOpen()) setRequest({ state: 'finished', articles });
       },
       (error: unknown) => {
-        if (current === generation.current && shown.current) setRequest({ state: 'failed', error });
+        if (current === generation.current && stillOpen()) setRequest({ state: 'failed', error });
       },
     );
-  }, []);
+  }, [stillOpen]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
     return () => {
-      shown.current = false;
       generation.current += 1;
     };
   }, [reload]);
 
-  return { request, reload, shown };
+  return { request, reload, stillOpen };
 }

@@ -4,12 +4,11 @@ import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
 import { listStage, useArticleListRequest } from './article-list-state';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { NativeArticlePage } from './native-article-page';
 import { RequestStateView } from './request-state-view';
-import type { ArticlesRepository } from './velmora-org-page';
+import { useService, useServices } from '../../app/app-services';
 import './explore.css';
 
 /** A globe with a line through it, for forecasts that could not be loaded. */
@@ -17,27 +16,27 @@ const globeCrossedOut =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><g fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'><path d='M256 48a208 208 0 1 0 0 416a208 208 0 1 0 0-416z'/><path d='M256 48c-58 56-88 130-88 208s30 152 88 208c58-56 88-130 88-208S314 104 256 48z'/><path d='M48 256h416'/><path d='M64 64l384 384'/></g></svg>";
 
 export interface MediniPageProps {
-  repository: ArticlesRepository;
   navigator?: Pick<AppNavigator, 'push'>;
 }
 
 /** The website's Medini (mundane astrology) forecasts, newest first. */
-export function MediniPage({ repository, navigator = appNavigatorKey }: MediniPageProps) {
+export function MediniPage({ navigator = appNavigatorKey }: MediniPageProps) {
   const { text } = useAppStrings();
-  const [pageRepository] = useState(repository);
+  const { publicContent, analytics } = useServices();
+  const pageRepository = useService(publicContent);
   const { request, reload } = useArticleListRequest(() => pageRepository.fetchMediniArticles());
 
   useEffect(() => {
-    inBackground(() => AppAnalyticsService.shared.trackFeature('medini'));
-  }, []);
+    inBackground(() => analytics.trackFeature('medini'));
+  }, [analytics]);
 
   const stage = listStage(request);
   const open = (article: PublicArticle) => {
-    void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
+    void navigator.push(<NativeArticlePage article={article} />).catch(() => {});
   };
 
   return (
-    <ExplorePageFrame title={text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+    <PushedPageFrame title={text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')} onRefresh={reload} refreshDisabled={stage !== 'content'}>
       <RequestStateView
         stage={stage}
         loadingMessage={text('Loading Medini forecasts...', 'मेदिनी लेख लोड हो रहे हैं...')}
@@ -72,7 +71,7 @@ export function MediniPage({ repository, navigator = appNavigatorKey }: MediniPa
           ))}
         </ul>
       )}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

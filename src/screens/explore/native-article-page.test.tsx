@@ -5,7 +5,7 @@ import type { ShareSheet } from '../../platform/share';
 import { ContentApiException, ContentNotFound } from '../../services/public-content-service';
 import { ArticleMemory } from './article-memory';
 import { NativeArticlePage } from './native-article-page';
-import { RecordingNavigator, ScriptedRepository, WEB, fullArticle, renderIn, summary } from './explore-test-kit';
+import { articleServices, RecordingNavigator, ScriptedRepository, WEB, fullArticle, renderIn, summary } from '../../testing/explore-test-kit';
 
 let snacks: string[];
 let stopListening: () => void;
@@ -40,7 +40,8 @@ async function openReader(options: { language?: 'en' | 'hi'; share?: ShareSheet;
   const props = options.byUrl ? { url: options.byUrl } : { article: summary(5, { title: 'Old title', link: `${WEB}/old-link/` }) };
   const view = await renderIn(
     options.language ?? 'en',
-    <NativeArticlePage {...props} repository={repository} navigator={navigator} shareSheet={options.share} memory={memory} />,
+    <NativeArticlePage {...props} navigator={navigator} memory={memory} />,
+    articleServices(repository, options.share),
   );
   return { repository, navigator, memory, view };
 }
@@ -99,7 +100,7 @@ describe('the article reader', () => {
     // A second tap while the first link's page is open does nothing.
     fireEvent.click(link('Rahu'));
     expect(navigator.pushed).toHaveLength(1);
-    expect(navigator.pushed[0]!.props).toMatchObject({ url: new URL('/2026/02/rahu/', base).href, repository });
+    expect(navigator.pushed[0]!.props).toMatchObject({ url: new URL('/2026/02/rahu/', base).href });
 
     await act(async () => navigator.closeTop());
     fireEvent.click(link('Rahu'));

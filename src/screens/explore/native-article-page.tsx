@@ -5,14 +5,15 @@ import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/a
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { deviceShareSheet, type ShareSheet } from '../../platform/share';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
+import { useService, useServices } from '../../app/app-services';
 import { ArticleLinkKind, classifyArticleLink, prepareArticleHtml } from '../../services/article-markup';
-import { ContentNotFound, type AppArticleRepository } from '../../services/public-content-service';
+import { ContentNotFound } from '../../services/public-content-service';
 import { ArticleHtmlView } from './article-html-view';
 import { articleMemory, type ArticleMemory, type LoadedArticle } from './article-memory';
 import { mediumDate } from './explore-format';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { RequestStateView } from './request-state-view';
 import './explore.css';
 
@@ -21,10 +22,8 @@ export interface NativeArticlePageProps {
   article?: PublicArticle | null;
   /** A website address to fetch when no summary is given. */
   url?: string | null;
-  repository: AppArticleRepository;
   /** Where a followed link's reader is pushed; the app's navigator unless given. */
   navigator?: Pick<AppNavigator, 'push'>;
-  shareSheet?: ShareSheet;
   memory?: ArticleMemory;
 }
 
@@ -42,20 +41,22 @@ function remembered(memory: ArticleMemory, article: PublicArticle | null | undef
 export function NativeArticlePage({
   article = null,
   url = null,
-  repository,
   navigator = appNavigatorKey,
-  shareSheet = deviceShareSheet,
   memory = articleMemory,
 }: NativeArticlePageProps) {
-  const { text } = useAppStrings();
+  const { text, uiStatus } = useAppStrings();
+  const services = useServices();
+  const repository = useService(services.publicContent);
+  const { shareSheet, analytics } = services;
   // An article read before shows at once; the fresh copy replaces it when it arrives.
   const [request, setRequest] = useState<ArticleRequest>(() => {
     const known = remembered(memory, article, url);
     return known ? { state: 'finished', loaded: known } : { state: 'pending' };
   });
   const generation = useRef(0);
-  const shown = useRef(true);
-  const openingLink = useRef(false);
+  const stillOpen = useStillOpen();
+  // One followed link at a time: a second tap while the reader opens does nothing.
+  const { running: openingLink, run: openLinkOnce } = useSingleFlight();
 
   const load = useCallback(
     (showLoading: boolean) => {
@@ -66,14 +67,14 @@ export function NativeArticlePage({
         (fresh) => {
           const loaded: LoadedArticle = { article: fresh, preparedHtml: prepareArticleHtml(fresh.contentHtml, fresh.summary.link) };
           memory.put(loaded);
-          if (current === generation.current && shown.current) setRequest({ state: 'finished', loaded });
+          if (current === generation.current && stillOpen()) setRequest({ state: 'finished', loaded });
         },
         (error: unknown) => {
           // An article the website no longer shows (gone, or now behind a password) is
           // forgotten, whether it was opened by its summary or by its link.
           const known = article ? article.id : url ? memory.getByLink(url)?.article.summary.id : undefined;
           if (error instanceof ContentNotFound && known !== undefined) memory.forget(known);
-          if (current !== generation.current || !shown.current) return;
+          if (current !== generation.current || !stillOpen()) return;
           // A copy read before stays on screen when only the refresh failed; an
           // article the website no longer has goes.
           setRequest((previous) =>
@@ -82,18 +83,16 @@ export function NativeArticlePage({
         },
       );
     },
-    [repository, article, url, memory],
+    [repository, article, url, memory, stillOpen],
   );
 
   useEffect(() => {
-    shown.current = true;
-    inBackground(() => AppAnalyticsService.shared.trackFeature('article'));
+    inBackground(() => analytics.trackFeature('article'));
     load(false);
     return () => {
-      shown.current = false;
       generation.current += 1;
     };
-  }, [load]);
+  }, [load, analytics]);
 
   const snack = useCallback((message: string) => appMessengerKey.show({ message }), []);
 
@@ -101,7 +100,7 @@ export function NativeArticlePage({
     (base: string, target: string): boolean => {
       const kind = classifyArticleLink(base, target);
       if (kind === ArticleLinkKind.anchor) return false;
-      if (openingLink.current) return true;
+      if (openingLink()) return true;
       if (kind === ArticleLinkKind.unsupported) {
         snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
         return true;
@@ -111,19 +110,16 @@ export function NativeArticlePage({
         return true;
       }
       const address = new URL(target, base).href;
-      openingLink.current = true;
-      void (async () => {
+      void openLinkOnce(async () => {
         try {
-          await navigator.push(<NativeArticlePage url={address} repository={repository} shareSheet={shareSheet} memory={memory} />);
+          await navigator.push(<NativeArticlePage url={address} memory={memory} />);
         } catch {
-          if (shown.current) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
-        } finally {
-          openingLink.current = false;
+          if (stillOpen()) snack(text('Unable to open this link.', 'यह लिंक नहीं खुल सका।'));
         }
-      })();
+      });
       return true;
     },
-    [navigator, repository, shareSheet, memory, snack, text],
+    [navigator, memory, snack, text, openingLink, openLinkOnce, stillOpen],
   );
 
   const shareArticle = useCallback(
@@ -131,16 +127,16 @@ export function NativeArticlePage({
       try {
         await shareSheet.share({ text: `${summary.title}\n${summary.link}` });
       } catch {
-        if (shown.current) snack(text('Unable to share this article.', 'यह लेख साझा नहीं हो सका।'));
+        if (stillOpen()) snack(text('Unable to share this article.', 'यह लेख साझा नहीं हो सका।'));
       }
     },
-    [shareSheet, snack, text],
+    [shareSheet, snack, text, stillOpen],
   );
 
   const gone = request.state === 'failed' && request.error instanceof ContentNotFound;
 
   return (
-    <ExplorePageFrame title={text('Article', 'लेख')} contentKey="native-article-scroll">
+    <PushedPageFrame title={text('Article', 'लेख')} contentKey="native-article-scroll">
       <RequestStateView
         stage={request.state === 'finished' ? 'content' : request.state}
         loadingMessage={text('Loading article...', 'लेख लोड हो रहा है...')}
@@ -150,14 +146,14 @@ export function NativeArticlePage({
                 icon: documentTextOutline,
                 title: text('No article available', 'कोई लेख उपलब्ध नहीं है'),
                 message: text('No public article was returned. Please check again later.', 'कोई सार्वजनिक लेख नहीं मिला। कृपया बाद में फिर देखें।'),
-                actionLabel: 'Retry',
+                actionLabel: uiStatus('Retry'),
                 isError: false,
               }
             : {
                 icon: cloudOfflineOutline,
                 title: text('Unable to load article', 'लेख लोड नहीं हो सका'),
                 message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
-                actionLabel: 'Retry',
+                actionLabel: uiStatus('Retry'),
                 isError: true,
               }
         }
@@ -166,7 +162,7 @@ export function NativeArticlePage({
       {request.state === 'finished' && (
         <ArticleColumn loaded={request.loaded} onLinkTap={openLink} onShare={shareArticle} />
       )}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { refresh } from 'ionicons/icons';
 import { LoadingStateView, StatusMessageView } from '../../widgets/async-state-view';
 
-/** What a page says instead of its content, with the one action it offers (try again, refresh). */
+/** What a page says instead of its content, with the one action it offers (try again, refresh); texts ready to show. */
 export interface RequestStateMessage {
   /** An ionicons icon or an image address. */
   icon: string;

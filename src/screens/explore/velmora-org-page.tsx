@@ -5,19 +5,15 @@ import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
-import type { AppArticleRepository, PublicArticlesRepository } from '../../services/public-content-service';
+import { useService, useServices } from '../../app/app-services';
 import { listStage, useArticleListRequest } from './article-list-state';
-import { ExplorePageFrame } from './explore-page-frame';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { mediumDate } from './explore-format';
 import { NativeArticlePage } from './native-article-page';
 import { RequestStateView } from './request-state-view';
 import './explore.css';
 
-export type ArticlesRepository = PublicArticlesRepository & AppArticleRepository;
-
 export interface VelmoraOrgPageProps {
-  repository: ArticlesRepository;
   /** A search term; none or blank lists the latest articles. */
   searchQuery?: string | null;
   titleEn?: string | null;
@@ -26,31 +22,31 @@ export interface VelmoraOrgPageProps {
 }
 
 /** The website's public articles: the latest ten, or those matching a search term. */
-export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
-  const { text, language } = useAppStrings();
-  // The posts client is fixed when the page opens.
-  const [pageRepository] = useState(repository);
+export function VelmoraOrgPage({ searchQuery = null, titleEn = null, titleHi = null, navigator = appNavigatorKey }: VelmoraOrgPageProps) {
+  const { text, uiStatus, language } = useAppStrings();
+  const { publicContent, analytics } = useServices();
+  const pageRepository = useService(publicContent);
   const query = searchQuery?.trim() ?? '';
   const searching = query !== '';
-  const { request, reload, shown } = useArticleListRequest(() =>
+  const { request, reload, stillOpen } = useArticleListRequest(() =>
     searching ? pageRepository.searchArticles(query, 10) : pageRepository.fetchArticles(),
   );
 
   useEffect(() => {
-    inBackground(() => AppAnalyticsService.shared.trackFeature('articles'));
-  }, []);
+    inBackground(() => analytics.trackFeature('articles'));
+  }, [analytics]);
 
   const title = text(titleEn ?? 'Velmorium', titleHi ?? 'Velmorium');
   const retry = () => {
-    if (shown.current) void reload();
+    if (stillOpen()) void reload();
   };
   const stage = listStage(request);
   const open = (article: PublicArticle) => {
-    void navigator.push(<NativeArticlePage article={article} repository={pageRepository} />).catch(() => {});
+    void navigator.push(<NativeArticlePage article={article} />).catch(() => {});
   };
 
   return (
-    <ExplorePageFrame title={title} onRefresh={reload} refreshDisabled={stage !== 'content'}>
+    <PushedPageFrame title={title} onRefresh={reload} refreshDisabled={stage !== 'content'}>
       <div className="velmora-explore-column">
         <h1 className="velmora-explore-heading">{searching ? title : text('Explore Velmorium', 'Velmorium देखें')}</h1>
         <div className="velmora-explore-body">
@@ -61,14 +57,14 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
               icon: cloudOfflineOutline,
               title: text('Unable to load articles', 'लेख लोड नहीं हो सके'),
               message: text('Check your connection and try again.', 'कनेक्शन जाँचें और फिर प्रयास करें।'),
-              actionLabel: 'Try Again',
+              actionLabel: uiStatus('Try Again'),
               isError: true,
             }}
             empty={{
               icon: documentTextOutline,
               title: text('No public articles yet', 'अभी कोई सार्वजनिक लेख नहीं है'),
               message: text('New Velmorium publications will appear here.', 'Velmorium के नए प्रकाशन यहाँ दिखाई देंगे।'),
-              actionLabel: 'Refresh',
+              actionLabel: uiStatus('Refresh'),
               isError: false,
             }}
             onAction={retry}
@@ -86,7 +82,7 @@ export function VelmoraOrgPage({ repository, searchQuery = null, titleEn = null,
           )}
         </div>
       </div>
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 

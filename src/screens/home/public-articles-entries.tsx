@@ -2,7 +2,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { globeOutline, newspaperOutline, searchOutline } from 'ionicons/icons';
 import { appNavigatorKey } from '../../app/app-navigator';
 import { useAppStrings } from '../../i18n/language-context';
-import { publicContentService } from '../../services/public-content-service';
 import { LazyMediniPage, LazyVelmoraOrgPage } from '../explore/explore-pages';
 import './public-articles-entries.css';
 
@@ -16,11 +15,11 @@ export function PublicArticlesEntries() {
   const topic = text('Saturn', 'शनि');
   return (
     <div className="velmora-public-articles-entries">
-      <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyVelmoraOrgPage repository={publicContentService} />).catch(() => {})}>
+      <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyVelmoraOrgPage />).catch(() => {})}>
         <IonIcon slot="start" icon={newspaperOutline} aria-hidden="true" />
         {text('Articles', 'लेख')}
       </IonButton>
-      <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMediniPage repository={publicContentService} />).catch(() => {})}>
+      <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMediniPage />).catch(() => {})}>
         <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
         {text('Medini Forecasts', 'मेदिनी भविष्यवाणियाँ')}
       </IonButton>
@@ -28,7 +27,7 @@ export function PublicArticlesEntries() {
         fill="outline"
         onClick={() =>
           void appNavigatorKey
-            .push(<LazyVelmoraOrgPage repository={publicContentService} searchQuery={topic} titleEn="Saturn articles" titleHi="शनि पर लेख" />)
+            .push(<LazyVelmoraOrgPage searchQuery={topic} titleEn="Saturn articles" titleHi="शनि पर लेख" />)
             .catch(() => {})
         }
       >

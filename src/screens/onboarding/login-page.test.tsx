@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appMessengerKey, appNavigatorKey, type SnackMessage } from '../../app/app-navigator';
-import { AppPlatformProvider, FirebaseProvider } from '../../app/app-platform';
-import { fakePlatform } from '../../app/test-fakes';
+import { AppServicesProvider } from '../../app/app-services';
+import { testServices } from '../../testing/test-services';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
-import { AuthError, fakeUser } from '../../platform/auth';
+import { AuthError } from '../../platform/auth';
+import { fakeUser } from '../../testing/fake-auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
-import { memoryPreferences } from '../../platform/preferences';
-import { GoogleAuthService } from '../../services/google-auth-service';
+import { memoryPreferences } from '../../testing/memory-preferences';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';
 
@@ -30,21 +30,19 @@ function scriptedService() {
   return service;
 }
 
-async function renderLogin(options: { language?: AppLanguage; pendingBotSession?: string } = {}) {
-  const t = fakePlatform();
+async function renderLogin(options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown } = {}) {
   const service = scriptedService();
-  t.platform.websitePasswordAuth = async () => service as unknown as WebsitePasswordAuthService;
+  const t = testServices({ started: true, replacements: { websitePasswordAuth: service as unknown as WebsitePasswordAuthService } });
+  if (options.googleFailure !== undefined) vi.spyOn(t.services.googleAuth, 'signIn').mockRejectedValue(options.googleFailure);
   if (options.pendingBotSession !== undefined) await t.preferences.setString('oravin_pending_bot_session', options.pendingBotSession);
   const controller = new AppLanguageController(memoryPreferences(), () => options.language ?? 'en');
   await controller.load();
   const view = render(
-    <AppPlatformProvider platform={t.platform}>
-      <FirebaseProvider firebase={t.firebase}>
-        <LanguageProvider controller={controller}>
-          <LoginPage />
-        </LanguageProvider>
-      </FirebaseProvider>
-    </AppPlatformProvider>,
+    <AppServicesProvider services={t.services}>
+      <LanguageProvider controller={controller}>
+        <LoginPage />
+      </LanguageProvider>
+    </AppServicesProvider>,
   );
   // The pending bot session is read when the page opens.
   await act(async () => {});
@@ -120,6 +118,12 @@ describe('LoginPage: website account', () => {
   it.each<[string, unknown, AppLanguage, string]>([
     ["the website's message, as sent, also in Hindi", new WebsiteAuthException('invalid_credentials', 'Wrong password, friend.'), 'hi', 'Wrong password, friend.'],
     ['a timeout from the client, through the status table', new WebsiteAuthException('timeout', 'The request timed out. Please try again.'), 'hi', 'अनुरोध का समय समाप्त हो गया। फिर प्रयास करें।'],
+    [
+      "the client's own fallback, through the status table",
+      new WebsiteAuthException('request_failed', 'Unable to sign in. Check your connection and try again.'),
+      'hi',
+      'साइन इन नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।',
+    ],
     ['a Firebase refusal of the credential', new AuthError('invalid-credential'), 'en', 'The email or password is incorrect.'],
     ['a lost connection to Firebase', new AuthError('network-request-failed'), 'en', 'Unable to connect. Check your connection and try again.'],
     ['an unknown Firebase code', new AuthError('user-disabled'), 'en', 'Authentication failed. Please try again.'],
@@ -167,9 +171,9 @@ describe('LoginPage: password reset', () => {
 
 describe('LoginPage: WhatsApp, Google and the bot', () => {
   it.each<[string, () => Promise<boolean>, string]>([
-    ['not offered', async () => false, 'WhatsApp OTP login is not available yet.'],
-    ['a failed check, English in Hindi too', async () => Promise.reject(new Error('offline')), 'Unable to start WhatsApp login. Please try again.'],
-  ])('opens no dialog when WhatsApp is %s', async (_case, available, expected) => {
+    ['not offered', async () => false, 'WhatsApp OTP लॉगिन अभी उपलब्ध नहीं है।'],
+    ['a failed check', async () => Promise.reject(new Error('offline')), 'WhatsApp लॉगिन शुरू नहीं हो सका। फिर प्रयास करें।'],
+  ])('opens no dialog when WhatsApp is %s, saying so in Hindi', async (_case, available, expected) => {
     const { service } = await renderLogin({ language: 'hi' });
     service.api.whatsappOtpAvailable.mockImplementation(available);
     await tap('WhatsApp OTP से जारी रखें');
@@ -194,8 +198,7 @@ describe('LoginPage: WhatsApp, Google and the bot', () => {
     ['another Firebase refusal', new AuthError('internal-error'), 'Google Sign-In failed. Please try again.'],
     ['a picker time-out', new Error('timed out'), 'Google Sign-In failed.'],
   ])('Google sign-in with %s', async (_case, failure, expected) => {
-    vi.spyOn(GoogleAuthService, 'signIn').mockRejectedValue(failure);
-    await renderLogin();
+    await renderLogin({ googleFailure: failure });
     // An earlier error is cleared when Google starts.
     await tap('Login');
     await tap('Continue with Google');

@@ -7,18 +7,20 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import logo from '../../../assets/images/velmora_app_logo.svg';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../../app/app-platform';
+import { useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
 import { useAppStrings } from '../../i18n/language-context';
+import { uiStatusPair, type TextPair } from '../../i18n/ui-strings';
 import { AuthError } from '../../platform/auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
-import { GoogleAuthService } from '../../services/google-auth-service';
-import { ORAVIN_PENDING_BOT_SESSION_KEY } from '../../services/oravin-pending-handoff';
+import * as preferenceKeys from '../../config/preference-keys';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { TextField } from '../../widgets/text-field';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
@@ -61,158 +63,128 @@ export function googleSignInErrorText(failure: unknown): string | null {
  * navigates after a sign-in: the sign-in gate sees the new member and replaces it.
  */
 export function LoginPage() {
-  const { text, uiStatus } = useAppStrings();
-  const platform = useAppPlatform();
-  const firebase = useFirebase();
+  const { text } = useAppStrings();
+  const services = useServices();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [loginMode, setLoginMode] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [pendingHandoff, setPendingHandoff] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // English texts shown through the status table, translated where they are caught.
+  const [error, setError] = useState<TextPair | null>(null);
   const [otpDialog, setOtpDialog] = useState<{ service: WebsitePasswordAuthService; closed: () => void } | null>(null);
 
-  const open = useRef(true);
-  // The flag itself, read synchronously: a second tap before React re-renders must not send twice.
-  const busyRef = useRef(false);
-  const websitePasswordAuth = useRef<Promise<WebsitePasswordAuthService> | null>(null);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
+  // One request at a time; read at once, so a second tap before the next render sends nothing.
+  const flight = useSingleFlight();
+  const { busy } = flight;
 
   // A bot conversation saved before sign-in: the hint shows at once.
   useEffect(() => {
-    platform
-      .preferences()
-      .getString(ORAVIN_PENDING_BOT_SESSION_KEY)
+    services.preferences
+      .getString(preferenceKeys.oravinPendingBotSession)
       .then(
         (value) => {
-          if (open.current) setPendingHandoff((value ?? '').trim() !== '');
+          if (stillOpen()) setPendingHandoff((value ?? '').trim() !== '');
         },
         () => {},
       );
-  }, [platform]);
+  }, [services, stillOpen]);
 
-  const service = useCallback(() => {
-    const made = (websitePasswordAuth.current ??= platform.websitePasswordAuth(firebase.auth()));
-    // A failed load is not kept, so the next tap tries again.
-    made.catch(() => {
-      if (websitePasswordAuth.current === made) websitePasswordAuth.current = null;
-    });
-    return made;
-  }, [platform, firebase]);
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (open.current) setBusy(false);
-  };
+  // The sign-in code loads with the first tap that needs it; a failed load is tried again by the next.
+  const service = useCallback(() => services.websitePasswordAuth.load(), [services]);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (flight.running()) return;
     const id = identifier.trim();
     if (id === '' || password === '') {
-      setError(loginMode ? 'Please enter username/email and password.' : 'Please enter email and password.');
+      setError(uiStatusPair(loginMode ? 'Please enter username/email and password.' : 'Please enter email and password.'));
       return;
     }
     if (!loginMode && (!id.includes('@') || /\s/.test(id))) {
-      setError('Enter a valid email address.');
+      setError(uiStatusPair('Enter a valid email address.'));
       return;
     }
-    if (!begin()) return;
-    try {
-      const auth = await service();
-      if (loginMode) await auth.signIn(id, password);
-      else await auth.register(id, password);
-    } catch (failure) {
-      if (open.current) {
-        if (failure instanceof WebsiteAuthException) setError(failure.message);
-        else if (failure instanceof AuthError) setError(passwordSignInErrorText(failure.code));
-        else setError('Authentication failed. Please try again.');
+    await flight.run(async () => {
+      setError(null);
+      try {
+        const auth = await service();
+        if (loginMode) await auth.signIn(id, password);
+        else await auth.register(id, password);
+      } catch (failure) {
+        if (!stillOpen()) return;
+        if (failure instanceof WebsiteAuthException) setError(uiStatusPair(failure.message));
+        else if (failure instanceof AuthError) setError(uiStatusPair(passwordSignInErrorText(failure.code)));
+        else setError(uiStatusPair('Authentication failed. Please try again.'));
       }
-    } finally {
-      end();
-    }
+    });
   };
 
   const sendPasswordReset = async () => {
-    if (busyRef.current) return;
+    if (flight.running()) return;
     const id = identifier.trim();
     if (id === '') {
-      setError('Enter your username or email to reset your password.');
+      setError(uiStatusPair('Enter your username or email to reset your password.'));
       return;
     }
-    if (!begin()) return;
-    try {
-      await (await service()).api.resetPassword(id);
-      if (open.current) {
-        appMessengerKey.show({
-          message: text(
-            'If an account exists, a password reset link has been sent.',
-            'यदि खाता मौजूद है, तो पासवर्ड रीसेट लिंक भेज दिया गया है।',
-          ),
-        });
+    await flight.run(async () => {
+      setError(null);
+      try {
+        await (await service()).api.resetPassword(id);
+        if (stillOpen()) {
+          appMessengerKey.show({
+            message: text(
+              'If an account exists, a password reset link has been sent.',
+              'यदि खाता मौजूद है, तो पासवर्ड रीसेट लिंक भेज दिया गया है।',
+            ),
+          });
+        }
+      } catch (failure) {
+        if (!stillOpen()) return;
+        setError(uiStatusPair(failure instanceof WebsiteAuthException ? failure.message : 'Unable to send a password reset email. Please try again.'));
       }
-    } catch (failure) {
-      if (open.current) {
-        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to send a password reset email. Please try again.');
-      }
-    } finally {
-      end();
-    }
+    });
   };
 
-  const signInWithWhatsApp = async () => {
-    if (!begin()) return;
-    try {
-      const auth = await service();
-      const available = await auth.api.whatsappOtpAvailable();
-      if (!open.current) return;
-      if (!available) {
-        setError('WhatsApp OTP login is not available yet.');
-        return;
+  const signInWithWhatsApp = () =>
+    flight.run(async (release) => {
+      setError(null);
+      try {
+        const auth = await service();
+        const available = await auth.api.whatsappOtpAvailable();
+        if (!stillOpen()) return;
+        if (!available) {
+          setError(uiStatusPair('WhatsApp OTP login is not available yet.'));
+          return;
+        }
+        // The dialog signs the member in itself; the page is free again and only waits for it to close.
+        release();
+        await new Promise<void>((resolve) => setOtpDialog({ service: auth, closed: resolve }));
+      } catch (failure) {
+        if (!stillOpen()) return;
+        setError(uiStatusPair(failure instanceof WebsiteAuthException ? failure.message : 'Unable to start WhatsApp login. Please try again.'));
       }
-      end();
-      // The dialog signs the member in itself; the page only waits for it to close.
-      await new Promise<void>((resolve) => setOtpDialog({ service: auth, closed: resolve }));
-    } catch (failure) {
-      if (open.current) {
-        setError(failure instanceof WebsiteAuthException ? failure.message : 'Unable to start WhatsApp login. Please try again.');
-      }
-    } finally {
-      if (busyRef.current) end();
-    }
-  };
+    });
 
-  const signInWithGoogle = async () => {
-    if (!begin()) return;
-    try {
-      await GoogleAuthService.signIn(firebase.auth());
-    } catch (failure) {
-      if (open.current) setError(googleSignInErrorText(failure));
-    } finally {
-      end();
-    }
-  };
+  const signInWithGoogle = () =>
+    flight.run(async () => {
+      setError(null);
+      try {
+        await services.googleAuth.signIn();
+      } catch (failure) {
+        if (!stillOpen()) return;
+        const message = googleSignInErrorText(failure);
+        setError(message === null ? null : uiStatusPair(message));
+      }
+    });
 
   const askBotWithoutLogin = async () => {
-    if (busyRef.current) return;
+    if (flight.running()) return;
     const result = await appNavigatorKey.push<boolean>(<OravinBotPage />, { routeName: '/oravin-bot' }).catch(() => undefined);
-    if (result === true && open.current) setPendingHandoff(true);
+    if (result === true && stillOpen()) setPendingHandoff(true);
   };
 
   const switchMode = () => {
-    if (busyRef.current) return;
+    if (flight.running()) return;
     setLoginMode((mode) => !mode);
     setError(null);
   };
@@ -267,7 +239,7 @@ export function LoginPage() {
             </TextField>
             {error !== null ? (
               <p className="velmora-login-error" role="alert">
-                {uiStatus(error)}
+                {text(...error)}
               </p>
             ) : null}
             <IonButton expand="block" disabled={busy} className="velmora-login-main" onClick={() => void submit()}>

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { createApiEndpoints } from '../../config/api-endpoints';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
-import { MemoryStringStore, TypedPreferences } from '../../platform/preferences';
+import { TypedPreferences } from '../../platform/preferences';
+import { MemoryStringStore } from '../../testing/memory-preferences';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { GlobalBirthLocationService, type ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { FakeAuth, fakeUser } from '../../testing/fake-auth';
 import { BirthLocationDialog, PLACE_SEARCH_PAUSE_MS } from './birth-location-dialog';
 
 const endpoints = createApiEndpoints({ websiteOrigin: 'https://site.test', reportOrigin: 'https://report.test' });
@@ -60,8 +62,8 @@ class Gateway implements HttpClient {
 
 function openDialog(options: { defaultCountryCode?: string; language?: 'en' | 'hi'; gateway?: Gateway } = {}) {
   const gateway = options.gateway ?? new Gateway();
-  const member = { uid: 'u1', idToken: async () => 'token' };
-  const service = new GlobalBirthLocationService(null, { identity: () => member, http: gateway, endpoints });
+  const auth = new FakeAuth(fakeUser('u1', { getIdToken: async () => 'token' }));
+  const service = new GlobalBirthLocationService({ auth, httpClientFactory: () => gateway, endpoints });
   const store = new MemoryStringStore();
   store.values.set('appLanguage', options.language ?? 'en');
   const controller = new AppLanguageController(new TypedPreferences(store), () => 'en');

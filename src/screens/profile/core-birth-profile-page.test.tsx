@@ -1,14 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '../../app/app-navigator';
-import { FakeAuth, fakeUser } from '../../platform/auth';
+import { fakeUser } from '../../testing/fake-auth';
 import { CoreBirthProfile } from '../../services/core-birth-profile-service';
 import { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import type { CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import { profileSyncFailures } from '../../services/profile-sync-exception';
 import { birthDatePickerStart, parseBirthTime } from './birth-date-time';
-import type { BirthDetailsServices } from './birth-details-services';
-import { CoreBirthProfileForm, locationFromResolved } from './core-birth-profile-page';
+import { AppServicesProvider } from '../../app/app-services';
+import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
+import { memoryPreferences } from '../../testing/memory-preferences';
+import { renderSettled } from '../../testing/render-settled';
+import { testServices } from '../../testing/test-services';
+import { CoreBirthProfilePage, locationFromResolved } from './core-birth-profile-page';
 
 const JAIPUR = new Map<string, unknown>([
   ['birthDistrict', 'Jaipur'],
@@ -55,16 +60,25 @@ class ScriptedBirthProfile {
   }
 }
 
-function servicesFor(profile: ScriptedBirthProfile, auth = new FakeAuth(fakeUser('u1', { displayName: 'Firebase Name' }))): BirthDetailsServices {
-  return {
-    auth: () => auth,
-    birthProfile: () => profile as unknown as ReturnType<BirthDetailsServices['birthProfile']>,
-    birthLocation: () => new GlobalBirthLocationService(auth),
-  };
+/** The page as the app shows it, below the app's services with its birth details service scripted. */
+function pageWith(profile: ScriptedBirthProfile, user = fakeUser('u1', { displayName: 'Firebase Name' })) {
+  const t = testServices({
+    started: true,
+    replacements: {
+      coreBirthProfile: () => profile as unknown as CoreBirthProfileService,
+      birthLocation: () => new GlobalBirthLocationService({ auth: t.services.auth }),
+    },
+  });
+  t.auth.setUser(user);
+  return (
+    <AppServicesProvider services={t.services}>
+      <CoreBirthProfilePage />
+    </AppServicesProvider>
+  );
 }
 
 /** Pushes the page on the app's navigator and renders what the navigator would show. */
-function pushPage(page: ReactElement) {
+async function pushPage(page: ReactElement) {
   let shown: (() => ReactElement) | null = null;
   let popped = 0;
   appNavigatorKey.attach({
@@ -79,7 +93,7 @@ function pushPage(page: ReactElement) {
     popToRoot: async () => true,
   });
   const result = appNavigatorKey.push<boolean>(page);
-  const view = render(shown!());
+  const view = await renderSettled(shown!());
   return { result, view, popped: () => popped };
 }
 
@@ -97,7 +111,7 @@ const saveButton = () => screen.getByText('Save & Continue');
 describe('opening the page', () => {
   it('shows the loaded details, a time without leading zeros as HH:MM, and the Firebase name when the profile has none', async () => {
     const profile = new ScriptedBirthProfile(async () => complete({ displayName: '', birthTime: '7:5' }));
-    render(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    await renderSettled(pageWith(profile));
     await screen.findByText('Essential Birth Details');
     expect(document.querySelector('ion-input')?.value).toBe('Firebase Name');
     expect(screen.getByText('12-04-1990')).toBeTruthy();
@@ -109,24 +123,37 @@ describe('opening the page', () => {
     const profile = new ScriptedBirthProfile(async () => {
       throw profileSyncFailures.timeout();
     });
-    render(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    await renderSettled(pageWith(profile));
     await screen.findByText('Profile sync timed out. Check your connection and retry.');
     expect(screen.getAllByText('Select')).toHaveLength(2);
     expect(screen.getByText('Select verified global place')).toBeTruthy();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a sync failure, through the profile table', profileSyncFailures.coreBirthIncomplete(), 'नाम, जन्म तिथि, जन्म समय और सत्यापित वैश्विक जन्म स्थान पूरा करें।'],
+    ['any other failure, in its own words', new Error('boom'), 'जन्म विवरण लोड नहीं हो सके। फिर प्रयास करें।'],
+  ])('says why loading failed in Hindi: %s', async (_case, failure, hindi) => {
+    const profile = new ScriptedBirthProfile(async () => {
+      throw failure;
+    });
+    const controller = new AppLanguageController(memoryPreferences(), () => 'hi');
+    await controller.load();
+    await renderSettled(<LanguageProvider controller={controller}>{pageWith(profile)}</LanguageProvider>);
+    expect(await screen.findByText(hindi)).toBeTruthy();
   });
 });
 
 describe('saving', () => {
   it('asks for all four details, then for the storage consent, before sending anything', async () => {
     const empty = new ScriptedBirthProfile(async () => new CoreBirthProfile('', '', '', ''));
-    const first = render(<CoreBirthProfileForm services={servicesFor(empty, new FakeAuth(fakeUser('u1')))} />);
+    const first = await renderSettled(pageWith(empty, fakeUser('u1')));
     fireEvent.click(await screen.findByText('Save & Continue'));
     await screen.findByText('Complete all four birth details.');
     first.unmount();
 
     // A profile that already holds the consent still needs the box ticked here.
     const full = new ScriptedBirthProfile(async () => complete());
-    render(<CoreBirthProfileForm services={servicesFor(full)} />);
+    await renderSettled(pageWith(full));
     fireEvent.click(await screen.findByText('Save & Continue'));
     await screen.findByText('Please allow secure storage of these birth details.');
     expect([...empty.saves, ...full.saves]).toHaveLength(0);
@@ -138,13 +165,13 @@ describe('saving', () => {
       async () => complete({ birthTime: '7:5' }),
       (saved) => new Promise((resolve) => (finish = () => resolve(saved))),
     );
-    const { result } = pushPage(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    const { result } = await pushPage(pageWith(profile));
     await screen.findByText('Essential Birth Details');
     tickConsent();
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());
     await waitFor(() => expect(profile.saves).toHaveLength(1));
-    finish();
+    await act(async () => finish());
     expect(await result).toBe(true);
 
     const [saved] = profile.saves;
@@ -155,7 +182,7 @@ describe('saving', () => {
 
   it('stays open, ready to save again, on a navigator with nothing to go back to', async () => {
     const profile = new ScriptedBirthProfile(async () => complete());
-    render(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    await renderSettled(pageWith(profile));
     await screen.findByText('Essential Birth Details');
     tickConsent();
     fireEvent.click(saveButton());
@@ -171,7 +198,7 @@ describe('saving', () => {
         throw profileSyncFailures.coreBirthIncomplete();
       },
     );
-    render(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    await renderSettled(pageWith(profile));
     await screen.findByText('Essential Birth Details');
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: 'Asha V. Verma' } }));
     tickConsent();
@@ -184,7 +211,7 @@ describe('saving', () => {
 
   it('closes its service when the page goes', async () => {
     const profile = new ScriptedBirthProfile(async () => complete());
-    const view = render(<CoreBirthProfileForm services={servicesFor(profile)} />);
+    const view = await renderSettled(pageWith(profile));
     await screen.findByText('Essential Birth Details');
     view.unmount();
     await act(async () => {});

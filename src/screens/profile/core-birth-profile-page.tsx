@@ -1,25 +1,21 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonButtons, IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonText } from '../../widgets/lazy-ionic-components';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonCheckbox, IonInput, IonItem, IonLabel, IonList, IonText } from '../../widgets/lazy-ionic-components';
 import { calendarOutline, checkmark, globeOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey, useNavRoute } from '../../app/app-navigator';
+import { profileStatusPair } from '../../i18n/app-strings';
 import { useAppStrings } from '../../i18n/language-context';
-import { CoreBirthProfile } from '../../services/core-birth-profile-service';
+import type { TextPair } from '../../i18n/ui-strings';
+import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { trimmedTextOf } from '../../services/json-values';
 import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
-import { PageBackButton } from '../../widgets/page-back-button';
-import { useBirthDetailsServices, type BirthDetailsServices } from './birth-details-services';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
+import { useService, useServices } from '../../app/app-services';
 import {
   birthDatePickerStart,
   FIRST_BIRTH_DATE,
@@ -36,11 +32,6 @@ import './core-birth-profile-page.css';
 
 /** The birth location keys, and `birthPlace`, as the form holds them. */
 type LocationMap = Map<string, unknown>;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).trim();
-}
 
 /**
  * The picked place in the profile's birth fields. The whole map is replaced, never
@@ -65,7 +56,7 @@ export function locationFromResolved(place: ResolvedBirthLocation): LocationMap 
 
 function placeSubtitle(location: LocationMap): string {
   return ['birthPlace', 'birthState', 'birthCountry']
-    .map((key) => textOf(location.get(key)))
+    .map((key) => trimmedTextOf(location.get(key)))
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -78,14 +69,6 @@ function dateSubtitle(date: CalendarDate): string {
   }
 }
 
-/**
- * The four essential birth details: full name, birth date, birth time and a verified
- * birth place. Saved through the essential birth details service; closes with true
- * once the website has accepted them.
- */
-export function CoreBirthProfilePage() {
-  return <CoreBirthProfileForm services={useBirthDetailsServices()} />;
-}
 
 /** While loading, only a centred progress indicator. */
 function BirthDetailsLoading() {
@@ -101,9 +84,16 @@ function BirthDetailsLoading() {
   );
 }
 
-/** The page on the services it is given (tests give their own). */
-export function CoreBirthProfileForm({ services }: { services: BirthDetailsServices }) {
-  const { text, uiStatus } = useAppStrings();
+/**
+ * The four essential birth details: full name, birth date, birth time and a verified
+ * birth place. Saved through the essential birth details service; closes with true
+ * once the website has accepted them.
+ */
+export function CoreBirthProfilePage() {
+  const services = useServices();
+  const makeBirthProfile = useService(services.coreBirthProfile);
+  const makeBirthLocation = useService(services.birthLocation);
+  const { text } = useAppStrings();
   const route = useNavRoute();
   const picker = useBirthLocationPicker();
   const dateTime = useDateTimePicker();
@@ -114,178 +104,174 @@ export function CoreBirthProfileForm({ services }: { services: BirthDetailsServi
   const [location, setLocation] = useState<LocationMap>(() => new Map());
   const [consent, setConsent] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Translated where the failure is caught; shown in the language in effect.
+  const [error, setError] = useState<TextPair | null>(null);
 
-  const open = useRef(true);
-  const savingNow = useRef(false);
-  const service = useRef<ReturnType<BirthDetailsServices['birthProfile']> | null>(null);
+  const stillOpen = useStillOpen();
+  const saveFlight = useSingleFlight();
+  const saving = saveFlight.busy;
+  const service = useRef<CoreBirthProfileService | null>(null);
   const locationService = useRef<GlobalBirthLocationService | null>(null);
 
   useEffect(() => {
-    open.current = true;
-    const mine = services.birthProfile();
+    const mine = makeBirthProfile();
     service.current = mine;
     void (async () => {
       try {
         const loaded = await mine.load();
-        if (!open.current) return;
-        setName(loaded.displayName || (services.auth().currentUser()?.displayName ?? ''));
+        if (!stillOpen()) return;
+        setName(loaded.displayName || (services.auth.currentUser()?.displayName ?? ''));
         setDate(parseCalendarDate(loaded.birthDate));
         setTime(parseBirthTime(loaded.birthTime));
         setLocation(new Map([...loaded.location, ['birthPlace', loaded.birthPlace]]));
         setLoading(false);
       } catch (failure) {
-        if (!open.current) return;
+        if (!stillOpen()) return;
         setLoading(false);
-        setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to load birth details. Please try again.');
+        setError(
+          failure instanceof ProfileSyncException
+            ? profileStatusPair(failure.message)
+            : ['Unable to load birth details. Please try again.', 'जन्म विवरण लोड नहीं हो सके। फिर प्रयास करें।'],
+        );
       }
     })();
     return () => {
-      open.current = false;
       mine.close();
       locationService.current?.close();
       locationService.current = null;
     };
-  }, [services]);
+  }, [services, makeBirthProfile, stillOpen]);
 
   const pickDate = async () => {
     const today = localDate(new Date());
     const picked = await dateTime.pickDate(birthDatePickerStart(date, today), FIRST_BIRTH_DATE, today);
-    if (picked !== null && open.current) setDate(picked);
+    if (picked !== null && stillOpen()) setDate(picked);
   };
 
   const pickTime = async () => {
     const picked = await dateTime.pickTime(time ?? { hour: 12, minute: 0 });
-    if (picked !== null && open.current) setTime(picked);
+    if (picked !== null && stillOpen()) setTime(picked);
   };
 
   const pickLocation = async () => {
-    const country = textOf(location.get('birthCountryCode')) || 'IN';
-    locationService.current ??= services.birthLocation();
+    const country = trimmedTextOf(location.get('birthCountryCode')) || 'IN';
+    locationService.current ??= makeBirthLocation();
     const place = await picker.open(locationService.current, country);
-    if (place === null || !open.current) return;
+    if (place === null || !stillOpen()) return;
     setLocation(locationFromResolved(place));
     setError(null);
   };
 
   const save = async () => {
-    if (savingNow.current) return;
+    if (saveFlight.running()) return;
     const trimmedName = name.trim();
-    const place = textOf(location.get('birthPlace'));
+    const place = trimmedTextOf(location.get('birthPlace'));
     if (trimmedName === '' || date === null || time === null || place === '') {
-      setError(text('Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।'));
+      setError(['Complete all four birth details.', 'नाम, जन्म तिथि, जन्म समय और जन्म स्थान—चारों विवरण पूरे करें।']);
       return;
     }
     if (!consent) {
-      setError(text('Please allow secure storage of these birth details.', 'इन जन्म विवरणों को सुरक्षित रखने की सहमति दें।'));
+      setError(['Please allow secure storage of these birth details.', 'इन जन्म विवरणों को सुरक्षित रखने की सहमति दें।']);
       return;
     }
     const current = service.current;
     if (current === null) return;
-    savingNow.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      await current.save(new CoreBirthProfile(trimmedName, formatCalendarDate(date), formatBirthTime(time), place, new Map(location)));
-      if (!open.current) return;
-      if (route !== null && appNavigatorKey.canPop()) {
-        await appNavigatorKey.close(route, true);
-        return;
+    await saveFlight.run(async () => {
+      try {
+        await current.save(new CoreBirthProfile(trimmedName, formatCalendarDate(date), formatBirthTime(time), place, new Map(location)));
+        if (stillOpen() && route !== null && appNavigatorKey.canPop()) await appNavigatorKey.close(route, true);
+      } catch (failure) {
+        if (!stillOpen()) return;
+        setError(
+          failure instanceof ProfileSyncException
+            ? profileStatusPair(failure.message)
+            : ['Unable to save birth details. Please try again.', 'जन्म विवरण सहेजे नहीं जा सके। फिर प्रयास करें।'],
+        );
       }
-      setSaving(false);
-    } catch (failure) {
-      if (!open.current) return;
-      setSaving(false);
-      setError(failure instanceof ProfileSyncException ? failure.message : 'Unable to save birth details. Please try again.');
-    } finally {
-      savingNow.current = false;
-    }
+    });
   };
 
   if (loading) return <BirthDetailsLoading />;
 
   const placeText = placeSubtitle(location);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{text('Essential Birth Details', 'आवश्यक जन्म विवरण')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="birth-details-column">
-          <p className="birth-details-intro">
-            {text(
-              'These four values form your reusable Jyotish identity for Kundli/PDF, Oravin and other personalised services.',
-              'ये चार विवरण आपकी साझा ज्योतिष पहचान हैं। कुंडली/PDF, ओराविन और अन्य व्यक्तिगत सेवाएँ इन्हीं का उपयोग करेंगी।',
-            )}
-          </p>
-          <IonInput
-            className="birth-details-name"
-            fill="outline"
-            labelPlacement="floating"
-            label={text('Full Name', 'पूरा नाम')}
-            autocapitalize="words"
-            autocomplete="name"
-            enterkeyhint="done"
-            value={name}
-            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-          />
-          <IonList lines="full" className="birth-details-tiles">
-            <IonItem button detail disabled={saving} onClick={() => void pickDate()}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              <IonLabel>
-                <h3>{text('Birth Date', 'जन्म तिथि')}</h3>
-                <p>{date === null ? text('Select', 'चुनें') : dateSubtitle(date)}</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem button detail disabled={saving} onClick={() => void pickTime()}>
-              <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-              <IonLabel>
-                <h3>{text('Birth Time', 'जन्म समय')}</h3>
-                <p>{time === null ? text('Select', 'चुनें') : formatBirthTime(time)}</p>
-              </IonLabel>
-            </IonItem>
-            <IonItem button detail disabled={saving} onClick={() => void pickLocation()}>
-              <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
-              <IonLabel>
-                <h3>{text('Global Birth Place', 'वैश्विक जन्म स्थान')}</h3>
-                <p>{placeText === '' ? text('Select verified global place', 'सत्यापित वैश्विक जन्म स्थान चुनें') : placeText}</p>
-              </IonLabel>
-            </IonItem>
-          </IonList>
-          <IonCheckbox
-            className="birth-details-consent"
-            labelPlacement="end"
-            justify="start"
-            checked={consent}
-            disabled={saving}
-            onIonChange={(event) => setConsent(event.detail.checked)}
-          >
-            <span className="ion-text-wrap">
-              {text(
-                'Securely store and use these details for Velmora Jyotish services.',
-                'इन विवरणों को वेल्मोरा ज्योतिष सेवाओं के लिए सुरक्षित रखने और उपयोग करने की सहमति देता/देती हूँ।',
-              )}
-            </span>
-          </IonCheckbox>
-          {error !== null && (
-            <IonText color="danger" role="alert">
-              <p className="birth-details-error">{uiStatus(error)}</p>
-            </IonText>
+    <PushedPageFrame
+      title={text('Essential Birth Details', 'आवश्यक जन्म विवरण')}
+      contentClassName="ion-padding"
+      overlays={
+        <>
+          {picker.element}
+          {dateTime.element}
+        </>
+      }
+    >
+      <div className="birth-details-column">
+        <p className="birth-details-intro">
+          {text(
+            'These four values form your reusable Jyotish identity for Kundli/PDF, Oravin and other personalised services.',
+            'ये चार विवरण आपकी साझा ज्योतिष पहचान हैं। कुंडली/PDF, ओराविन और अन्य व्यक्तिगत सेवाएँ इन्हीं का उपयोग करेंगी।',
           )}
-          <IonButton expand="block" disabled={saving} onClick={() => void save()}>
-            {saving ? <IonSpinner slot="start" name="crescent" className="birth-details-saving" /> : <IonIcon slot="start" icon={checkmark} aria-hidden="true" />}
-            {text('Save & Continue', 'सहेजें और आगे बढ़ें')}
-          </IonButton>
-        </div>
-      </IonContent>
-      {picker.element}
-      {dateTime.element}
-    </IonPage>
+        </p>
+        <IonInput
+          className="birth-details-name"
+          fill="outline"
+          labelPlacement="floating"
+          label={text('Full Name', 'पूरा नाम')}
+          autocapitalize="words"
+          autocomplete="name"
+          enterkeyhint="done"
+          value={name}
+          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        />
+        <IonList lines="full" className="birth-details-tiles">
+          <IonItem button detail disabled={saving} onClick={() => void pickDate()}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            <IonLabel>
+              <h3>{text('Birth Date', 'जन्म तिथि')}</h3>
+              <p>{date === null ? text('Select', 'चुनें') : dateSubtitle(date)}</p>
+            </IonLabel>
+          </IonItem>
+          <IonItem button detail disabled={saving} onClick={() => void pickTime()}>
+            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+            <IonLabel>
+              <h3>{text('Birth Time', 'जन्म समय')}</h3>
+              <p>{time === null ? text('Select', 'चुनें') : formatBirthTime(time)}</p>
+            </IonLabel>
+          </IonItem>
+          <IonItem button detail disabled={saving} onClick={() => void pickLocation()}>
+            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
+            <IonLabel>
+              <h3>{text('Global Birth Place', 'वैश्विक जन्म स्थान')}</h3>
+              <p>{placeText === '' ? text('Select verified global place', 'सत्यापित वैश्विक जन्म स्थान चुनें') : placeText}</p>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+        <IonCheckbox
+          className="birth-details-consent"
+          labelPlacement="end"
+          justify="start"
+          checked={consent}
+          disabled={saving}
+          onIonChange={(event) => setConsent(event.detail.checked)}
+        >
+          <span className="ion-text-wrap">
+            {text(
+              'Securely store and use these details for Velmora Jyotish services.',
+              'इन विवरणों को वेल्मोरा ज्योतिष सेवाओं के लिए सुरक्षित रखने और उपयोग करने की सहमति देता/देती हूँ।',
+            )}
+          </span>
+        </IonCheckbox>
+        {error !== null && (
+          <IonText color="danger" role="alert">
+            <p className="birth-details-error">{text(...error)}</p>
+          </IonText>
+        )}
+        <IonButton expand="block" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner slot="start" name="crescent" className="birth-details-saving" /> : <IonIcon slot="start" icon={checkmark} aria-hidden="true" />}
+          {text('Save & Continue', 'सहेजें और आगे बढ़ें')}
+        </IonButton>
+      </div>
+    </PushedPageFrame>
   );
 }

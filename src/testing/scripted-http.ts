@@ -1,4 +1,12 @@
-import { HttpAbortedError, HttpTimeoutError, type HttpClient, type HttpClientFactory, type HttpRequest, type HttpResponse } from './http';
+import {
+  HttpAbortedError,
+  HttpTimeoutError,
+  isUnfollowedRedirect,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
 
 export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -15,13 +23,17 @@ export function httpAnswer(
     status,
     header: (name) => lower.get(name.toLowerCase()) ?? null,
     body: bytes,
-    redirectRefused: status >= 300 && status < 400,
+    // Set by the client that answers, which knows the request's redirect mode.
+    redirectRefused: false,
   };
 }
 
 /**
  * The HTTP port for tests: every client it makes answers from one script and
- * records the requests; `closed` counts the clients that were closed.
+ * records the requests; `closed` counts the clients that were closed. Like the real
+ * client, a request's time limit and abort signal hold, closing a client aborts what
+ * it still has in flight, and only a redirect status the request would not follow is
+ * reported as a refused redirect.
  */
 export class ScriptedHttp {
   readonly requests: HttpRequest[] = [];
@@ -33,24 +45,36 @@ export class ScriptedHttp {
   readonly factory: HttpClientFactory = () => {
     this.clients += 1;
     let open = true;
+    const inFlight = new Set<() => void>();
     const client: HttpClient = {
       send: async (request) => {
-        if (!open) throw new Error('The client was closed.');
+        if (!open) throw new HttpAbortedError(request.url);
         this.requests.push(request);
-        // The request's own time limit and abort signal hold here as on the wire.
         return new Promise<HttpResponse>((resolve, reject) => {
+          const abort = () => reject(new HttpAbortedError(request.url));
+          inFlight.add(abort);
           const timer =
             request.timeoutMs === undefined ? undefined : setTimeout(() => reject(new HttpTimeoutError(request.url, request.timeoutMs!)), request.timeoutMs);
-          request.signal?.addEventListener('abort', () => reject(new HttpAbortedError(request.url)), { once: true });
+          request.signal?.addEventListener('abort', abort, { once: true });
+          if (request.signal?.aborted) abort();
           Promise.resolve()
             .then(() => this.answer(request))
-            .then(resolve, reject)
-            .finally(() => clearTimeout(timer));
+            .then(
+              (response) => resolve({ ...response, redirectRefused: isUnfollowedRedirect(request, response.status, response.header('location')) }),
+              reject,
+            )
+            .finally(() => {
+              clearTimeout(timer);
+              inFlight.delete(abort);
+              request.signal?.removeEventListener('abort', abort);
+            });
         });
       },
       close: () => {
         if (open) this.closed += 1;
         open = false;
+        for (const abort of [...inFlight]) abort();
+        inFlight.clear();
       },
     };
     return client;

@@ -6,7 +6,7 @@ import {
   type Documents,
   type ReadSource,
   type WriteData,
-} from './documents';
+} from '../platform/documents';
 
 type Gate = { promise: Promise<void>; open(): void };
 

@@ -1,10 +1,13 @@
-import { render } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { deploymentSettings } from '../../config/deployment-settings';
-import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
-import type { AppArticle, PublicArticle } from '../../models/app-article';
-import { memoryPreferences } from '../../platform/preferences';
-import type { ArticlesRepository } from './velmora-org-page';
+import { AppServicesProvider, type AppServices } from '../app/app-services';
+import { deploymentSettings } from '../config/deployment-settings';
+import { AppLanguageController, LanguageProvider, type AppLanguage } from '../i18n/language-context';
+import type { AppArticle, PublicArticle } from '../models/app-article';
+import { memoryPreferences } from './memory-preferences';
+import type { ShareSheet } from '../platform/share';
+import type { ArticlesRepository } from '../services/public-content-service';
+import { testServices } from './test-services';
 
 /** The website these tests' articles live on: the one the build's address tests know. */
 export const WEB = deploymentSettings().websiteOrigin;
@@ -87,9 +90,25 @@ export class RecordingNavigator {
   }
 }
 
-export async function renderIn(language: AppLanguage, ui: ReactNode) {
+/** The app's services with the posts client (and the share sheet) a test scripts. */
+export function articleServices(repository: ArticlesRepository, shareSheet?: ShareSheet): AppServices {
+  return testServices({ started: true, shareSheet, replacements: { publicContent: repository } }).services;
+}
+
+/**
+ * Renders `ui` in a language, below the app's services (built from fakes unless given),
+ * and lets the services a page waits for arrive before it returns.
+ */
+export async function renderIn(language: AppLanguage, ui: ReactNode, services: AppServices = testServices({ started: true }).services) {
   const controller = new AppLanguageController(memoryPreferences(), () => language);
   await controller.load();
-  const view = render(<LanguageProvider controller={controller}>{ui}</LanguageProvider>);
-  return { ...view, controller };
+  let view!: RenderResult;
+  await act(async () => {
+    view = render(
+      <AppServicesProvider services={services}>
+        <LanguageProvider controller={controller}>{ui}</LanguageProvider>
+      </AppServicesProvider>,
+    );
+  });
+  return { ...view, controller, services };
 }

@@ -8,10 +8,11 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/lazy-refresher';
-import { PageBackButton } from '../../widgets/page-back-button';
+import { IonRefresher, IonRefresherContent } from './lazy-refresher';
+import { PageBackButton } from './page-back-button';
 
-export interface ExplorePageFrameProps {
+export interface PushedPageFrameProps {
+  /** The app bar's title, ready to show. */
   title: string;
   /** Pull to refresh; the spinner stays until the promise settles. Without it the page has no refresher. */
   onRefresh?: () => Promise<void>;
@@ -19,11 +20,27 @@ export interface ExplorePageFrameProps {
   refreshDisabled?: boolean;
   /** The scrolling content's data-key, for pages that remember where they were scrolled to. */
   contentKey?: string;
+  /** Classes of the scrolling content ("ion-padding" for a form). */
+  contentClassName?: string;
+  /** What the page opens over itself (its dialogs and pickers), kept outside the scrolling content. */
+  overlays?: ReactNode;
   children: ReactNode;
 }
 
-/** A pushed explore page: the app bar with the back arrow and the title, then the scrolling content. */
-export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, contentKey, children }: ExplorePageFrameProps) {
+/**
+ * Every page pushed on the navigator: the app bar with the back arrow and the title,
+ * then the scrolling content, with pull to refresh when the page offers it. The back
+ * arrow closes the page through the app's navigator, as the system back button does.
+ */
+export function PushedPageFrame({
+  title,
+  onRefresh,
+  refreshDisabled = false,
+  contentKey,
+  contentClassName,
+  overlays,
+  children,
+}: PushedPageFrameProps) {
   const refreshed = (event: RefresherCustomEvent) => {
     void onRefresh?.().then(() => event.detail.complete());
   };
@@ -37,7 +54,7 @@ export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, co
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent data-key={contentKey}>
+      <IonContent data-key={contentKey} className={contentClassName}>
         {onRefresh && (
           <IonRefresher slot="fixed" disabled={refreshDisabled} onIonRefresh={refreshed}>
             <IonRefresherContent />
@@ -45,6 +62,7 @@ export function ExplorePageFrame({ title, onRefresh, refreshDisabled = false, co
         )}
         {children}
       </IonContent>
+      {overlays}
     </IonPage>
   );
 }

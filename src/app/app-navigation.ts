@@ -1,0 +1,41 @@
+/**
+ * The app's one navigator and one messenger as services see them. Nothing here
+ * touches React, so a service can be handed either without importing a view; the
+ * implementations over the toolkit are in app-navigator.tsx (`appNavigatorKey`,
+ * `appMessengerKey`).
+ */
+
+/** A page on the navigator's stack. */
+export interface NavRoute {
+  readonly id: number;
+  /** The route name it was pushed under ("/wallet", "/oravin-bot", ...), or null. */
+  readonly name: string | null;
+}
+
+/**
+ * What a page pushes: a view of the app. Services hand on what a page gave them and
+ * never build one.
+ */
+export type NavPage = unknown;
+
+export interface AppNavigator {
+  /** Pushes a page; resolves with its result when it closes (undefined without one). */
+  push<T = unknown>(page: NavPage, options?: { routeName?: string }): Promise<T | undefined>;
+  /** Closes the top page with an optional result. Nothing happens on the first route. */
+  pop(result?: unknown): Promise<void>;
+  /** Closes the given page if it is on top (a page closing itself). */
+  close(route: NavRoute, result?: unknown): Promise<void>;
+  /** Closes every page above the first route. */
+  popToFirst(): Promise<void>;
+  canPop(): boolean;
+}
+
+/** A snack-bar message for the whole app. */
+export interface SnackMessage {
+  message: string;
+  durationMs?: number;
+}
+
+export interface AppMessenger {
+  show(message: SnackMessage): void;
+}

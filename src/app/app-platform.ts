@@ -1,0 +1,45 @@
+import { deploymentSettings, type FirebaseOptions } from '../config/deployment-settings';
+import { deviceLifecycle, type AppLifecycle } from '../platform/app-lifecycle';
+import { appDocuments } from '../platform/app-documents';
+import { devicePreferences } from '../platform/capacitor-preferences';
+import { systemClock, type Clock } from '../platform/clock';
+import type { Documents } from '../platform/documents';
+import { loadWebFirebase, type FirebaseLoader } from '../platform/firebase';
+import { loadGoogleSignIn, type GoogleSignInLoader } from '../platform/google-sign-in';
+import type { HttpClientFactory } from '../platform/http';
+import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
+import type { Preferences } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
+
+/**
+ * The device and cloud facilities the app's services are built from: the device's in
+ * the app, fakes in tests (src/testing/test-services.ts). The composition root
+ * (app-services.ts) turns one of these into the app's services.
+ */
+export interface AppPlatform {
+  loadFirebase: FirebaseLoader;
+  firebaseOptions(): FirebaseOptions;
+  preferences(): Preferences;
+  lifecycle(): AppLifecycle;
+  clock: Clock;
+  /** The member documents ("users/{uid}" and below). */
+  documents(): Documents;
+  httpClientFactory: HttpClientFactory;
+  googleSignIn: GoogleSignInLoader;
+  googleServerClientId(): string;
+  shareSheet: ShareSheet;
+}
+
+export const deviceAppPlatform: AppPlatform = {
+  loadFirebase: loadWebFirebase,
+  firebaseOptions: () => deploymentSettings().firebase,
+  preferences: devicePreferences,
+  lifecycle: deviceLifecycle,
+  clock: systemClock,
+  documents: appDocuments,
+  httpClientFactory: lazyFetchHttpClientFactory,
+  googleSignIn: loadGoogleSignIn,
+  googleServerClientId: () => deploymentSettings().googleServerClientId,
+  // The share plugin loads with the first share.
+  shareSheet: { share: async (content) => (await import('../platform/share')).deviceShareSheet.share(content) },
+};

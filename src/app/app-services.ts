@@ -1,0 +1,228 @@
+/**
+ * The composition root: every service of the app is built here, once, from the ports
+ * of one `AppPlatform`, and handed to the views through React context:
+ *
+ *     const services = useServices();                       // anywhere below <AppServicesProvider>
+ *     const content = useService(services.publicContent);   // a service whose code loads on first use
+ *
+ * Pages never construct a service. Services the app keeps one of for its whole run
+ * are built at once (they are small); their `X.shared` names read them back. Feature
+ * services are `LazyService`s: their code is fetched the first time a page asks, so it
+ * never weighs on the first frame. Adding one is one block below; its page reads it
+ * with `useService` (or `await services.x.load()` in an event handler).
+ *
+ * Firebase starts after the first frame; services get `auth` at once (see
+ * firebase-start.ts), so none of them, and no page, waits for it on its own.
+ */
+import { createContext, createElement, use, useContext, type ReactNode } from 'react';
+import type { Auth } from '../platform/auth';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Clock } from '../platform/clock';
+import type { Documents } from '../platform/documents';
+import type { HttpClientFactory } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import type { ShareSheet } from '../platform/share';
+import { AppAnalyticsService } from '../services/app-analytics-service';
+import { AppPresenceService } from '../services/app-presence-service';
+import { AppUpdateService } from '../services/app-update-service';
+import { AuthSessionService } from '../services/auth-session-service';
+import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
+import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
+import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
+import { GoogleAuthService } from '../services/google-auth-service';
+import { LegalPackService } from '../services/legal-pack-service';
+import { NotificationPreferenceService } from '../services/notification-preference-service';
+import { NotificationService } from '../services/notification-service';
+import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
+import type { ProfileReadinessService } from '../services/profile-readiness-service';
+import type { ArticlesRepository } from '../services/public-content-service';
+import type { ReferralRewardsService } from '../services/referral-rewards-service';
+import type { ServicePorts } from '../services/service-ports';
+import type { UserProfileService } from '../services/user-profile-service';
+import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
+import type { AppPlatform } from './app-platform';
+import { appMessengerKey, appNavigatorKey } from './app-navigator';
+import { FirebaseStart } from './firebase-start';
+
+/**
+ * A service whose code is loaded with its first use. `load` builds the one instance
+ * then and hands the same one to every later caller; a load that failed (a flaky
+ * network while the code downloads) is tried afresh by the next call.
+ */
+export class LazyService<T> {
+  private loading: Promise<T> | null = null;
+
+  constructor(private readonly build: () => Promise<T>) {}
+
+  load(): Promise<T> {
+    if (this.loading === null) {
+      const loading = this.build();
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+}
+
+/** What each lazily built entry gives, by name: what tests may hand in instead. */
+export type LazyServiceValues = {
+  [K in keyof AppServices as AppServices[K] extends LazyService<unknown> ? K : never]: AppServices[K] extends LazyService<infer T>
+    ? T
+    : never;
+};
+
+/** Stand-ins for entries, by name; tests give scripted services here (see src/testing/test-services.ts). */
+export type ServiceReplacements = Partial<LazyServiceValues>;
+
+export class AppServices implements ProcessWideServices {
+  // The ports, as the platform gives them.
+  readonly platform: AppPlatform;
+  readonly clock: Clock;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly documents: Documents;
+  readonly httpClientFactory: HttpClientFactory;
+  readonly shareSheet: ShareSheet;
+  /** Firebase, once the start-up has brought it up. */
+  readonly firebase = new FirebaseStart();
+  /** Firebase Authentication; nobody is signed in until Firebase has started. */
+  readonly auth: Auth = this.firebase.auth;
+  /** Everything a service may be built from. */
+  readonly ports: ServicePorts;
+
+  // The app's one navigator and messenger.
+  readonly navigator = appNavigatorKey;
+  readonly messenger = appMessengerKey;
+
+  // Process-wide services, one each for the whole run (`X.shared`).
+  readonly guidanceRefresh: DailyGuidanceRefresh;
+  readonly presence: AppPresenceService;
+  readonly analytics: AppAnalyticsService;
+  readonly notifications: NotificationService;
+  readonly notificationPreferences: NotificationPreferenceService;
+  readonly legalPack: LegalPackService;
+  readonly appUpdate: AppUpdateService;
+  readonly googleAuth: GoogleAuthService;
+  readonly authSession: AuthSessionService;
+
+  // Feature services, loaded with their first use. To add one: a block like these, the
+  // service's constructor taking `this.ports` (plus anything of its own), and its page
+  // reading it with `useService(services.name)`. An entry that gives a function makes a
+  // new service each time it is called, for services a page owns and closes itself.
+
+  /** The user-document merge at every sign-in. */
+  readonly userProfile = this.lazy('userProfile', async (): Promise<UserProfileService> => {
+    const { UserProfileService } = await import('../services/user-profile-service');
+    return new UserProfileService(this.ports);
+  });
+
+  /** The start-up's readiness load; one serves every load. */
+  readonly profileReadiness = this.lazy('profileReadiness', async (): Promise<ProfileReadinessService> => {
+    const { ProfileReadinessService } = await import('../services/profile-readiness-service');
+    return new ProfileReadinessService({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** A new referral client for every bootstrap of a signed-in member. */
+  readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
+    const { ReferralRewardsService } = await import('../services/referral-rewards-service');
+    return () => new ReferralRewardsService(this.ports);
+  });
+
+  /** The website sign-in of the login page and the one-time code dialog. */
+  readonly websitePasswordAuth = this.lazy('websitePasswordAuth', async (): Promise<WebsitePasswordAuthService> => {
+    const { WebsitePasswordAuthService } = await import('../services/website-password-auth-service');
+    return new WebsitePasswordAuthService(this.ports);
+  });
+
+  /** The essential birth details: a new one per page, bound to the member signed in when made. */
+  readonly coreBirthProfile = this.lazy('coreBirthProfile', async (): Promise<() => CoreBirthProfileService> => {
+    const { CoreBirthProfileService } = await import('../services/core-birth-profile-service');
+    return () => new CoreBirthProfileService({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** The place catalogue client of the birth-place picker: a new one per page that needs it. */
+  readonly birthLocation = this.lazy('birthLocation', async (): Promise<() => GlobalBirthLocationService> => {
+    const { GlobalBirthLocationService } = await import('../services/global-birth-location-service');
+    return () => new GlobalBirthLocationService(this.ports);
+  });
+
+  /** The website's public posts. */
+  readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
+    const { PublicContentService } = await import('../services/public-content-service');
+    return new PublicContentService(this.ports);
+  });
+
+  private readonly replacements: Readonly<Record<string, unknown>>;
+
+  constructor(platform: AppPlatform, replacements: ServiceReplacements = {}) {
+    for (const name of Object.keys(replacements)) {
+      if (!((this as Record<string, unknown>)[name] instanceof LazyService)) throw new Error(`No service "${name}" to stand in for.`);
+    }
+    this.replacements = replacements;
+    this.platform = platform;
+    this.clock = platform.clock;
+    this.preferences = platform.preferences();
+    this.lifecycle = platform.lifecycle();
+    this.documents = platform.documents();
+    this.httpClientFactory = platform.httpClientFactory;
+    this.shareSheet = platform.shareSheet;
+    this.ports = {
+      auth: this.auth,
+      documents: this.documents,
+      preferences: this.preferences,
+      httpClientFactory: this.httpClientFactory,
+      clock: this.clock,
+    };
+
+    this.guidanceRefresh = new DailyGuidanceRefresh(this.ports);
+    this.presence = new AppPresenceService();
+    this.analytics = new AppAnalyticsService();
+    this.notifications = new NotificationService();
+    this.notificationPreferences = new NotificationPreferenceService();
+    this.legalPack = new LegalPackService();
+    this.appUpdate = new AppUpdateService();
+    this.googleAuth = new GoogleAuthService({
+      auth: this.auth,
+      clock: this.clock,
+      googleSignIn: platform.googleSignIn,
+      serverClientId: () => platform.googleServerClientId(),
+    });
+    this.authSession = new AuthSessionService({
+      auth: this.auth,
+      clock: this.clock,
+      notifications: this.notifications,
+      googleAuth: this.googleAuth,
+    });
+    adoptProcessWide(this);
+  }
+
+  /** An entry built by `build` on first use, unless a stand-in was handed in for it under `name`. */
+  private lazy<T>(name: string, build: () => Promise<T>): LazyService<T> {
+    // Read when first loaded: the entries are set up before the constructor has run.
+    return new LazyService(async () => (this.replacements[name] as T | undefined) ?? build());
+  }
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** Hands the app's services to everything below: the root view, or a test. */
+export function AppServicesProvider(props: { services: AppServices; children?: ReactNode }) {
+  return createElement(ServicesContext.Provider, { value: props.services }, props.children);
+}
+
+/** The app's services. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices() is used outside <AppServicesProvider>.');
+  return services;
+}
+
+/**
+ * A lazily built service, for the page that renders now: the page waits (shows its
+ * loading page) until the service's code has arrived, then has the one instance.
+ */
+export function useService<T>(entry: LazyService<T>): T {
+  return use(entry.load());
+}

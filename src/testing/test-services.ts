@@ -1,0 +1,144 @@
+import type { AppPlatform } from '../app/app-platform';
+import { AppServices, type ServiceReplacements } from '../app/app-services';
+import type { FirebaseOptions } from '../config/deployment-settings';
+import { LifecycleHub } from '../platform/app-lifecycle';
+import { systemClock } from '../platform/clock';
+import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
+import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { ShareSheet } from '../platform/share';
+import { ProfileReadiness } from '../services/profile-readiness';
+import type { ProfileReadinessService } from '../services/profile-readiness-service';
+import type { UserProfileService } from '../services/user-profile-service';
+import { FakeAuth } from './fake-auth';
+import { FakeDocuments } from './fake-documents';
+import { memoryPreferences } from './memory-preferences';
+import { ScriptedHttp } from './scripted-http';
+
+export const testFirebaseOptions: FirebaseOptions = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 'm',
+  projectId: 'demo-test',
+  storageBucket: 'b',
+};
+
+/** A Firebase whose initialisation a test scripts: succeed, fail with a code, or hang. */
+export class FakeFirebase implements FirebasePlatform {
+  readonly auth_ = new FakeAuth();
+  hasApp = false;
+  initCalls = 0;
+  handlers: BackgroundMessageHandler[] = [];
+  nextInit: 'ok' | 'hang' | { code: string } = 'ok';
+
+  hasDefaultApp(): boolean {
+    return this.hasApp;
+  }
+
+  initializeApp(): Promise<void> {
+    this.initCalls += 1;
+    const outcome = this.nextInit;
+    if (outcome === 'hang') return new Promise(() => {});
+    if (outcome !== 'ok') return Promise.reject(new FirebaseInitError(outcome.code, 'failed'));
+    this.hasApp = true;
+    return Promise.resolve();
+  }
+
+  auth(): FakeAuth {
+    return this.auth_;
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.handlers.push(handler);
+  }
+}
+
+/** The start-up's readiness load, answering what the test sets in `next`. */
+export class ScriptedReadinessService implements Pick<ProfileReadinessService, 'load'> {
+  loads = 0;
+  next: () => Promise<ProfileReadiness> = async () => ProfileReadiness.empty();
+
+  load(): Promise<ProfileReadiness> {
+    this.loads += 1;
+    return this.next();
+  }
+}
+
+/** The user-document merge at sign-in, recording whom it merged. */
+export class ScriptedUserProfileService implements Pick<UserProfileService, 'syncUser'> {
+  syncs: string[] = [];
+  next: () => Promise<void> = async () => {};
+
+  syncUser(user: { uid: string }): Promise<void> {
+    this.syncs.push(user.uid);
+    return this.next();
+  }
+}
+
+/** A Google Sign-In that prepares at once and whose picker the test does not reach. */
+export const idleGoogleSignIn: GoogleSignIn = {
+  initialize: async () => {},
+  authenticate: () => new Promise(() => {}),
+  signOut: async () => {},
+};
+
+/** A share sheet that records what it was given. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: Array<{ text: string; subject?: string }> = [];
+  next: () => Promise<'completed' | 'dismissed'> = async () => 'completed';
+
+  share(content: { text: string; subject?: string }) {
+    this.shared.push(content);
+    return this.next();
+  }
+}
+
+/** The app's platform made of fakes, with the fakes to inspect and drive. */
+export function testPlatform(firebase = new FakeFirebase()) {
+  const preferences = memoryPreferences();
+  const lifecycle = new LifecycleHub();
+  const documents = new FakeDocuments();
+  const http = new ScriptedHttp();
+  const shareSheet = new RecordingShareSheet();
+  const platform: AppPlatform = {
+    loadFirebase: async () => firebase,
+    firebaseOptions: () => testFirebaseOptions,
+    preferences: () => preferences,
+    lifecycle: () => lifecycle,
+    clock: systemClock,
+    documents: () => documents,
+    httpClientFactory: http.factory,
+    googleSignIn: async () => idleGoogleSignIn,
+    googleServerClientId: () => 'test-server-client-id',
+    shareSheet,
+  };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet };
+}
+
+export interface TestServicesOptions {
+  firebase?: FakeFirebase;
+  /** Scripted stand-ins for services, by their name in the container. */
+  replacements?: ServiceReplacements;
+  /** Firebase counts as started, as it is once the start-up chain has run. */
+  started?: boolean;
+  /** The device's share sheet; one that records what it is given unless set. */
+  shareSheet?: ShareSheet;
+}
+
+/**
+ * The app's services, built by the composition root from fakes, as the app builds them
+ * from the device's. The start-up's user sync and readiness load are scripted unless
+ * replaced.
+ */
+export function testServices(options: TestServicesOptions = {}) {
+  const t = testPlatform(options.firebase);
+  if (options.shareSheet) t.platform.shareSheet = options.shareSheet;
+  const readiness = new ScriptedReadinessService();
+  const userProfile = new ScriptedUserProfileService();
+  const services = new AppServices(t.platform, {
+    userProfile: userProfile as unknown as UserProfileService,
+    profileReadiness: readiness as unknown as ProfileReadinessService,
+    ...options.replacements,
+  });
+  if (options.started) services.firebase.adopt(t.firebase);
+  return { ...t, services, readiness, userProfile, auth: t.firebase.auth_ };
+}
