@@ -35,6 +35,7 @@ import { NotificationPreferenceService } from '../services/notification-preferen
 import { NotificationService } from '../services/notification-service';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
+import type { PanchangRepository } from '../services/panchang-service';
 import type { ArticlesRepository } from '../services/public-content-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
@@ -152,6 +153,12 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** One day's panchang from the website, for a region, a date and a language. */
+  readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
+    const { PanchangService } = await import('../services/panchang-service');
+    return new PanchangService(this.ports);
   });
 
   private readonly replacements: Readonly<Record<string, unknown>>;

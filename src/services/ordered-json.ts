@@ -3,17 +3,13 @@
  *
  * JSON.parse builds plain objects, and a plain object lists keys that look like array
  * indexes ("1", "27") first, in numeric order, whatever order the website wrote them
- * in. Answers whose tables are shown in the website's order are read here instead.
- * Numbers keep the text they were written with ("2082", "1.50"), since these answers
- * only ever show them.
+ * in; the exact reader (exact-json.ts) builds plain objects too. Answers whose tables
+ * are shown in the website's order are read here instead. Numbers are kept as written,
+ * as the exact reader keeps them ("2082", "1.50"), so `textOf` shows them unchanged.
  */
+import { LosslessNumber } from 'lossless-json';
 
-/** A number as written in the answer. */
-export class JsonNumberText {
-  constructor(readonly text: string) {}
-}
-
-export type OrderedJsonValue = null | boolean | string | JsonNumberText | OrderedJsonValue[] | JsonMembers;
+export type OrderedJsonValue = null | boolean | string | LosslessNumber | OrderedJsonValue[] | JsonMembers;
 
 /** An object's members in the answer's order; a repeated key stays, as often as it was written. */
 export class JsonMembers {
@@ -108,7 +104,7 @@ export function parseOrderedJson(text: string): OrderedJsonValue {
     // Unreachable for text JSON.parse accepted; kept so a slip cannot loop.
     if (match === null) throw new SyntaxError(`Unexpected character at ${i}`);
     i += match[0].length;
-    return new JsonNumberText(match[0]);
+    return new LosslessNumber(match[0]);
   };
 
   return readValue();
@@ -116,7 +112,7 @@ export function parseOrderedJson(text: string): OrderedJsonValue {
 
 /** The value written back as JSON text, members in their order. */
 export function orderedJsonText(value: OrderedJsonValue): string {
-  if (value instanceof JsonNumberText) return value.text;
+  if (value instanceof LosslessNumber) return value.value;
   if (value instanceof JsonMembers) {
     return `{${value.entries.map(([key, item]) => `${JSON.stringify(key)}:${orderedJsonText(item)}`).join(',')}}`;
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { HttpNetworkError } from '../platform/http';
-import { httpAnswer, ScriptedHttp, type Answer } from '../platform/scripted-http';
-import { JsonMembers, JsonNumberText, parseOrderedJson } from './ordered-json';
+import { httpAnswer, ScriptedHttp, type Answer } from '../testing/scripted-http';
+import { LosslessNumber } from 'lossless-json';
+import { JsonMembers, parseOrderedJson } from './ordered-json';
 import { PanchangException, PanchangService } from './panchang-service';
 
 const WEB = 'https://velmora.example';
@@ -203,7 +204,7 @@ describe('parseOrderedJson', () => {
     expect(value).toBeInstanceOf(JsonMembers);
     const members = value as JsonMembers;
     expect(members.entries.map(([key]) => key)).toEqual(['a"b', 'c', 'd']);
-    expect(members.get('a"b')).toEqual([new JsonNumberText('1'), new JsonNumberText('-2.5e3'), true, false, null, 'ह\n']);
+    expect(members.get('a"b')).toEqual([new LosslessNumber('1'), new LosslessNumber('-2.5e3'), true, false, null, 'ह\n']);
     expect(members.get('c')).toEqual(new JsonMembers([]));
     expect(members.get('d')).toEqual([]);
   });

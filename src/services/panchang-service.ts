@@ -5,9 +5,11 @@
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import type { HttpClientFactory } from '../platform/http';
-import { JsonMembers, JsonNumberText, orderedJsonText, parseOrderedJson, type OrderedJsonValue } from './ordered-json';
+import { trimmedTextOf } from './json-values';
+import { JsonMembers, orderedJsonText, parseOrderedJson, type OrderedJsonValue } from './ordered-json';
 import { decodeUtf8 } from './request-conventions';
 import { publicRead } from './request-forms';
+import type { ServicePorts } from './service-ports';
 
 /** Any failure of a panchang request: transport, status, content type or shape of the answer. */
 export class PanchangException extends Error {
@@ -48,8 +50,7 @@ export interface PanchangRepository {
   fetch(date: Date, language: string, region: string): Promise<PanchangData>;
 }
 
-export interface PanchangServiceOptions {
-  httpClientFactory?: HttpClientFactory;
+export interface PanchangServiceOptions extends Partial<Pick<ServicePorts, 'httpClientFactory'>> {
   /** The wait for each whole answer. */
   timeoutMs?: number;
   endpoints?: Pick<ApiEndpointTable, 'panchangNative'>;
@@ -148,7 +149,6 @@ export class PanchangService implements PanchangRepository {
       answer = await publicRead({
         url: base.href,
         requireJsonContentType: true,
-        strictUtf8: true,
         timeoutMs: this.timeoutMs,
         httpClientFactory: this.httpClientFactory,
         failures,
@@ -167,13 +167,9 @@ export class PanchangService implements PanchangRepository {
   }
 }
 
-/** A scalar as the page shows it: absent or null is "", anything else its trimmed text. */
+/** A value as the page shows it: absent or null is "", anything else its trimmed text. */
 function textOf(value: OrderedJsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'boolean') return String(value);
-  if (value instanceof JsonNumberText) return value.text;
-  return orderedJsonText(value).trim();
+  return value instanceof JsonMembers || Array.isArray(value) ? orderedJsonText(value) : trimmedTextOf(value);
 }
 
 /** Entries with a key and a value, in order; a repeated key keeps its first place and takes the later value. */

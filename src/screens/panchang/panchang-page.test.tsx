@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppServicesProvider } from '../../app/app-services';
 import { AppLanguageController, LanguageProvider, type AppLanguage } from '../../i18n/language-context';
-import { FakeAuth, fakeUser } from '../../platform/auth';
 import { DocumentsError, FieldMarker } from '../../platform/documents';
-import { FakeDocuments } from '../../platform/fake-documents';
-import { memoryPreferences } from '../../platform/preferences';
 import { PanchangException, type PanchangData, type PanchangRepository } from '../../services/panchang-service';
-import { PANCHANG_PLACE_TIMEOUT_MS, PanchangView, type PanchangPageServices } from './panchang-page';
+import { fakeUser } from '../../testing/fake-auth';
+import { memoryPreferences } from '../../testing/memory-preferences';
+import { renderSettled } from '../../testing/render-settled';
+import { testServices } from '../../testing/test-services';
+import { PANCHANG_PLACE_TIMEOUT_MS, PanchangPage } from './panchang-page';
 
 interface Call {
   date: Date;
@@ -51,27 +53,26 @@ const day = (fields: Partial<PanchangData> = {}): PanchangData => ({
 const UID = 'asha-1';
 const PATH = `users/${UID}`;
 
+const stopListening: Array<() => void> = [];
+
 function setUp(options: { signedIn?: boolean; place?: string; language?: AppLanguage } = {}) {
-  const auth = new FakeAuth(options.signedIn === false ? null : fakeUser(UID));
-  const documents = new FakeDocuments();
-  if (options.place !== undefined) documents.seed(PATH, { panchangLocation: options.place, panchangLocationSource: 'device' });
   const panchang = new ScriptedPanchang();
+  const t = testServices({ started: true, replacements: { panchang } });
+  if (options.signedIn !== false) t.auth.setUser(fakeUser(UID));
+  if (options.place !== undefined) t.documents.seed(PATH, { panchangLocation: options.place, panchangLocationSource: 'device' });
   const messages: string[] = [];
-  const services: PanchangPageServices = {
-    auth: () => auth,
-    documents: () => documents,
-    panchang: () => panchang,
-    messenger: { show: ({ message }) => void messages.push(message) },
-  };
-  return { auth, documents, panchang, messages, services, language: options.language ?? 'en' };
+  stopListening.push(t.services.messenger.subscribe(({ message }) => void messages.push(message)));
+  return { auth: t.auth, documents: t.documents, services: t.services, panchang, messages, language: options.language ?? 'en' };
 }
 
 async function renderPage(setup: ReturnType<typeof setUp>) {
   const controller = new AppLanguageController(memoryPreferences(), () => setup.language);
   await controller.load();
-  const view = render(
+  const view = await renderSettled(
     <LanguageProvider controller={controller}>
-      <PanchangView services={setup.services} />
+      <AppServicesProvider services={setup.services}>
+        <PanchangPage flag />
+      </AppServicesProvider>
     </LanguageProvider>,
   );
   return { ...view, controller };
@@ -93,6 +94,7 @@ const dmy = (date: Date) => `${String(date.getDate()).padStart(2, '0')}-${String
 
 afterEach(() => {
   vi.useRealTimers();
+  for (const stop of stopListening.splice(0)) stop();
 });
 
 describe('the panchang page: the place and the request', () => {

@@ -1,22 +1,16 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, chevronForward, locationOutline, refresh, todayOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { appMessengerKey, type AppMessenger } from '../../app/app-navigator';
-import { useAppPlatform, useFirebase } from '../../app/app-platform';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useService, useServices } from '../../app/app-services';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings, type BoundAppStrings } from '../../i18n/language-context';
-import type { Auth } from '../../platform/auth';
+import { uiStatusPair, type TextPair } from '../../i18n/ui-strings';
 import { withTimeout } from '../../platform/clock';
-import { serverTimestamp, userDocumentPath, type Documents } from '../../platform/documents';
-import { AppAnalyticsService } from '../../services/app-analytics-service';
-import {
-  PANCHANG_TIMEOUT_MS,
-  PanchangService,
-  type PanchangAdvancedSection,
-  type PanchangData,
-  type PanchangRepository,
-} from '../../services/panchang-service';
-import { ExplorePageFrame } from '../explore/explore-page-frame';
+import { serverTimestamp, userDocumentPath } from '../../platform/documents';
+import { PanchangService, type PanchangAdvancedSection, type PanchangData, type PanchangRepository } from '../../services/panchang-service';
+import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { useSingleFlight } from '../../widgets/use-single-flight';
+import { useStillOpen } from '../../widgets/use-still-open';
 import { usePanchangLocationDialog } from './panchang-location-dialog';
 import './panchang-page.css';
 
@@ -26,38 +20,9 @@ export const DEFAULT_PANCHANG_PLACE = 'Jaipur, Rajasthan, India';
 /** The wait for reading or writing the member's place. */
 export const PANCHANG_PLACE_TIMEOUT_MS = 12_000;
 
-/** What the page works with. */
-export interface PanchangPageServices {
-  auth(): Auth;
-  documents(): Documents;
-  /** Made once, when the page opens. */
-  panchang(): PanchangRepository;
-  messenger: Pick<AppMessenger, 'show'>;
-}
-
-/** The app's services for the page. */
-export function usePanchangPageServices(): PanchangPageServices {
-  const firebase = useFirebase();
-  const platform = useAppPlatform();
-  return useMemo(
-    () => ({
-      auth: () => firebase.auth(),
-      documents: () => platform.documents(),
-      panchang: () => new PanchangService({ timeoutMs: PANCHANG_TIMEOUT_MS }),
-      messenger: appMessengerKey,
-    }),
-    [firebase, platform],
-  );
-}
-
 export interface PanchangPageProps {
   /** Passed by the home and the drawer; the page does not depend on it. */
   flag?: boolean;
-}
-
-/** Today's or tomorrow's panchang for the member's place, kept in their user document. */
-export function PanchangPage(_props: PanchangPageProps) {
-  return <PanchangView services={usePanchangPageServices()} />;
 }
 
 type PanchangRequest = { state: 'running' } | { state: 'done'; data: PanchangData } | { state: 'failed' };
@@ -81,24 +46,25 @@ function dateLabel(date: Date): string {
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-/** The page on the services it is given (tests give their own). */
-export function PanchangView({ services }: { services: PanchangPageServices }) {
+/** Today's or tomorrow's panchang for the member's place, kept in their user document. */
+export function PanchangPage(_props: PanchangPageProps) {
   const strings = useAppStrings();
   const { text, uiStatus, language } = strings;
+  const services = useServices();
+  const { auth, documents, messenger, analytics, clock } = services;
+  const repository: PanchangRepository = useService(services.panchang);
   const dialog = usePanchangLocationDialog();
+  const stillOpen = useStillOpen();
+  const saving = useSingleFlight();
 
   const [loadingLocation, setLoadingLocationState] = useState(true);
-  const [savingLocation, setSavingLocationState] = useState(false);
-  const [locationError, setLocationError] = useState<string | null>(null);
+  const [locationError, setLocationError] = useState<TextPair | null>(null);
   const [location, setLocationState] = useState('');
   const [request, setRequest] = useState<PanchangRequest | null>(null);
   const [dayOffset, setDayOffsetState] = useState(0);
 
   // What the asynchronous steps read after a wait: the state as it is now.
-  const open = useRef(true);
-  const repository = useRef<PanchangRepository | null>(null);
   const loadingRef = useRef(true);
-  const savingRef = useRef(false);
   const locationRef = useRef('');
   const dayOffsetRef = useRef(0);
   const languageRef = useRef(language);
@@ -119,8 +85,7 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
   };
 
   const refreshPanchang = useCallback(() => {
-    const panchang = repository.current;
-    if (!open.current || !placeKnown.current || panchang === null) return;
+    if (!stillOpen() || !placeKnown.current) return;
     const requestLanguage = languageRef.current;
     lastLanguage.current = requestLanguage;
     const place = locationRef.current.trim() || DEFAULT_PANCHANG_PLACE;
@@ -128,23 +93,23 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
     const mine = requestNumber.current;
     setRequest({ state: 'running' });
     // Only the region reaches the website, never the place as typed.
-    panchang.fetch(dayFromToday(dayOffsetRef.current), requestLanguage, PanchangService.regionFromLocation(place)).then(
+    repository.fetch(dayFromToday(dayOffsetRef.current), requestLanguage, PanchangService.regionFromLocation(place)).then(
       (data) => {
-        if (open.current && requestNumber.current === mine) setRequest({ state: 'done', data });
+        if (stillOpen() && requestNumber.current === mine) setRequest({ state: 'done', data });
       },
       () => {
-        if (open.current && requestNumber.current === mine) setRequest({ state: 'failed' });
+        if (stillOpen() && requestNumber.current === mine) setRequest({ state: 'failed' });
       },
     );
-  }, []);
+  }, [repository, stillOpen]);
 
   const loadLocation = useCallback(async () => {
-    if (!open.current) return;
+    if (!stillOpen()) return;
     setLoadingLocation(true);
     setLocationError(null);
     let uid: string | null;
     try {
-      uid = services.auth().currentUser()?.uid ?? null;
+      uid = auth.currentUser()?.uid ?? null;
     } catch {
       uid = null;
     }
@@ -152,64 +117,51 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
       setLoadingLocation(false);
       return;
     }
-    const sameMember = () => services.auth().currentUser()?.uid === uid;
+    const sameMember = () => auth.currentUser()?.uid === uid;
     try {
-      const snapshot = await withTimeout(services.documents().get(userDocumentPath(uid)), PANCHANG_PLACE_TIMEOUT_MS, 'place read');
-      if (!open.current || !sameMember()) return;
+      const snapshot = await withTimeout(documents.get(userDocumentPath(uid)), PANCHANG_PLACE_TIMEOUT_MS, 'place read', clock);
+      if (!stillOpen() || !sameMember()) return;
       setLocation(storedPlace(snapshot.data?.panchangLocation) || DEFAULT_PANCHANG_PLACE);
       setLoadingLocation(false);
       placeKnown.current = true;
       refreshPanchang();
     } catch {
-      if (!open.current || !sameMember()) return;
+      if (!stillOpen() || !sameMember()) return;
       setLoadingLocation(false);
-      setLocationError('We could not load your location. Check your connection and try again.');
+      setLocationError(uiStatusPair('We could not load your location. Check your connection and try again.'));
     }
-  }, [services, refreshPanchang]);
+  }, [auth, documents, clock, stillOpen, refreshPanchang]);
 
   const saveLocation = async (place: string) => {
-    if (savingRef.current) return;
-    const uid = services.auth().currentUser()?.uid;
+    const uid = auth.currentUser()?.uid;
     if (uid === undefined) return;
-    const sameMember = () => services.auth().currentUser()?.uid === uid;
-    savingRef.current = true;
-    setSavingLocationState(true);
-    try {
-      // Only the two fields: how the place was found belongs to whoever found it.
-      await withTimeout(
-        services.documents().set(
-          userDocumentPath(uid),
-          { panchangLocation: place, panchangLocationUpdatedAt: serverTimestamp() },
-          { merge: true },
-        ),
-        PANCHANG_PLACE_TIMEOUT_MS,
-        'place write',
-      );
-      if (open.current && sameMember()) {
+    const sameMember = () => auth.currentUser()?.uid === uid;
+    await saving.run(async () => {
+      try {
+        // Only the two fields: how the place was found belongs to whoever found it.
+        await withTimeout(
+          documents.set(userDocumentPath(uid), { panchangLocation: place, panchangLocationUpdatedAt: serverTimestamp() }, { merge: true }),
+          PANCHANG_PLACE_TIMEOUT_MS,
+          'place write',
+          clock,
+        );
+        if (!stillOpen() || !sameMember()) return;
         setLocation(place);
         placeKnown.current = true;
         refreshPanchang();
-        services.messenger.show({ message: uiStatus('Panchang location saved.') });
+        messenger.show({ message: uiStatus('Panchang location saved.') });
+      } catch {
+        if (stillOpen() && sameMember()) messenger.show({ message: uiStatus('Unable to save location. Check your connection and try again.') });
       }
-    } catch {
-      if (open.current && sameMember()) {
-        services.messenger.show({ message: uiStatus('Unable to save location. Check your connection and try again.') });
-      }
-    } finally {
-      savingRef.current = false;
-      if (open.current) setSavingLocationState(false);
-    }
+    });
   };
 
   useEffect(() => {
-    open.current = true;
-    inBackground(() => AppAnalyticsService.shared.trackFeature('panchang'));
-    repository.current = services.panchang();
+    inBackground(() => analytics.trackFeature('panchang'));
     void loadLocation();
-    return () => {
-      open.current = false;
-    };
-  }, [services, loadLocation]);
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // A language change asks again, for the website's names in the new language.
   useEffect(() => {
@@ -224,22 +176,22 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
   };
 
   const tapPlace = async () => {
-    if (loadingRef.current || savingRef.current) return;
+    if (loadingRef.current || saving.running()) return;
     if (locationError !== null) {
       void loadLocation();
       return;
     }
     const picked = await dialog.open(locationRef.current);
     const place = picked?.trim() ?? '';
-    if (place !== '' && open.current) await saveLocation(place);
+    if (place !== '' && stillOpen()) await saveLocation(place);
   };
 
   const placeText = location === '' ? uiStatus('Select your Panchang location') : location;
-  const subtitle = loadingLocation ? uiStatus('Loading location...') : (locationError !== null ? uiStatus(locationError) : placeText);
-  const stateText = locationError !== null ? uiStatus(locationError) : loadingLocation ? uiStatus('Loading location') : placeText;
+  const subtitle = loadingLocation ? uiStatus('Loading location...') : (locationError !== null ? text(...locationError) : placeText);
+  const stateText = locationError !== null ? text(...locationError) : loadingLocation ? uiStatus('Loading location') : placeText;
 
   return (
-    <ExplorePageFrame title={text('Panchang', 'पंचांग')}>
+    <PushedPageFrame title={text('Panchang', 'पंचांग')} overlays={dialog.element}>
       <div className="velmora-panchang">
         <h2 className="velmora-panchang-heading">{uiStatus('Daily Panchang')}</h2>
         <p className="velmora-panchang-date">{dateLabel(dayFromToday(dayOffset))}</p>
@@ -251,7 +203,7 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
           type="button"
           className="velmora-panchang-place"
           aria-label={`${uiStatus('Location')}: ${stateText}`}
-          aria-busy={loadingLocation || savingLocation}
+          aria-busy={loadingLocation || saving.busy}
           onClick={() => void tapPlace()}
         >
           <IonIcon className="velmora-panchang-place-icon" icon={locationOutline} aria-hidden="true" />
@@ -259,7 +211,7 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
             <span className="velmora-panchang-place-title">{uiStatus('Location')}</span>
             <span className={locationError !== null ? 'velmora-panchang-place-error' : 'velmora-panchang-place-subtitle'}>{subtitle}</span>
           </span>
-          {savingLocation ? (
+          {saving.busy ? (
             <IonSpinner name="crescent" className="velmora-panchang-place-saving" aria-hidden="true" />
           ) : (
             <IonIcon icon={chevronForward} aria-hidden="true" />
@@ -272,8 +224,7 @@ export function PanchangView({ services }: { services: PanchangPageServices }) {
           onRetry={refreshPanchang}
         />
       </div>
-      {dialog.element}
-    </ExplorePageFrame>
+    </PushedPageFrame>
   );
 }
 
