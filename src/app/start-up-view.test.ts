@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguageController } from '../i18n/app-language-controller';
-import { memoryPreferences } from '../platform/preferences';
+import { memoryPreferences } from '../testing/memory-preferences';
 import theme from '../theme/app-theme.generated.json';
 import {
   APP_RUNNING_ATTRIBUTE,

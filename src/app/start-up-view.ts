@@ -1,4 +1,5 @@
-import { APP_LANGUAGE_KEY, type AppLanguageController } from '../i18n/app-language-controller';
+import * as preferenceKeys from '../config/preference-keys';
+import type { AppLanguageController } from '../i18n/app-language-controller';
 import type { Preferences } from '../platform/preferences';
 
 /**
@@ -15,7 +16,7 @@ export const START_UP_VIEW_ID = 'velmora-start-up';
 export const APP_RUNNING_ATTRIBUTE = 'data-velmora-running';
 
 /** Where the page's script reads the language from: the key the browser's preferences store uses. */
-export const FIRST_FRAME_LANGUAGE_KEY = `CapacitorStorage.${APP_LANGUAGE_KEY}`;
+export const FIRST_FRAME_LANGUAGE_KEY = `CapacitorStorage.${preferenceKeys.appLanguage}`;
 
 /** The page's view goes after this long even if the root never reports itself drawn. */
 export const HAND_OVER_LIMIT_MS = 3_000;
@@ -72,7 +73,7 @@ export async function copyLanguageForFirstFrame(
   preferences: Preferences,
   storage: Storage = localStorage,
 ): Promise<() => void> {
-  const stored = await preferences.getString(APP_LANGUAGE_KEY);
+  const stored = await preferences.getString(preferenceKeys.appLanguage);
   if (stored === null) storage.removeItem(FIRST_FRAME_LANGUAGE_KEY);
   else storage.setItem(FIRST_FRAME_LANGUAGE_KEY, stored);
   return controller.subscribe((language) => storage.setItem(FIRST_FRAME_LANGUAGE_KEY, language));
