@@ -21,6 +21,8 @@ const noPlatformAdapters = [
       '**/platform/firebase-web',
       '**/platform/google-sign-in-native',
       '**/platform/google-sign-in-stand-in',
+      '**/platform/cashfree-checkout-native',
+      '**/platform/cashfree-checkout-stand-in',
       '**/platform/native-channels',
       '**/platform/device-locale',
       '**/platform/lazy-http-client',
@@ -32,6 +34,7 @@ const noPlatformAdapters = [
   { group: ['**/platform/url-launcher'], importNames: ['browserUrlLauncher'], message: adapterMessage },
   { group: ['**/platform/firebase'], importNames: ['loadWebFirebase'], message: adapterMessage },
   { group: ['**/platform/google-sign-in'], importNames: ['loadGoogleSignIn'], message: adapterMessage },
+  { group: ['**/platform/cashfree-checkout'], importNames: ['loadCashfreeCheckout'], message: adapterMessage },
   { group: ['**/platform/app-lifecycle'], importNames: ['deviceLifecycle'], message: adapterMessage },
   { group: ['**/platform/clock'], importNames: ['systemClock'], message: adapterMessage },
 ];

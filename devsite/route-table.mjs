@@ -32,6 +32,10 @@ import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
+import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
+import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
+import { checkoutDevRoutes } from './dev/checkout.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -51,10 +55,17 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: [PANCHANG_PATH], module: panchangNativeRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
+    module: orderRoutes,
+  },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
+  { server: 'website', paths: ['/product/*'], module: productPageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -62,6 +73,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   // The report service: none yet.
 ];
 

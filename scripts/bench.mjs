@@ -31,6 +31,7 @@ import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs
 import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
+import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
@@ -670,6 +671,8 @@ async function main() {
 
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Store: checking the seeded catalogue, and the order services page against its request...');
+  const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
   phase('Panchang: the page against its two requests, and the devsite working out one day...');
@@ -678,6 +681,7 @@ async function main() {
   const checks = {
     articles: articles.passed,
     panchang: panchang.passed,
+    store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
@@ -698,6 +702,7 @@ async function main() {
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),
     row('Place picker longest task (>= 50 ms) while typing', picker.longestTask > 0 ? `${ms(picker.longestTask)} ms` : 'none', '-', null),

@@ -22,6 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
+import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -57,6 +59,8 @@ export const MIGRATIONS = [
        updated_at TEXT NOT NULL
      )`,
   ],
+  ...WALLET_MIGRATIONS,
+  ...STORE_ORDER_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

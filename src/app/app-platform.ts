@@ -10,6 +10,8 @@ import type { HttpClientFactory } from '../platform/http';
 import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
+import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -28,6 +30,10 @@ export interface AppPlatform {
   googleSignIn: GoogleSignInLoader;
   googleServerClientId(): string;
   shareSheet: ShareSheet;
+  /** Opens addresses outside the app (the browser). */
+  urlLauncher: UrlLauncher;
+  /** The payment gateway's checkout; one for the whole run. */
+  cashfreeCheckout: CashfreeCheckoutLoader;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -42,4 +48,7 @@ export const deviceAppPlatform: AppPlatform = {
   googleServerClientId: () => deploymentSettings().googleServerClientId,
   // The share plugin loads with the first share.
   shareSheet: { share: async (content) => (await import('../platform/share')).deviceShareSheet.share(content) },
+  urlLauncher: browserUrlLauncher,
+  // The gateway's adapter loads with the first payment.
+  cashfreeCheckout: loadCashfreeCheckout,
 };

@@ -37,6 +37,10 @@ import { adoptProcessWide, type ProcessWideServices } from '../services/process-
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { PanchangRepository } from '../services/panchang-service';
 import type { ArticlesRepository } from '../services/public-content-service';
+import type { CashfreePaymentService } from '../services/cashfree-payment-service';
+import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
+import type { ProductOrderService } from '../services/product-order-service';
+import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -86,6 +90,7 @@ export class AppServices implements ProcessWideServices {
   readonly documents: Documents;
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -161,6 +166,24 @@ export class AppServices implements ProcessWideServices {
     return new PanchangService(this.ports);
   });
 
+  /** The store's live catalogue; one serves the whole app. */
+  readonly storeCatalog = this.lazy('storeCatalog', async (): Promise<CommerceCatalogRepository> => {
+    const { WooCommerceStoreCatalogService } = await import('../services/commerce-catalog-service');
+    return new WooCommerceStoreCatalogService(this.ports);
+  });
+
+  /** The native checkout's order client: a new one for each order page. */
+  readonly productOrders = this.lazy('productOrders', async (): Promise<() => ProductOrderService> => {
+    const { ProductOrderService } = await import('../services/product-order-service');
+    return () => new ProductOrderService(this.ports);
+  });
+
+  /** A payment through the gateway's checkout: a new client for each order page, one checkout for them all. */
+  readonly cashfreePayment = this.lazy('cashfreePayment', async (): Promise<() => CashfreePaymentService> => {
+    const { CashfreePaymentService } = await import('../services/cashfree-payment-service');
+    return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
+  });
+
   private readonly replacements: Readonly<Record<string, unknown>>;
 
   constructor(platform: AppPlatform, replacements: ServiceReplacements = {}) {
@@ -175,6 +198,7 @@ export class AppServices implements ProcessWideServices {
     this.documents = platform.documents();
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
+    this.urlLauncher = platform.urlLauncher;
     this.ports = {
       auth: this.auth,
       documents: this.documents,

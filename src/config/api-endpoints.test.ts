@@ -55,6 +55,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
   panchangNative: [['GET']],
+  productSchema: [['GET', 901]],
+  orderSubmit: [['POST']],
+  orderStatus: [['GET', 5512]],
 };
 
 /**
@@ -98,9 +101,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinBotBootstrap: [],
   oravinBotMessage: [],
   oravinBotAppHandoff: [],
-  productSchema: [901],
-  orderSubmit: [],
-  orderStatus: [5512],
   wallet: [],
   referralMe: [],
   referralClaim: [],

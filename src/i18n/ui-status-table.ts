@@ -57,6 +57,15 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Panchang location saved.', 'पंचांग स्थान सहेजा गया।'],
   ['Unable to save location. Check your connection and try again.', 'स्थान सहेजा नहीं जा सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
   ['We could not load your location. Check your connection and try again.', 'आपका स्थान लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
+  // The store's order and payment clients.
+  ['Order form could not be loaded.', 'ऑर्डर फ़ॉर्म लोड नहीं हो सका।'],
+  ['Order could not be submitted.', 'ऑर्डर जमा नहीं हो सका।'],
+  ['Order status could not be loaded.', 'ऑर्डर की स्थिति लोड नहीं हो सकी।'],
+  ['Payment status could not be verified.', 'भुगतान की स्थिति सत्यापित नहीं हो सकी।'],
+  ['Another payment is already in progress.', 'एक अन्य भुगतान पहले से चल रहा है।'],
+  ['Cashfree payment session is incomplete.', 'Cashfree भुगतान सत्र अधूरा है।'],
+  ['Cashfree payment was not completed.', 'Cashfree भुगतान पूरा नहीं हुआ।'],
+  ['Cashfree payment confirmation timed out.', 'Cashfree भुगतान की पुष्टि का समय समाप्त हो गया।'],
 ];
 
 export const uiStatusTable: ReadonlyMap<string, string> = new Map(uiStatusPairs);

@@ -35,3 +35,35 @@ export function plainText(html: string): string {
   for (const element of fragment.querySelectorAll(NON_TEXT_ELEMENTS)) element.remove();
   return (fragment.textContent ?? '').trim();
 }
+
+/**
+ * Markup of plain inline tags only (spans and the like, attributes without angle
+ * brackets): inside a <template> of its own it cannot reach past that template, so
+ * many of them can share one parse.
+ */
+const SIMPLE_INLINE = /^[^<]*(?:<\/?(?:span|bdi|bdo|del|ins|s|u|b|i|em|strong|small|mark|abbr|sub|sup)(?:\s[^<>]*)?>[^<]*)*$/i;
+
+/**
+ * `plainText` of each piece of markup, in order. Pieces of plain inline markup (a
+ * store's price text, say) are parsed together, each in its own template; anything
+ * else on its own.
+ */
+export function plainTexts(htmls: readonly string[]): string[] {
+  const out = new Array<string>(htmls.length);
+  const batched: number[] = [];
+  for (let i = 0; i < htmls.length; i += 1) {
+    const html = htmls[i]!;
+    if (!html.includes('<') && !html.includes('&')) out[i] = html.trim();
+    else if (SIMPLE_INLINE.test(html)) batched.push(i);
+    else out[i] = plainText(html);
+  }
+  if (batched.length > 0) {
+    const holder = inert().createElement('template');
+    holder.innerHTML = batched.map((i) => `<template>${htmls[i]}</template>`).join('');
+    const parts = holder.content.children;
+    batched.forEach((index, n) => {
+      out[index] = ((parts[n] as HTMLTemplateElement).content.textContent ?? '').trim();
+    });
+  }
+  return out;
+}

@@ -125,6 +125,18 @@ export interface MemberRequestOptions {
   requireOk?: boolean;
   /** Read the answer's numbers as written (lossless-json), so 28.0 stays apart from 28. */
   exactNumbers?: boolean;
+  /**
+   * A success whose body is no JSON object (empty, not JSON, a list) reads as an empty
+   * object instead of failing: for services whose records take their defaults from it.
+   * A body that is not UTF-8 still fails.
+   */
+  nonObjectAsEmpty?: boolean;
+  /**
+   * `Accept` first and the token after `Content-Type` (`Accept`, `Content-Type`,
+   * `Authorization`, `Cache-Control`), as the commerce routes are sent; the token comes
+   * first otherwise.
+   */
+  acceptFirst?: boolean;
   /** Aborting is the caller's own doing, so its `HttpAbortedError` reaches it unchanged. */
   signal?: AbortSignal;
   /** A client the service keeps for its lifetime and closes itself. */
@@ -198,16 +210,21 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   // A refused redirect lands here too: it is a status like any other that is not a success.
   if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
-  const body = readBody(response, options.exactNumbers ?? false, failures);
+  const body = options.nonObjectAsEmpty
+    ? objectOrEmpty(response, options.exactNumbers ?? false, failures)
+    : readBody(response, options.exactNumbers ?? false, failures);
   if (!isJsonObject(body)) throw failures.general({ reason: 'not-object', status });
   if (options.requireOk && body.ok !== true) throw failures.general({ reason: 'not-ok', status });
   return { status, body, response };
 }
 
 function memberHttpRequest(options: MemberRequestOptions, token: string, timeoutMs: number): HttpRequest {
-  const headers: HeaderPair[] = [['Authorization', `Bearer ${token}`], ACCEPT_JSON];
-  if (options.cacheControl !== null) headers.push(['Cache-Control', options.cacheControl]);
-  if (options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined)) headers.push(CONTENT_TYPE_JSON);
+  const authorization: HeaderPair = ['Authorization', `Bearer ${token}`];
+  const cacheControl: HeaderPair[] = options.cacheControl === null ? [] : [['Cache-Control', options.cacheControl]];
+  const contentType = options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined) ? [CONTENT_TYPE_JSON] : [];
+  const headers: HeaderPair[] = options.acceptFirst
+    ? [ACCEPT_JSON, ...contentType, authorization, ...cacheControl]
+    : [authorization, ACCEPT_JSON, ...cacheControl, ...contentType];
   return {
     method: options.method,
     url: options.url,
@@ -293,6 +310,8 @@ export interface PublicReadOptions {
   /** Added after `Accept` where the service asks for it. */
   cacheControl?: string;
   requireJsonContentType?: boolean;
+  /** Read the answer's numbers as written (lossless-json), so 12.0 stays apart from 12. */
+  exactNumbers?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
   httpClientFactory?: HttpClientFactory;
@@ -319,7 +338,7 @@ export async function publicRead(options: PublicReadOptions): Promise<PublicAnsw
   const { status } = response;
   if (!isSuccess(status)) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
-  return { status, value: readBody(response, false, failures), response };
+  return { status, value: readBody(response, options.exactNumbers ?? false, failures), response };
 }
 
 function isSuccess(status: number): boolean {
@@ -338,6 +357,18 @@ function readBody(response: HttpResponse, exactNumbers: boolean, failures: Reque
     const reason = error instanceof MalformedBodyError ? 'not-utf8' : 'not-json';
     throw failures.general({ reason, status: response.status, cause: error });
   }
+}
+
+/** The answer's JSON object, or an empty one for any other JSON or none; broken UTF-8 still fails. */
+function objectOrEmpty(response: HttpResponse, exactNumbers: boolean, failures: RequestFailures): JsonObject {
+  let value: unknown;
+  try {
+    value = parseJsonBody(response.body, { exactNumbers });
+  } catch (error) {
+    if (error instanceof MalformedBodyError) throw failures.general({ reason: 'not-utf8', status: response.status, cause: error });
+    return {};
+  }
+  return isJsonObject(value) ? value : {};
 }
 
 function objectOrNull(response: HttpResponse, exactNumbers: boolean): JsonObject | null {

@@ -6,12 +6,14 @@ import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { ShareSheet } from '../platform/share';
+import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { UserProfileService } from '../services/user-profile-service';
 import { FakeAuth } from './fake-auth';
 import { FakeDocuments } from './fake-documents';
 import { memoryPreferences } from './memory-preferences';
+import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
 
 export const testFirebaseOptions: FirebaseOptions = {
@@ -92,6 +94,17 @@ export class RecordingShareSheet implements ShareSheet {
   }
 }
 
+/** A URL launcher that records what it was asked to open, and answers what the test sets. */
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly launched: Array<[address: string, mode: LaunchMode | undefined]> = [];
+  opens = true;
+
+  async launch(address: string, mode?: LaunchMode): Promise<boolean> {
+    this.launched.push([address, mode]);
+    return this.opens;
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase()) {
   const preferences = memoryPreferences();
@@ -99,6 +112,8 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const documents = new FakeDocuments();
   const http = new ScriptedHttp();
   const shareSheet = new RecordingShareSheet();
+  const urlLauncher = new RecordingUrlLauncher();
+  const cashfree = new ScriptedCashfreeCheckout();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -110,8 +125,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
     googleSignIn: async () => idleGoogleSignIn,
     googleServerClientId: () => 'test-server-client-id',
     shareSheet,
+    urlLauncher,
+    cashfreeCheckout: cashfree.loader,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, urlLauncher, cashfree };
 }
 
 export interface TestServicesOptions {

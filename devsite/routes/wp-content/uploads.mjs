@@ -1,11 +1,13 @@
 // @ts-check
 /**
  * The website's uploaded files, /wp-content/uploads/YYYY/MM/<file>: the pictures of the
- * media library (seed/media.mjs) in each size the website makes, as PNG. They are drawn
- * on first request and then kept for the life of the process.
+ * media library (seed/media.mjs) and of the store's products (seed/store-products.mjs),
+ * in each size the website makes, as PNG. They are drawn on first request and then kept
+ * for the life of the process.
  */
 import { encodePng } from '../../lib/png.mjs';
 import { MEDIA_SIZES, mediaFile, seedMedia } from '../../seed/media.mjs';
+import { MISSING_IMAGE, PRODUCT_IMAGE_FOLDER, PRODUCT_IMAGE_SIZES, STORE_PRODUCTS, productImageFile } from '../../seed/store-products.mjs';
 
 /** @typedef {import('../../seed/media.mjs').SeedMedia} SeedMedia */
 /** @typedef {import('../../seed/media.mjs').MediaSize} MediaSize */
@@ -67,12 +69,57 @@ const byPath = new Map(
   ),
 );
 
+/** @typedef {import('../../seed/store-products.mjs').SeedProduct} SeedProduct */
+/** @typedef {import('../../seed/store-products.mjs').ProductImageSize} ProductImageSize */
+
+/** @type {Record<SeedProduct['kind'], number>} the hue of each kind of product, 0 to 360 */
+const PRODUCT_HUES = { report: 265, muhurat: 32, puja: 12, consultation: 200, gemstone: 215, spiritual: 140 };
+
+/**
+ * A product's picture: a lit sphere in its kind's colour (each product a shade of its
+ * own) inside a thin ring, on a darker ground.
+ * @param {SeedProduct} product @param {ProductImageSize} size
+ */
+export function drawProductPicture(product, size) {
+  const key = `product:${product.slug}/${size}`;
+  const known = drawn.get(key);
+  if (known) return known;
+  let hue = PRODUCT_HUES[product.kind];
+  for (const char of product.slug) hue = (hue + char.charCodeAt(0) * 7) % 360;
+  const side = PRODUCT_IMAGE_SIZES[size];
+  const png = encodePng(side, side, (px, py) => {
+    const x = px / side - 0.5;
+    const y = py / side - 0.5;
+    const d = Math.hypot(x, y);
+    if (Math.abs(d - 0.4) < 0.012) return [250, 246, 236];
+    if (d < 0.3) {
+      const light = 0.35 + 0.4 * (1 - Math.hypot(x + 0.1, y + 0.1) / 0.42);
+      return hsl(hue / 360, 0.7, light);
+    }
+    return hsl(((hue + 30) % 360) / 360, 0.45, 0.16 + 0.12 * (1 - d));
+  });
+  drawn.set(key, png);
+  return png;
+}
+
+/** @type {Map<string, { product: SeedProduct, size: ProductImageSize }>} "YYYY/MM/file" to its picture; the lost one is missing */
+const productPictures = new Map(
+  STORE_PRODUCTS.flatMap((product) => {
+    const image = product.image;
+    if (image === null || image === MISSING_IMAGE) return [];
+    return /** @type {ProductImageSize[]} */ (Object.keys(PRODUCT_IMAGE_SIZES)).map((size) => [`${PRODUCT_IMAGE_FOLDER}/${productImageFile(image, size)}`, { product, size }]);
+  }),
+);
+
 /** @type {import('../../server.mjs').RoutePlugin} */
 export function uploadsRoutes(app) {
   app.get('/wp-content/uploads/:year/:month/:file', async (request, reply) => {
     const { year, month, file } = /** @type {{ year: string, month: string, file: string }} */ (request.params);
-    const found = byPath.get(`${year}/${month}/${file}`);
-    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(drawPicture(found.media, found.size));
+    const path = `${year}/${month}/${file}`;
+    const found = byPath.get(path);
+    const product = productPictures.get(path);
+    const png = found ? drawPicture(found.media, found.size) : product ? drawProductPicture(product.product, product.size) : null;
+    if (png === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 }

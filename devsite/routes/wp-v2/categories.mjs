@@ -8,10 +8,10 @@
  */
 import { publishedArticles, seedCategories } from '../../seed/articles.mjs';
 import { WpError } from '../../lib/wp-errors.mjs';
-import { integerParam, jsonHeaders, paginate, param, pickFields } from './wp-collection.mjs';
+import { integerParam, jsonHeaders, paginate, param, pickFields } from '../../lib/wp-collection.mjs';
 
 /** @typedef {import('../../seed/articles.mjs').SeedCategory} SeedCategory */
-/** @typedef {import('./wp-collection.mjs').Query} Query */
+/** @typedef {import('../../lib/wp-collection.mjs').Query} Query */
 
 /** @param {number} id @returns {SeedCategory} */
 export function categoryById(id) {

@@ -18,10 +18,10 @@ import { publishedArticles, seedArticles } from '../../seed/articles.mjs';
 import { MEDIA_SIZES, mediaFile, mediaNamed, mediaPath } from '../../seed/media.mjs';
 import { WpError } from '../../lib/wp-errors.mjs';
 import { categoryById, categoryObject } from './categories.mjs';
-import { enumParam, integerParam, invalidParam, jsonHeaders, paginate, param, pickFields } from './wp-collection.mjs';
+import { enumParam, integerParam, invalidParam, jsonHeaders, paginate, param, pickFields } from '../../lib/wp-collection.mjs';
 
 /** @typedef {import('../../seed/articles.mjs').SeedArticle} SeedArticle */
-/** @typedef {import('./wp-collection.mjs').Query} Query */
+/** @typedef {import('../../lib/wp-collection.mjs').Query} Query */
 
 const AUTHOR = { id: 2, name: 'Velmora Desk', slug: 'velmora-desk' };
 

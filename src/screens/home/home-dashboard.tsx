@@ -5,6 +5,7 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyPanchangPage } from '../panchang/panchang-pages';
+import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
@@ -25,6 +26,9 @@ export function HomeDashboard() {
         <PublicArticlesEntries />
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyPanchangPage flag />).catch(() => {})}>
           {text('Panchang', 'पंचांग')}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
+          {text('Order / Services', 'ऑर्डर / सेवाएं')}
         </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<OravinEntryPage />, { routeName: '/oravin' })}>
           {text('Ask Oravin', 'ओराविन से पूछें')}

@@ -1,11 +1,11 @@
 // @ts-check
 /**
- * What every collection route of the wp/v2 namespace shares, answered as the website's
- * REST API answers: its query parameter checks ("rest_invalid_param" with the
- * parameter's own message), "_fields", the totals and Link headers, and the JSON
- * headers of its answers.
+ * What the collection routes of the website's REST API share (wp/v2, the store's),
+ * answered as the website's REST API answers: its query parameter checks
+ * ("rest_invalid_param" with the parameter's own message), "_fields", the totals and
+ * Link headers, and the JSON headers of its answers.
  */
-import { WpError } from '../../lib/wp-errors.mjs';
+import { WpError } from './wp-errors.mjs';
 
 /** @typedef {Record<string, string | string[] | undefined>} Query */
 
