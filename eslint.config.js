@@ -26,6 +26,11 @@ const noPlatformAdapters = [
       '**/platform/native-channels',
       '**/platform/device-locale',
       '**/platform/lazy-http-client',
+      '**/platform/messaging-native',
+      '**/platform/messaging-stand-in',
+      '**/platform/location-native',
+      '**/platform/location-browser',
+      '**/platform/device-time-zone',
     ],
     message: adapterMessage,
   },
@@ -37,6 +42,10 @@ const noPlatformAdapters = [
   { group: ['**/platform/cashfree-checkout'], importNames: ['loadCashfreeCheckout'], message: adapterMessage },
   { group: ['**/platform/app-lifecycle'], importNames: ['deviceLifecycle'], message: adapterMessage },
   { group: ['**/platform/clock'], importNames: ['systemClock'], message: adapterMessage },
+  { group: ['**/platform/messaging'], importNames: ['deviceMessaging'], message: adapterMessage },
+  { group: ['**/platform/location'], importNames: ['deviceLocation'], message: adapterMessage },
+  { group: ['**/platform/package-info'], importNames: ['readPackageInfo'], message: adapterMessage },
+  { group: ['**/platform/secure-random'], importNames: ['cryptoSecureRandom'], message: adapterMessage },
 ];
 
 /** The imports a folder's production modules may not make (each block replaces the one before for its files). */

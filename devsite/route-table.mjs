@@ -23,6 +23,11 @@ import { PANCHANG_PATH, panchangNativeRoutes } from './routes/velmora-app-v2/pan
 import { postsRoutes } from './routes/wp-v2/posts.mjs';
 import { categoriesRoutes } from './routes/wp-v2/categories.mjs';
 import { locationRoutes } from './routes/talvo-gateway-v1/location.mjs';
+import { legalConsentRoutes } from './routes/velmora-app-v2/legal-consent.mjs';
+import { appEventRoutes } from './routes/velmora-app-v2/app-event.mjs';
+import { clientPresenceRoutes } from './routes/velmora-app-v2/client-presence.mjs';
+import { pushEventRoutes } from './routes/velmora-push-v1/event.mjs';
+import { installationRoutes } from './routes/velmora-push-v1/installation.mjs';
 import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
 import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
 import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
@@ -32,6 +37,8 @@ import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { telemetryRoutes } from './dev/telemetry.mjs';
+import { pushStandInRoutes } from './dev/push.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
@@ -55,6 +62,11 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: [PANCHANG_PATH], module: panchangNativeRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-push/v1/event'], module: pushEventRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-push/v1/installation'], module: installationRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
   {
     server: 'website',
@@ -73,6 +85,8 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
+  { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   // The report service: none yet.
 ];

@@ -22,6 +22,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 
@@ -59,6 +60,7 @@ export const MIGRATIONS = [
        updated_at TEXT NOT NULL
      )`,
   ],
+  ...DEVICE_RECORD_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,
 ];

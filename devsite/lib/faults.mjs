@@ -14,7 +14,8 @@
  * (a JSON answer labelled "text/html", as a misconfigured cache in front of a site sends).
  *
  * Switches live in memory (see db.mjs for why). One registry serves both servers; its
- * control API is dev/faults.mjs. Paths under /dev/ are never faulted, so the controls stay reachable whatever is set,
+ * control API is dev/faults.mjs. Paths under /dev/ are never faulted, so the controls stay
+ * reachable whatever is set (the push stand-in's /dev/push/ is, since it answers the app itself),
  * and preflight (OPTIONS) requests are faulted only by a switch that names OPTIONS:
  * a faulted preflight would hide the status a test meant the browser to see.
  */
@@ -163,6 +164,8 @@ export function pathOf(url) {
 
 /** @param {string} path */
 function isExempt(path) {
+  // The push stand-in answers the app, not the developer: its answers can be faulted.
+  if (path.startsWith('/dev/push/')) return false;
   return path === '/dev' || path.startsWith('/dev/');
 }
 

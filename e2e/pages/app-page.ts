@@ -1,19 +1,71 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+/** What a device had accepted and allowed before this start, as the consent page stores it. */
+export interface SeededConsents {
+  usage?: boolean;
+  location?: boolean;
+  delivery?: boolean;
+  /** Category notifications on with these categories, in the order given. */
+  segments?: string[];
+}
+
+/** The legal pack version this build asks for. */
+export const LEGAL_PACK_VERSION = '2026.09.22-v1';
+
+/** The preferences as the preferences plugin keeps them in a browser: typed values carry a tag. */
+function storedConsents(consents: SeededConsents): Record<string, string> {
+  const flag = (on: boolean | undefined) => `b:${on === true}`;
+  return {
+    kazLegalPackAcceptedVersionV1: LEGAL_PACK_VERSION,
+    kazLegalPackAcceptedAtV1: '2026-10-01T08:30:00.000Z',
+    kazUsageAnalyticsConsentV1: flag(consents.usage),
+    kazPersonalizedNotificationsConsentV1: flag(consents.segments !== undefined),
+    kazNotificationSegmentsV1: `l:${JSON.stringify(consents.segments ?? [])}`,
+    notificationDeliveryMetricsConsentV1: flag(consents.delivery),
+    appAnalyticsLocationConsentV1: flag(consents.location),
+  };
+}
+
 /** The app as a member sees it in the browser. */
 export class AppPage {
   constructor(readonly page: Page) {}
 
-  /** `arrived` returns as soon as the page starts to arrive, without waiting for its scripts. */
-  async open(options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean } = {}): Promise<void> {
+  /**
+   * Opens the app. `arrived` returns as soon as the page starts to arrive, without
+   * waiting for its scripts. `acceptedPack` starts it on a device that accepted the
+   * current legal pack earlier, with those choices; it is written on the first load
+   * only, so a reload keeps what the app stored since.
+   */
+  async open(options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean; acceptedPack?: SeededConsents } = {}): Promise<void> {
+    // The preferences plugin keeps its values in localStorage under its own prefix.
     if (options.storedLanguage) {
-      // The preferences plugin keeps its values in localStorage under its own prefix.
       await this.page.addInitScript((language) => {
         localStorage.setItem('CapacitorStorage.appLanguage', language);
       }, options.storedLanguage);
     }
+    if (options.acceptedPack) {
+      await this.page.addInitScript((values) => {
+        if (sessionStorage.getItem('velmoraConsentsSeeded') === '1') return;
+        sessionStorage.setItem('velmoraConsentsSeeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, storedConsents(options.acceptedPack));
+    }
     await this.page.goto(`${inject('websiteOrigin')}/`, { waitUntil: options.arrived ? 'commit' : 'load' });
+  }
+
+  /** The identifier the app named this installation with, once it has made one. */
+  async installationId(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('CapacitorStorage.kaz_referral_installation_id_v1'));
+  }
+
+  /** Hides or shows the page, as switching to another app does; the app hears it as going to the background and back. */
+  async setHidden(hidden: boolean): Promise<void> {
+    await this.page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
   }
 
   text(value: string | RegExp) {

@@ -4,8 +4,8 @@ import { inBackground } from './background-work';
 
 /**
  * The app going to the background (paused, inactive or torn down): presence, then
- * analytics, neither awaited. Their heartbeats keep running in the background; only
- * closing the root view stops them.
+ * analytics, neither awaited. Both stop their heartbeats there and start them again
+ * on the next resume; closing the root view stops them for good.
  */
 export function listenForAppBackgrounded(services: AppServices): () => void {
   return services.lifecycle.subscribe((state) => {

@@ -8,8 +8,13 @@ import { loadWebFirebase, type FirebaseLoader } from '../platform/firebase';
 import { loadGoogleSignIn, type GoogleSignInLoader } from '../platform/google-sign-in';
 import type { HttpClientFactory } from '../platform/http';
 import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
+import { deviceLocation, type DeviceLocation } from '../platform/location';
+import { deviceMessaging, type Messaging } from '../platform/messaging';
+import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
 import type { Preferences } from '../platform/preferences';
+import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
+import { deviceTimeZone } from '../platform/device-time-zone';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
@@ -30,6 +35,14 @@ export interface AppPlatform {
   googleSignIn: GoogleSignInLoader;
   googleServerClientId(): string;
   shareSheet: ShareSheet;
+  /** Push messaging: the notification permission, topics, the delivery-data export. */
+  messaging: Messaging;
+  location: DeviceLocation;
+  /** The installed app's version name and build number. */
+  packageInfo: PackageInfoReader;
+  secureRandom: SecureRandom;
+  /** The device's current time zone name ("Asia/Kolkata"). */
+  timeZone(): string;
   /** Opens addresses outside the app (the browser). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
@@ -48,6 +61,12 @@ export const deviceAppPlatform: AppPlatform = {
   googleServerClientId: () => deploymentSettings().googleServerClientId,
   // The share plugin loads with the first share.
   shareSheet: { share: async (content) => (await import('../platform/share')).deviceShareSheet.share(content) },
+  // Both load their plugin (or, in a browser, their stand-in) with the first call.
+  messaging: deviceMessaging(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
+  location: deviceLocation(),
+  packageInfo: readPackageInfo,
+  secureRandom: cryptoSecureRandom,
+  timeZone: deviceTimeZone,
   urlLauncher: browserUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,

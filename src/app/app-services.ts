@@ -33,6 +33,8 @@ import { GoogleAuthService } from '../services/google-auth-service';
 import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
+import { NotificationTelemetryService } from '../services/notification-telemetry-service';
+import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { PanchangRepository } from '../services/panchang-service';
@@ -109,6 +111,7 @@ export class AppServices implements ProcessWideServices {
   readonly notifications: NotificationService;
   readonly notificationPreferences: NotificationPreferenceService;
   readonly legalPack: LegalPackService;
+  readonly telemetry: NotificationTelemetryService;
   readonly appUpdate: AppUpdateService;
   readonly googleAuth: GoogleAuthService;
   readonly authSession: AuthSessionService;
@@ -133,7 +136,7 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService(this.ports);
+    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -208,11 +211,34 @@ export class AppServices implements ProcessWideServices {
     };
 
     this.guidanceRefresh = new DailyGuidanceRefresh(this.ports);
-    this.presence = new AppPresenceService();
-    this.analytics = new AppAnalyticsService();
+    // What the device records share: the identifier, asked of a fresh referral client
+    // each time (its code loads with the first record), and the installed package.
+    const device = {
+      installationId: async () => (await this.referralRewards.load())().installationId(),
+      packageInfo: platform.packageInfo,
+      messaging: platform.messaging,
+    };
+    this.legalPack = new LegalPackService({
+      ...this.ports,
+      ...device,
+      language: () => AppLanguageController.instance.language,
+    });
+    this.telemetry = new NotificationTelemetryService({ ...this.ports, ...device });
+    const status = { ...this.ports, ...device, legalPack: this.legalPack, telemetry: this.telemetry };
+    this.analytics = new AppAnalyticsService({
+      ...status,
+      language: () => AppLanguageController.instance.language,
+      timeZone: platform.timeZone,
+      location: platform.location,
+    });
+    this.presence = new AppPresenceService({ ...status, analytics: this.analytics });
     this.notifications = new NotificationService();
-    this.notificationPreferences = new NotificationPreferenceService();
-    this.legalPack = new LegalPackService();
+    this.notificationPreferences = new NotificationPreferenceService({
+      clock: this.clock,
+      messaging: platform.messaging,
+      legalPack: this.legalPack,
+      firebaseReady: () => this.firebase.current?.hasDefaultApp() ?? false,
+    });
     this.appUpdate = new AppUpdateService();
     this.googleAuth = new GoogleAuthService({
       auth: this.auth,

@@ -55,6 +55,11 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
   panchangNative: [['GET']],
+  legalConsent: [['POST']],
+  pushEvent: [['POST']],
+  pushInstallation: [['POST']],
+  clientPresence: [['POST']],
+  appEvent: [['POST']],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
@@ -65,11 +70,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  legalConsent: [],
-  pushEvent: [],
-  pushInstallation: [],
-  clientPresence: [],
-  appEvent: [],
   gatewayBootstrap: [],
   gatewayQuestion: [],
   gatewayNatal: [],

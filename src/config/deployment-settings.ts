@@ -29,6 +29,12 @@ export interface DeploymentSettings {
   authEmulatorUrl: string | null;
   /** True when the settings are the local stand-ins rather than a deployment. */
   standIn: boolean;
+  /**
+   * The version name and build number a browser build reports as its own; on the
+   * phone the installed package says. Defaults are the Android project's.
+   */
+  appVersion: string;
+  appBuild: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -47,6 +53,14 @@ export const STAND_IN_DEFAULTS = {
   VITE_CONTACT_PHONE_1: '+910000000001',
   VITE_CONTACT_PHONE_2: '+910000000002',
 } as const;
+
+/** The Android project's versionName and versionCode. */
+export const APP_VERSION_DEFAULT = '1.0';
+export const APP_BUILD_DEFAULT = '1';
+
+function optional(given: string | boolean | undefined, fallback: string): string {
+  return typeof given === 'string' && given.trim() !== '' ? given.trim() : fallback;
+}
 
 export class DeploymentSettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -110,6 +124,8 @@ export function readDeploymentSettings(env: Env, standIn: boolean): DeploymentSe
     },
     authEmulatorUrl: standIn ? read('VITE_AUTH_EMULATOR_URL') : null,
     standIn,
+    appVersion: optional(env.VITE_APP_VERSION, APP_VERSION_DEFAULT),
+    appBuild: optional(env.VITE_APP_BUILD, APP_BUILD_DEFAULT),
   };
 
   if (!standIn) {

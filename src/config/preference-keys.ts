@@ -56,3 +56,7 @@ export const lumivarSnapshot = (uid: string, language: 'en' | 'hi') => `kazLumiv
 /** Daily suggestions stored by earlier versions; never read, only removed. */
 export const legacyDailyAstrologyV2 = (uid: string) => `kazDailyAstrologyV2:${uid}`;
 export const legacyDailyAstrologyV3 = (uid: string) => `kazDailyAstrologyV3:${uid}`;
+
+// The browser build's stand-ins
+/** The device token the devsite's push stand-in gave this browser. */
+export const standInPushToken = 'velmoraStandInPushTokenV1';

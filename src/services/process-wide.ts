@@ -7,6 +7,7 @@ import type { GoogleAuthService } from './google-auth-service';
 import type { LegalPackService } from './legal-pack-service';
 import type { NotificationPreferenceService } from './notification-preference-service';
 import type { NotificationService } from './notification-service';
+import type { NotificationTelemetryService } from './notification-telemetry-service';
 
 /**
  * The services the app keeps exactly one of for its whole run. The composition root
@@ -20,6 +21,7 @@ export interface ProcessWideServices {
   readonly notifications: NotificationService;
   readonly notificationPreferences: NotificationPreferenceService;
   readonly legalPack: LegalPackService;
+  readonly telemetry: NotificationTelemetryService;
   readonly appUpdate: AppUpdateService;
   readonly googleAuth: GoogleAuthService;
   readonly authSession: AuthSessionService;

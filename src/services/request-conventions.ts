@@ -3,26 +3,13 @@
  * central client: each service builds its own requests with its own time-out and
  * failures, from these building blocks.
  */
-import { fetchHttpClientFactory, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import { decodeUtf8, MalformedBodyError } from '../platform/utf8-text';
 import { parseExactJson } from './exact-json';
 import { isJsonObject, optionalTextOf, type JsonObject } from './json-values';
 
-
-export type HeaderPair = readonly [name: string, value: string];
-
-export const ACCEPT_JSON: HeaderPair = ['Accept', 'application/json'];
-export const CONTENT_TYPE_JSON: HeaderPair = ['Content-Type', 'application/json'];
-
-/** The fire-and-forget records are always sent with exactly these headers, in this order. */
-export const JSON_POST_HEADERS: ReadonlyArray<HeaderPair> = Object.freeze([
-  ACCEPT_JSON,
-  CONTENT_TYPE_JSON,
-  ['Cache-Control', 'no-cache'] as const,
-]);
-
-/** The wait every caller of `postJson` allows for a whole answer. */
-export const JSON_POST_TIMEOUT_MS = 8000;
+// The header pairs and the JSON post form live apart, for the device records (see json-post.ts).
+export { ACCEPT_JSON, CONTENT_TYPE_JSON, JSON_POST_HEADERS, JSON_POST_TIMEOUT_MS, postJson, type HeaderPair, type PostJsonOptions } from './json-post';
 
 /**
  * True when the answer says it is JSON. Only the media type counts: a charset
@@ -82,31 +69,3 @@ export function readErrorBody(bytes: Uint8Array): ErrorBody {
   return result;
 }
 
-export interface PostJsonOptions {
-  /** Where the client for this one request comes from. */
-  httpClientFactory?: HttpClientFactory;
-  /** The caller's limit for the whole answer; callers pass `JSON_POST_TIMEOUT_MS`. */
-  timeoutMs?: number;
-  signal?: AbortSignal;
-}
-
-/**
- * POSTs a JSON text with the fixed header map through a client of its own, closed
- * when the request ends either way. It sets no limit itself and catches nothing:
- * each caller decides what a time-out or a failed transport means for its record.
- */
-export async function postJson(address: string, jsonText: string, options: PostJsonOptions = {}): Promise<HttpResponse> {
-  const client = (options.httpClientFactory ?? fetchHttpClientFactory)();
-  try {
-    return await client.send({
-      method: 'POST',
-      url: address,
-      headers: JSON_POST_HEADERS,
-      body: new TextEncoder().encode(jsonText),
-      timeoutMs: options.timeoutMs,
-      signal: options.signal,
-    });
-  } finally {
-    client.close();
-  }
-}

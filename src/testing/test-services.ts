@@ -11,7 +11,10 @@ import { ProfileReadiness } from '../services/profile-readiness';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { UserProfileService } from '../services/user-profile-service';
 import { FakeAuth } from './fake-auth';
+import { fixedRandom } from './device-telemetry-kit';
 import { FakeDocuments } from './fake-documents';
+import { FakeLocation } from './fake-location';
+import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
@@ -112,6 +115,8 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const documents = new FakeDocuments();
   const http = new ScriptedHttp();
   const shareSheet = new RecordingShareSheet();
+  const messaging = new FakeMessaging();
+  const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
   const platform: AppPlatform = {
@@ -125,10 +130,15 @@ export function testPlatform(firebase = new FakeFirebase()) {
     googleSignIn: async () => idleGoogleSignIn,
     googleServerClientId: () => 'test-server-client-id',
     shareSheet,
+    messaging,
+    location,
+    packageInfo: async () => ({ version: '1.0', buildNumber: '1' }),
+    secureRandom: fixedRandom,
+    timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, urlLauncher, cashfree };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree };
 }
 
 export interface TestServicesOptions {
