@@ -31,12 +31,16 @@ import { installationRoutes } from './routes/velmora-push-v1/installation.mjs';
 import { documentsRoutes } from './routes/devsite-documents-v1/documents.mjs';
 import { uploadsRoutes } from './routes/wp-content/uploads.mjs';
 import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages.mjs';
+import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app.mjs';
+import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot.mjs';
+import { oravinHandoffRoutes } from './routes/kaz-oravin-bot-v1/handoff.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
+import { oravinStaffStandIn } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
@@ -62,6 +66,9 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
   { server: 'website', paths: [PANCHANG_PATH], module: panchangNativeRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/app/handoff'], module: oravinHandoffRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
@@ -85,6 +92,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
+  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
   { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },

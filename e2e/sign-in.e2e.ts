@@ -225,15 +225,15 @@ describe('sign-out and the bot', () => {
     await login.signIn('asha', 'asha-demo-2026');
     await app.text(HOME).waitFor();
     await login.button(/^Ask Oravin$/).click();
-    for (let depth = 2; depth <= 3; depth += 1) {
-      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(depth);
-      await login.button('Ask Oravin BOT').last().click();
-    }
-    await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(4);
-    await login.button('Sign Out').last().click();
+    await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(2);
+    await app.page.locator('ion-button[title="General Jyotish questions"]').last().click();
+    await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(3);
+    await app.text('Namaste. You are already signed in.').waitFor();
+    // Signed out from the page below, as the drawer will do.
+    await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
     await app.text('Welcome Back').waitFor();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
-    expect(await app.page.getByText('Ask Oravin BOT', { exact: true }).count()).toBe(0);
+    expect(await app.page.getByText('Oravin BOT', { exact: true }).count()).toBe(0);
   });
 
   it('opens the bot without signing in; backing out of it shows no hint, a saved conversation does', async () => {

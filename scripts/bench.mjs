@@ -31,6 +31,7 @@ import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs
 import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
+import { oravinFigures } from './bench-oravin.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
@@ -133,22 +134,29 @@ const kb = (/** @type {number} */ bytes) => bytes / 1000;
 
 // ---- Builds and servers -----------------------------------------------------------
 
-/** The shell is built with the app's own Vite config (plugins, target, tree-shaking), only rooted elsewhere. */
-async function buildShell() {
+/**
+ * Builds a bench page with the app's own Vite config (plugins, target, tree-shaking),
+ * only rooted elsewhere: the empty shell, and the pages other figures load.
+ * @param {string} root @param {string} outDir @param {{ mode?: string, alias?: Record<string, string> }} [options]
+ */
+async function buildWithAppConfig(root, outDir, { mode = 'production', alias } = {}) {
   const { build, loadConfigFromFile } = await import('vite');
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'), ROOT, 'warn');
+  const loaded = await loadConfigFromFile({ command: 'build', mode }, join(ROOT, 'vite.config.ts'), ROOT, 'warn');
   if (!loaded) throw new Error('vite.config.ts could not be loaded.');
   const { config } = loaded;
   await build({
     ...config,
     configFile: false,
-    root: SHELL_ROOT,
-    envDir: SHELL_ROOT,
-    mode: 'production',
+    root,
+    envDir: root,
+    mode,
     logLevel: 'warn',
-    build: { ...config.build, outDir: SHELL_DIST, emptyOutDir: true },
+    ...(alias ? { resolve: { ...config.resolve, alias } } : {}),
+    build: { ...config.build, outDir, emptyOutDir: true },
   });
 }
+
+const buildShell = () => buildWithAppConfig(SHELL_ROOT, SHELL_DIST);
 
 const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -157,6 +165,7 @@ const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
   '.map': 'application/json',
   '.svg': 'image/svg+xml',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.png': 'image/png',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -671,6 +680,8 @@ async function main() {
 
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
+  const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
   const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
@@ -681,6 +692,7 @@ async function main() {
   const checks = {
     articles: articles.passed,
     panchang: panchang.passed,
+    oravin: oravin.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
@@ -702,6 +714,7 @@ async function main() {
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),

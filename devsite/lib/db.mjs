@@ -22,6 +22,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
+import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
@@ -60,6 +62,8 @@ export const MIGRATIONS = [
        updated_at TEXT NOT NULL
      )`,
   ],
+  ...CONSULTATION_MIGRATIONS,
+  ...BOT_SESSION_MIGRATIONS,
   ...DEVICE_RECORD_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,

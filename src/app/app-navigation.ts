@@ -21,6 +21,11 @@ export type NavPage = unknown;
 export interface AppNavigator {
   /** Pushes a page; resolves with its result when it closes (undefined without one). */
   push<T = unknown>(page: NavPage, options?: { routeName?: string }): Promise<T | undefined>;
+  /**
+   * Shows a page in place of the given one (a page replacing itself); the old page's
+   * opener gets no result. A page on the first route stays, with the new one over it.
+   */
+  replace<T = unknown>(route: NavRoute | null, page: NavPage, options?: { routeName?: string }): Promise<T | undefined>;
   /** Closes the top page with an optional result. Nothing happens on the first route. */
   pop(result?: unknown): Promise<void>;
   /** Closes the given page if it is on top (a page closing itself). */

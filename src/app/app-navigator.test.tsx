@@ -16,6 +16,10 @@ function fakeNav(): NavElement & { pages: number } {
       nav.pages = 1;
       return true;
     }),
+    removeIndex: vi.fn(async (_start: number, count = 1) => {
+      nav.pages -= count;
+      return true;
+    }),
   };
   return nav;
 }
@@ -42,6 +46,29 @@ describe('IonNavNavigator', () => {
     await expect(second).resolves.toBeUndefined();
     expect(nav.pages).toBe(1);
     expect(navigator.routeNames).toEqual([null]);
+  });
+
+  it('replaces a page in place: its opener gets no result, and closing the new page uncovers what lay below', async () => {
+    const navigator = new IonNavNavigator();
+    const nav = fakeNav();
+    navigator.attach(nav);
+    void navigator.push(<p />, { routeName: '/wallet' });
+    const bot = navigator.push<boolean>(<p />, { routeName: '/oravin-bot' });
+    const entry = navigator.replace(navigator.topRoute, <p />, { routeName: '/oravin' });
+    await expect(bot).resolves.toBeUndefined();
+    expect(navigator.routeNames).toEqual([null, '/wallet', '/oravin']);
+    // Pushed first, then the old page (the toolkit's page 2) taken out from below.
+    expect(nav.removeIndex).toHaveBeenCalledWith(2, 1, { animated: false });
+    expect(nav.pages).toBe(3);
+    navigator.syncWithLength(nav.pages);
+    expect(navigator.depth).toBe(2);
+    await navigator.close(navigator.topRoute, 'done');
+    await expect(entry).resolves.toBe('done');
+    expect(navigator.routeNames).toEqual([null, '/wallet']);
+
+    // A page on the first route cannot be taken out: the new one goes over it.
+    void navigator.replace(null, <p />, { routeName: '/oravin' });
+    expect(navigator.routeNames).toEqual([null, '/wallet', '/oravin']);
   });
 
   it('ignores a close from a page that is no longer on top', async () => {

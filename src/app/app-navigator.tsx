@@ -19,6 +19,8 @@ export interface NavElement {
   push(component: () => ReactElement): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot(): Promise<boolean>;
+  /** Removes pages by their index, 0 being the first route. */
+  removeIndex(startIndex: number, removeCount?: number, options?: { animated?: boolean }): Promise<boolean>;
 }
 
 /** Lets a page learn when another page covers it and when it is uncovered again. */
@@ -112,6 +114,24 @@ export class IonNavNavigator implements AppNavigator {
       ));
       for (const observer of this.observers) observer.covered(covered);
     });
+  }
+
+  /**
+   * Shows a page in place of the given one, as a page replacing itself does: the new
+   * page is pushed over it and the old one removed from below, so the member sees one
+   * forward step and back leads to what was under the old page. The old page's opener
+   * gets no result. A page on the first route stays, with the new page pushed over it.
+   */
+  replace<T = unknown>(route: NavRoute | null, page: ReactElement, options: { routeName?: string } = {}): Promise<T | undefined> {
+    const element = this.element;
+    const index = route === null ? -1 : this.stack.findIndex((entry) => entry.id === route.id);
+    const result = this.push<T>(page, options);
+    if (!element || index === -1) return result;
+    const [replaced] = this.stack.splice(index, 1);
+    // The toolkit counts the first route as its page 0.
+    void element.removeIndex(index + 1, 1, { animated: false });
+    if (replaced) this.finish(replaced, undefined);
+    return result;
   }
 
   /** Closes the top page with an optional result. Nothing happens on the first route. */

@@ -22,6 +22,7 @@ import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
+import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -29,6 +30,8 @@ import { AuthSessionService } from '../services/auth-session-service';
 import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
 import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
+import type { OravinBotService } from '../services/oravin-bot-service';
+import type { OravinUserChatService } from '../services/oravin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
 import { LegalPackService } from '../services/legal-pack-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
@@ -42,7 +45,6 @@ import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
-import type { UrlLauncher } from '../platform/url-launcher';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -167,6 +169,18 @@ export class AppServices implements ProcessWideServices {
   readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
     const { PanchangService } = await import('../services/panchang-service');
     return new PanchangService(this.ports);
+  });
+
+  /** The member's personal consultation: a new client for each consultation page. */
+  readonly oravinChat = this.lazy('oravinChat', async (): Promise<() => OravinUserChatService> => {
+    const { OravinUserChatService } = await import('../services/oravin-chat-service');
+    return () => new OravinUserChatService(this.ports);
+  });
+
+  /** The Oravin BOT: a new client, and with it a new conversation, for each opening of the bot page. */
+  readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
+    const { OravinBotService } = await import('../services/oravin-bot-service');
+    return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
   /** The store's live catalogue; one serves the whole app. */

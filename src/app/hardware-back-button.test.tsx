@@ -14,7 +14,7 @@ function pressBack(overlayOpen = false): void {
   handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
 }
 
-const nav: NavElement = { push: async () => true, pop: async () => true, popToRoot: async () => true };
+const nav: NavElement = { push: async () => true, pop: async () => true, popToRoot: async () => true, removeIndex: async () => true };
 
 describe('the system back button', () => {
   it('closes the top page, leaves open overlays to close themselves first, and backgrounds the app on the first route', async () => {

@@ -153,7 +153,7 @@ describe('the start-up chain', () => {
 
   it('closes the pages opened while signed in after a sign-out', async () => {
     let backToFirst = 0;
-    appNavigatorKey.attach({ push: async () => true, pop: async () => true, popToRoot: async () => (backToFirst += 1) > 0 });
+    appNavigatorKey.attach({ push: async () => true, pop: async () => true, popToRoot: async () => (backToFirst += 1) > 0, removeIndex: async () => true });
     const t = await startApp((t) => t.firebase.auth_.setUser(fakeUser('m1')));
     await screen.findByText('home dashboard');
     void appNavigatorKey.push(<p>a page of the member</p>);

@@ -57,6 +57,11 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Panchang location saved.', 'पंचांग स्थान सहेजा गया।'],
   ['Unable to save location. Check your connection and try again.', 'स्थान सहेजा नहीं जा सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
   ['We could not load your location. Check your connection and try again.', 'आपका स्थान लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
+  ['Oravin request failed.', 'ओराविन अनुरोध पूरा नहीं हो सका।'],
+  ['Sign in is required.', 'लॉगिन आवश्यक है।'],
+  ['Could not verify the app session.', 'ऐप सत्र की पुष्टि नहीं हो सकी।'],
+  ['Oravin BOT request failed.', 'Oravin BOT अनुरोध पूरा नहीं हो सका।'],
+  ['Oravin BOT bootstrap failed.', 'Oravin BOT शुरू नहीं हो सका।'],
   // The store's order and payment clients.
   ['Order form could not be loaded.', 'ऑर्डर फ़ॉर्म लोड नहीं हो सका।'],
   ['Order could not be submitted.', 'ऑर्डर जमा नहीं हो सका।'],

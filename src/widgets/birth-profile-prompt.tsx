@@ -22,17 +22,17 @@ export function BirthProfilePrompt(props: { child: ReactNode; onComplete: () => 
       if (asked.current) return;
       asked.current = true;
       void (async () => {
-        const { askBirthDetails } = await import('./birth-details-dialog');
+        const { askQuestion } = await import('./question-dialog');
         if (!shown) return;
         const t = latest.current.text;
-        const question = await askBirthDetails({
+        const question = await askQuestion({
           title: t('Complete your birth details', 'अपनी जन्म जानकारी पूर्ण करें।'),
           message: t(
             'Complete missing birth details for personal astrology. Your saved details will be prefilled.',
             'व्यक्तिगत ज्योतिषीय सेवाओं के लिए शेष जन्म विवरण पूर्ण करें। सहेजे गए विवरण पहले से भरे होंगे।',
           ),
-          later: t('Later', 'बाद में'),
-          complete: t('Complete details', 'विवरण पूर्ण करें'),
+          cancel: t('Later', 'बाद में'),
+          confirm: t('Complete details', 'विवरण पूर्ण करें'),
         });
         if (!shown) return question.close();
         close = question.close;

@@ -7,13 +7,15 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { IonRefresher, IonRefresherContent } from './lazy-refresher';
 import { PageBackButton } from './page-back-button';
 
 export interface PushedPageFrameProps {
-  /** The app bar's title, ready to show. */
-  title: string;
+  /** The app bar's title, ready to show (a text, or a text with a picture). */
+  title: ReactNode;
+  /** Buttons at the end of the app bar. */
+  endButtons?: ReactNode;
   /** Pull to refresh; the spinner stays until the promise settles. Without it the page has no refresher. */
   onRefresh?: () => Promise<void>;
   /** Set while there is nothing on the page worth refreshing (still loading, failed or empty). */
@@ -24,6 +26,10 @@ export interface PushedPageFrameProps {
   contentClassName?: string;
   /** What the page opens over itself (its dialogs and pickers), kept outside the scrolling content. */
   overlays?: ReactNode;
+  /** Stays under the scrolling content (a composer). */
+  footer?: ReactNode;
+  /** The scrolling content, for a page that scrolls it itself. */
+  contentRef?: Ref<HTMLIonContentElement>;
   children: ReactNode;
 }
 
@@ -39,6 +45,9 @@ export function PushedPageFrame({
   contentKey,
   contentClassName,
   overlays,
+  footer,
+  endButtons,
+  contentRef,
   children,
 }: PushedPageFrameProps) {
   const refreshed = (event: RefresherCustomEvent) => {
@@ -52,9 +61,10 @@ export function PushedPageFrame({
             <PageBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {endButtons !== undefined && <IonButtons slot="end">{endButtons}</IonButtons>}
         </IonToolbar>
       </IonHeader>
-      <IonContent data-key={contentKey} className={contentClassName}>
+      <IonContent ref={contentRef} data-key={contentKey} className={contentClassName}>
         {onRefresh && (
           <IonRefresher slot="fixed" disabled={refreshDisabled} onIonRefresh={refreshed}>
             <IonRefresherContent />
@@ -62,6 +72,7 @@ export function PushedPageFrame({
         )}
         {children}
       </IonContent>
+      {footer}
       {overlays}
     </IonPage>
   );

@@ -11,7 +11,7 @@ import { memoryPreferences } from '../../testing/memory-preferences';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';
 
-vi.mock('../oravin/oravin-entry-page', () => ({ OravinEntryPage: () => <p>bot page</p> }));
+vi.mock('../oravin/oravin-bot-page', () => ({ OravinBotPage: () => <p>bot page</p> }));
 
 /** The website sign-in service as the page uses it, every call scripted. */
 function scriptedService() {

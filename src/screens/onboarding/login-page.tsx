@@ -24,7 +24,7 @@ import { useStillOpen } from '../../widgets/use-still-open';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
-const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
+const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-bot-page')).OravinBotPage);
 
 /** Firebase's refusals of a website credential, as the member reads them. */
 export function passwordSignInErrorText(code: string): string {

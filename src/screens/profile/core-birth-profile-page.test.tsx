@@ -91,6 +91,7 @@ async function pushPage(page: ReactElement) {
       return true;
     },
     popToRoot: async () => true,
+    removeIndex: async () => true,
   });
   const result = appNavigatorKey.push<boolean>(page);
   const view = await renderSettled(shown!());

@@ -1,0 +1,138 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The bot page, the consultation entry page and the personal chat page, as a member uses them. */
+export class OravinPages {
+  constructor(readonly page: Page) {}
+
+  /** The topmost page of the navigator: the one the member sees. */
+  get top() {
+    return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
+  }
+
+  bubbles() {
+    return this.top.locator('.oravin-bubble .velmora-linkified');
+  }
+
+  async bubbleTexts(): Promise<string[]> {
+    return this.bubbles().allTextContents();
+  }
+
+  starters() {
+    return this.top.locator('[role="group"] .oravin-chip');
+  }
+
+  chip(name: string) {
+    return this.top.locator('.oravin-chip', { hasText: name });
+  }
+
+  itemCards() {
+    return this.top.locator('.oravin-item');
+  }
+
+  /** The bot page's composer, or the open thread's. */
+  get composer() {
+    return this.top.locator('.oravin-composer-input');
+  }
+
+  get sendButton() {
+    return this.top.locator('.oravin-send');
+  }
+
+  async ask(question: string): Promise<void> {
+    const replies = await this.bubbles().count();
+    await this.composer.fill(question);
+    await this.sendButton.click();
+    // The question, then the bot's reply.
+    await this.bubbles().nth(replies + 1).waitFor();
+  }
+
+  button(name: string | RegExp) {
+    return this.top.locator('ion-button', { hasText: name });
+  }
+
+  // ---- the personal chat page ----
+
+  get question() {
+    return this.top.locator('[data-key="oravin-question-field"]');
+  }
+
+  get mobile() {
+    return this.top.locator('[data-key="oravin-mobile-field"]');
+  }
+
+  get consent() {
+    return this.top.locator('[data-key="oravin-consent-checkbox"]');
+  }
+
+  get startButton() {
+    return this.top.locator('[data-key="oravin-start-button"]');
+  }
+
+  async startEnabled(): Promise<boolean> {
+    return this.startButton.evaluate((button) => !(button as HTMLElement & { disabled: boolean }).disabled);
+  }
+
+  get reference() {
+    return this.top.locator('.oravin-thread-reference');
+  }
+
+  /** The mobile field's line under it: the explanation or the error. */
+  get mobileHelp() {
+    return this.top.locator('.velmora-field', { has: this.page.locator('[data-key="oravin-mobile-field"]') }).locator('.velmora-field-help');
+  }
+
+  /** The snack bar's text, once one shows. */
+  async snackBar(): Promise<string> {
+    const toast = this.page.locator('ion-toast');
+    await toast.waitFor({ state: 'attached' });
+    return toast.evaluate((element) => String((element as HTMLElement & { message: unknown }).message));
+  }
+}
+
+/** The app's stored preferences, as the preferences plugin keeps them in the browser. */
+export async function storedPendingHandoff(page: Page): Promise<[string | null, string | null]> {
+  return page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.oravin_pending_bot_session'),
+    localStorage.getItem('CapacitorStorage.oravin_pending_bot_language'),
+  ]);
+}
+
+// ---- the staff stand-in and the bot's answer variants on the devsite ----
+
+export interface StaffThread {
+  query_id: number;
+  reference: string;
+  status: string;
+  bot_session: string | null;
+  bot_context: Array<{ sender: string; message: string }> | null;
+  messages: Array<{ sender_type: string; message: string }>;
+}
+
+async function dev(path: string, init: RequestInit = {}): Promise<unknown> {
+  const answer = await fetch(`${inject('websiteOrigin')}${path}`, init);
+  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${path} refused: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+/** The member's threads, newest change first. */
+export async function staffThreads(email: string): Promise<StaffThread[]> {
+  return ((await dev(`/dev/oravin/threads.json?email=${encodeURIComponent(email)}`)) as { threads: StaffThread[] }).threads;
+}
+
+export async function staffAction(queryId: number, action: 'reply' | 'close' | 'reopen', message?: string): Promise<void> {
+  await dev(`/dev/oravin/threads/${queryId}/${action}`, {
+    method: 'POST',
+    headers: message ? { 'content-type': 'application/json' } : {},
+    body: message ? JSON.stringify({ message }) : undefined,
+  });
+}
+
+/** Forgets the member's threads, mobile number and consent on the website. */
+export async function forgetConsultations(email: string): Promise<void> {
+  await dev(`/dev/oravin/members?email=${encodeURIComponent(email)}`, { method: 'DELETE' });
+}
+
+export async function botVariants(variants: { bootstrap?: 'opening-choices' | null; items?: 'unsafe' | null } | null): Promise<void> {
+  await dev('/dev/oravin/bot-variants', variants ? { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(variants) } : { method: 'DELETE' });
+}
