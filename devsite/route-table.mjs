@@ -43,6 +43,15 @@ import { resetPasswordRoutes } from './dev/reset-password.mjs';
 import { oravinStaffStandIn } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
+import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
+import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
+import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
+import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
+import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { requestLogRoutes } from './dev/requests.mjs';
+import { scenarioRoutes } from './dev/scenarios.mjs';
+import { kundliViewRoutes } from './dev/kundli.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
@@ -74,6 +83,11 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/event'], module: pushEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-push/v1/installation'], module: installationRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
   {
     server: 'website',
@@ -95,8 +109,12 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
   { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
+  { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
+  { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
-  // The report service: none yet.
+  // The report service
+  { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];
 
 /**

@@ -7,7 +7,7 @@
  *    under /wp-json/ and the dev tools under /dev/;
  *  - the report service answers the report routes, with CORS for the website origin only.
  * Both share one SQLite database, one firebase-admin app (Auth emulator) and one set of
- * fault switches.
+ * fault switches, answer variants and request log.
  *
  * Adding a route: README.md beside this file. In short, a module exporting
  * `(app, ctx) => void` (RoutePlugin) in routes/<namespace>/ or dev/, and one line in
@@ -28,6 +28,8 @@ import fastifyCors from '@fastify/cors';
 import { openDatabase } from './lib/db.mjs';
 import { createFirebase } from './lib/firebase.mjs';
 import { createFaults, pathOf } from './lib/faults.mjs';
+import { createRequestLog } from './lib/request-log.mjs';
+import { createScenarios } from './lib/scenarios.mjs';
 import { devOnlyFromLoopback, isLoopbackAddress } from './lib/loopback.mjs';
 import { REST_NO_ROUTE, wpErrorFromException } from './lib/wp-errors.mjs';
 import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
@@ -37,6 +39,8 @@ import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
  * @property {import('./lib/db.mjs').Db} db
  * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
  * @property {import('./lib/faults.mjs').Faults} faults
+ * @property {import('./lib/scenarios.mjs').Scenarios} scenarios the routes' named answer variants
+ * @property {import('./lib/request-log.mjs').RequestLog} requestLog what both servers were asked
  * @property {{ website: string, report: string }} origins filled in once both servers listen
  * @property {string | null} distDir
  * @property {string} projectId the Firebase project of the Auth emulator
@@ -65,6 +69,8 @@ import { coveredBy, ROUTE_TABLE } from './route-table.mjs';
  * @property {import('fastify').FastifyInstance} report
  * @property {import('./lib/db.mjs').Db} db
  * @property {import('./lib/faults.mjs').Faults} faults
+ * @property {import('./lib/scenarios.mjs').Scenarios} scenarios
+ * @property {import('./lib/request-log.mjs').RequestLog} requestLog
  * @property {import('./lib/firebase.mjs').DevsiteFirebase} firebase
  * @property {readonly ServedRoute[]} routes every route served (HEAD left out), in registration order
  * @property {string} websiteOrigin for example http://127.0.0.1:8780
@@ -192,6 +198,8 @@ function modulesOf(server, extra) {
  */
 async function setUpWebsite(website, ctx, extra) {
   website.addHook('onRequest', devOnlyFromLoopback);
+  // Before the fault switches, so a request they answer or hold is still counted.
+  ctx.requestLog.install(website, 'website');
   ctx.faults.install(website);
   addCommon(website);
 
@@ -262,6 +270,7 @@ async function setUpReport(report, ctx, extra) {
     maxAge: 600,
   });
   report.addHook('onRequest', devOnlyFromLoopback);
+  ctx.requestLog.install(report, 'report');
   ctx.faults.install(report);
   addCommon(report);
 
@@ -301,11 +310,15 @@ export async function createDevsite({
   const db = openDatabase(dataDir);
   const firebase = createFirebase({ authEmulatorHost, projectId, log: website.log });
   const faults = createFaults();
+  const scenarios = createScenarios();
+  const requestLog = createRequestLog();
   /** @type {DevsiteContext} */
   const ctx = {
     db,
     firebase,
     faults,
+    scenarios,
+    requestLog,
     origins: { website: '', report: '' },
     distDir: distDir ? path.resolve(distDir) : null,
     projectId,
@@ -343,6 +356,8 @@ export async function createDevsite({
     report,
     db,
     faults,
+    scenarios,
+    requestLog,
     firebase,
     routes: ctx.routes,
     websiteOrigin: ctx.origins.website,

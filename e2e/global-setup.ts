@@ -32,6 +32,8 @@ declare module 'vitest' {
 export const STACK_LOGS = join(import.meta.dirname, 'artifacts', 'stacks');
 
 const PORTS_PER_STACK = 5;
+/** How often a worker's stack is started before the run gives up on it. */
+const STACK_ATTEMPTS = 3;
 
 /**
  * Builds the app and brings up a stack for each worker, all at once, on ports of their
@@ -44,17 +46,30 @@ export default async function setup(project: TestProject) {
   rmSync(STACK_LOGS, { recursive: true, force: true });
   const ports = await freePorts(PORTS_PER_STACK * workers);
 
-  const starting = Array.from({ length: workers }, async (_, index) => {
-    const [websitePort = 0, reportPort = 0, authPort = 0, hubPort = 0, loggingPort = 0] = ports.slice(
-      index * PORTS_PER_STACK,
-      (index + 1) * PORTS_PER_STACK,
-    );
-    const stackPorts = { host: '127.0.0.1', websitePort, reportPort, authPort, hubPort, loggingPort };
+  /**
+   * A port is free when it is picked and taken a moment later, so another process (or
+   * an outgoing connection of a stack starting beside it) can take it in between. A
+   * stack that does not come up is started again, with ports picked afresh.
+   */
+  const startWorker = async (index: number) => {
     const dir = join(work, `worker-${index + 1}`);
-    const distDir = join(dir, 'dist');
-    await buildAppApart(stackPorts, distDir);
-    return startStack({ ports: stackPorts, distDir, dataDir: dir, logDir: join(STACK_LOGS, `worker-${index + 1}`), apart: true });
-  });
+    let picked = ports.slice(index * PORTS_PER_STACK, (index + 1) * PORTS_PER_STACK);
+    for (let attempt = 1; ; attempt++) {
+      const [websitePort = 0, reportPort = 0, authPort = 0, hubPort = 0, loggingPort = 0] = picked;
+      const stackPorts = { host: '127.0.0.1', websitePort, reportPort, authPort, hubPort, loggingPort };
+      const distDir = join(dir, 'dist');
+      try {
+        await buildAppApart(stackPorts, distDir);
+        return await startStack({ ports: stackPorts, distDir, dataDir: dir, logDir: join(STACK_LOGS, `worker-${index + 1}`), apart: true });
+      } catch (error) {
+        if (attempt >= STACK_ATTEMPTS) throw error;
+        console.warn(`The stack of worker ${index + 1} did not come up (${String(error)}); trying again on other ports.`);
+        rmSync(dir, { recursive: true, force: true });
+        picked = await freePorts(PORTS_PER_STACK);
+      }
+    }
+  };
+  const starting = Array.from({ length: workers }, (_, index) => startWorker(index));
   const outcomes = await Promise.allSettled(starting);
   const stacks = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   const stop = async () => {

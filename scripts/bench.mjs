@@ -14,9 +14,9 @@
 //    the devsite itself took for the requests the start-up made before that frame.
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
-//    result list after the 320 ms typing pause.
-//    The articles' figures (bench-articles.mjs) and the panchang's (bench-panchang.mjs)
-//    are measured in the same browser.
+//    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs),
+//    the report load from its snapshot (bench-reports.mjs) and the panchang's
+//    (bench-panchang.mjs) are taken on the way.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on free ports of its own and its own output folders, so a running `npm start`
@@ -31,6 +31,7 @@ import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs
 import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
+import { reportFigures } from './bench-reports.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
@@ -680,6 +681,8 @@ async function main() {
 
   phase('Articles: cleaning a large article and opening one read before...');
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Report: a load answered from its snapshot, against the sync-state request...');
+  const reports = await reportFigures({ browser, websiteOrigin: stack.websiteOrigin, reportOrigin: stack.reportOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
@@ -692,6 +695,7 @@ async function main() {
   const checks = {
     articles: articles.passed,
     panchang: panchang.passed,
+    reports: reports.passed,
     oravin: oravin.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
@@ -714,6 +718,7 @@ async function main() {
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),

@@ -67,6 +67,17 @@ export const MIGRATIONS = [
   ...DEVICE_RECORD_MIGRATIONS,
   ...WALLET_MIGRATIONS,
   ...STORE_ORDER_MIGRATIONS,
+  [
+    // A member's report is built once per birth version (lib/report-payload.mjs).
+    'report-builds-1',
+    `CREATE TABLE report_builds (
+       uid TEXT NOT NULL,
+       birth_version INTEGER NOT NULL,
+       generated_at TEXT NOT NULL,
+       current_transit TEXT NOT NULL,
+       PRIMARY KEY (uid, birth_version)
+     )`,
+  ],
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -33,7 +33,9 @@ import type { GlobalBirthLocationService } from '../services/global-birth-locati
 import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
+import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
+import type { LumivarService } from '../services/lumivar-service';
 import { NotificationPreferenceService } from '../services/notification-preference-service';
 import { NotificationService } from '../services/notification-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
@@ -169,6 +171,18 @@ export class AppServices implements ProcessWideServices {
   readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
     const { PanchangService } = await import('../services/panchang-service');
     return new PanchangService(this.ports);
+  });
+
+  /** The member's natal kundli, asked when no report can be had. */
+  readonly kundli = this.lazy('kundli', async (): Promise<KundliService> => {
+    const { KundliService } = await import('../services/kundli-service');
+    return new KundliService(this.ports);
+  });
+
+  /** The member's Lumivar report, with today's verified transit on request. */
+  readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
+    const { LumivarService } = await import('../services/lumivar-service');
+    return new LumivarService(this.ports);
   });
 
   /** The member's personal consultation: a new client for each consultation page. */

@@ -107,6 +107,17 @@ describe('the stored markers', () => {
     expect((await effectiveSyncState(member, store, t.service))?.sh).toBe('sig-2');
   });
 
+  it('lets a failed read of the stored marker reach the caller, while a failed write keeps the stored one', async () => {
+    const preferences = memoryPreferences();
+    const store = new AppSyncStateStore({ preferences });
+    await store.write('m1', new AppSyncState('sig-0', new Map([['profile', '1']])));
+    const t = setUp(() => httpAnswer(200, { ok: true, sh: 'sig-1', sections: { profile: '2' } }));
+    preferences.setString = () => Promise.reject(new Error('disk full'));
+    expect((await effectiveSyncState(member, store, t.service))?.sh).toBe('sig-0');
+    preferences.getString = () => Promise.reject(new Error('storage gone'));
+    await expect(effectiveSyncState(member, store, t.service)).rejects.toThrow('storage gone');
+  });
+
   it('signs caches by section versions in the caller order, else by the signature', () => {
     const onlyProfile = new AppSyncState('sig', new Map([['profile', '12']]));
     expect(cacheSignature(onlyProfile, KUNDLI_CACHE_ORDER)).toBe('profile:12');

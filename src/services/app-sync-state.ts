@@ -137,16 +137,17 @@ export class AppSyncStateService {
 /**
  * The state a cache is judged by: the stored marker while the website calls it
  * current, else the fresh one (keeping the stored sections when the fresh answer has
- * none), written back. Any failure leaves the stored marker, or none, in effect.
+ * none), written back. A failed request or write leaves the stored marker, or none,
+ * in effect; a failure to read the stored marker reaches the caller, since without
+ * it no cache can be judged at all.
  */
 export async function effectiveSyncState(
   user: AuthUser,
   store: AppSyncStateStore,
   service: AppSyncStateService,
 ): Promise<AppSyncState | null> {
-  let stored: AppSyncState | null = null;
+  const stored = await store.read(user.uid);
   try {
-    stored = await store.read(user.uid);
     const fresh = await service.fetch(user, { knownSh: stored?.sh });
     if (fresh.unchanged && stored) return stored;
     const sections = fresh.sections.size === 0 && stored ? stored.sections : fresh.sections;

@@ -65,9 +65,9 @@ export function sectionsOf(row) {
   };
 }
 
-/** @param {ProfileRow} row */
-export function signatureOf(row) {
-  return createHash('sha256').update(JSON.stringify(sectionsOf(row))).digest('hex').slice(0, 20);
+/** The signature "sh" of a set of section versions. @param {Record<string, string>} sections */
+export function signatureOf(sections) {
+  return createHash('sha256').update(JSON.stringify(sections)).digest('hex').slice(0, 20);
 }
 
 /** @param {import('../../server.mjs').DevsiteContext} ctx */
