@@ -23,6 +23,10 @@
  * "06:43 AM". Any other language is English. An unknown region or a date that is not
  * a calendar date is a 400 {"ok": false, "code": "invalid_region", "message"}, as the
  * website answers both.
+ *
+ * Answer variants (PUT /dev/scenarios) for what a plugin update or a cache in front of
+ * the site has been seen to send: "ok" as a text, the years as numbers, events with
+ * empty and null entries, and an advanced section that is not an object.
  */
 import {
   AYANAS,
@@ -168,8 +172,36 @@ export function panchangAnswer(region, date, language) {
 /** @param {unknown} value */
 const single = (value) => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : undefined);
 
+/**
+ * The answer as a variant has it.
+ * @param {ReturnType<typeof panchangAnswer>} answer @param {string | null} variant
+ */
+function asVariant(answer, variant) {
+  switch (variant) {
+    case 'ok-as-text':
+      return { ...answer, ok: 'true' };
+    case 'number-values': {
+      const [day, night, calendar] = answer.advanced;
+      const items = Object.fromEntries(Object.entries(calendar.items).map(([key, value]) => [key, /^\d+$/.test(value) ? Number(value) : value]));
+      return { ...answer, advanced: [day, night, { ...calendar, items }] };
+    }
+    case 'sparse-events':
+      return { ...answer, events: ['', ...answer.events.flatMap((event) => [event, null]), '  '] };
+    case 'odd-advanced':
+      return { ...answer, advanced: ['Choghadiya', ...answer.advanced, null] };
+    default:
+      return answer;
+  }
+}
+
 /** @type {import('../../server.mjs').RoutePlugin} */
-export function panchangNativeRoutes(app) {
+export function panchangNativeRoutes(app, ctx) {
+  ctx.scenarios.declare(PANCHANG_PATH, {
+    'ok-as-text': '"ok" as the text "true"',
+    'number-values': 'the calendar years as JSON numbers',
+    'sparse-events': 'empty and null entries among the events',
+    'odd-advanced': 'advanced sections that are not objects, before and after the others',
+  });
   app.get(PANCHANG_PATH, async (request, reply) => {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const slug = (single(query.region) ?? '').trim().toLowerCase();
@@ -181,11 +213,13 @@ export function panchangNativeRoutes(app) {
     if (!region) {
       return reply.code(400).send({ ok: false, code: 'invalid_region', message: `Unknown panchang region "${slug}".` });
     }
+    let answer;
     try {
-      return panchangAnswer(region, date, language);
+      answer = panchangAnswer(region, date, language);
     } catch (error) {
       if (!(error instanceof RangeError)) throw error;
       return reply.code(400).send({ ok: false, code: 'invalid_region', message: `Not a calendar date: "${date}".` });
     }
+    return asVariant(answer, ctx.scenarios.take(PANCHANG_PATH));
   });
 }

@@ -129,3 +129,21 @@ describe('the panchang route by region', () => {
     expect(body).toEqual({ ok: false, code: 'invalid_region', message: expect.any(String) });
   });
 });
+
+describe('the panchang route\'s answer variants', () => {
+  /** @param {string} variant */
+  async function askAs(variant) {
+    devsite.scenarios.set({ route: PANCHANG_PATH, variant, times: 1 });
+    return (await ask('region=rajasthan&date=2026-03-03&language=en')).body;
+  }
+
+  it('sends "ok" as a text, the years as numbers, null and empty events, and sections that are not objects', async () => {
+    expect((await askAs('ok-as-text')).ok).toBe('true');
+    expect((await askAs('number-values')).advanced[2].items).toMatchObject({ 'Vikram Samvat': 2082, 'Shaka Samvat': 1947, Ayana: 'Uttarayana' });
+    expect((await askAs('sparse-events')).events).toEqual(['', 'Phalguna Purnima', null, 'Holika Dahan', null, '  ']);
+    const odd = (await askAs('odd-advanced')).advanced;
+    expect([odd[0], odd.at(-1)]).toEqual(['Choghadiya', null]);
+    // Each lasts one answer.
+    expect((await ask('region=rajasthan&date=2026-03-03&language=en')).body.ok).toBe(true);
+  });
+});
