@@ -109,7 +109,10 @@ describe('device records after acceptance', () => {
     const consent = (await kinds(id, 'consent')).find((record) => record.body.user_uid === uid)!;
     expect(consent.keys).toEqual(CONSENT_KEYS);
     expect(consent.body).toMatchObject({ notification_segments: ['medini', 'reports'], personalized_notifications_consent: true, app_build: 1 });
-    const consentText = sent.find((record) => record.path.endsWith('/legal-consent') && record.text.includes(uid))!.text;
+    // The page's own record of a request can reach this process after the devsite has it.
+    const consentSent = () => sent.find((record) => record.path.endsWith('/legal-consent') && record.text.includes(uid));
+    await expect.poll(consentSent).toBeDefined();
+    const consentText = consentSent()!.text;
     expect(consentText).toMatch(/"app_build":1,"platform":"android"}$/);
     expect(sent.find((record) => record.path.endsWith('/client-presence') && record.authorization)?.authorization).toMatch(/^Bearer /);
 
@@ -169,7 +172,9 @@ describe('device records after acceptance', () => {
 
     await app.setHidden(true);
     await waitForRecords(id, ['presence background/guest', 'analytics background/guest', 'app_event lifecycle/session_end/']);
-    const sessionEnd = sent.find((record) => record.text.includes('"session_end"'))!;
+    const sessionEndSent = () => sent.find((record) => record.text.includes('"session_end"'));
+    await expect.poll(sessionEndSent).toBeDefined();
+    const sessionEnd = sessionEndSent()!;
     expect(sessionEnd.text).toMatch(/"value":\d+\.0,/);
 
     const before = samples().length;
