@@ -293,6 +293,32 @@ describe('articles on a bad connection', () => {
     await context.close();
   });
 
+  it('keeps an article read before on screen when its refresh fails, says so until Retry, and Retry refreshes it', async () => {
+    const { context, page } = await atHome();
+    await openLatest(page);
+    await card(page, /^The Rahu–Ketu Axis Shift of 2026/).click();
+    const heading = top(page).getByRole('heading', { level: 1, name: 'The Rahu–Ketu Axis Shift of 2026' });
+    await heading.waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
+
+    await setFault({ route: '/wp-json/wp/v2/posts/*', method: 'GET', kind: 'status', status: 500, times: 1 });
+    await card(page, /^The Rahu–Ketu Axis Shift of 2026/).click();
+    const notice = page.locator('ion-toast', { hasText: 'Unable to load article. Check your connection and try again.' });
+    await notice.waitFor();
+    await heading.waitFor();
+    // It stays until the member acts on it.
+    expect(await notice.evaluate((toast) => (toast as HTMLElement & { duration?: number }).duration)).toBe(0);
+    await shot(page, 'article-refresh-failed-en');
+
+    const refreshed = page.waitForResponse((answer) => /\/wp-json\/wp\/v2\/posts\/\d+/.test(new URL(answer.url()).pathname) && answer.status() === 200);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await refreshed;
+    await notice.waitFor({ state: 'detached' });
+    await heading.waitFor();
+    await context.close();
+  });
+
   it('shows the reader failure texts in Hindi for a failing, mislabelled or missing article, each with a working retry', async () => {
     const { context, page } = await atHome('hi');
     await openLatest(page, 'hi');

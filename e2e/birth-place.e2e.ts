@@ -101,6 +101,46 @@ describe('birth details from the prompt', () => {
   });
 });
 
+describe('saving with the document store out of reach', () => {
+  it('closes as saved once the website has the details, although the document copy is not confirmed', async () => {
+    const { context, app, details } = await openFromPrompt();
+    await details.nameField.fill('Asha Verma');
+    await details.pickBirthDay(15);
+    await details.acceptBirthTime();
+    await details.openPicker();
+    await details.typePlace('Jaip');
+    await details.place('Jaipur').click();
+    await details.dialog.waitFor({ state: 'hidden' });
+    await details.tickConsent();
+
+    // The website answers; the write of the member's document copy that follows never does.
+    await setFault({ route: '/devsite-documents/v1/*', method: 'POST', kind: 'hang' });
+    const saved = app.page.waitForResponse((answer) => answer.url().endsWith('/wp-json/velmora-app/v2/profile') && answer.request().method() === 'POST');
+    await details.saveButton.click();
+    expect((await saved).status()).toBe(200);
+    const started = Date.now();
+    await details.title.waitFor({ state: 'detached', timeout: 16_000 });
+    expect(Date.now() - started).toBeLessThan(14_000);
+    expect(await app.page.getByText(/Unable to save birth details|could not/i).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('leaving the birth details', () => {
+  it('asks in Hindi before the back arrow throws away what was typed, and goes when told to', async () => {
+    const { context, app, details } = await openFromPrompt('hi');
+    await details.nameField.fill('मीरा अय्यर');
+    await details.backArrow.click();
+    await details.discardQuestion.getByText('बदलाव छोड़ दें?').waitFor();
+    await details.discardQuestion.getByRole('button', { name: 'संपादन जारी रखें' }).waitFor();
+    await screenshot(app.page, 'birth-details-discard-hi');
+    await details.discardQuestion.getByRole('button', { name: 'छोड़ें' }).click();
+    await details.title.waitFor({ state: 'detached' });
+    await app.text('आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।').waitFor();
+    await context.close();
+  });
+});
+
 describe('the place picker', () => {
   it('shows only the results of the last query when typing fast, dropping a slow earlier answer', async () => {
     const { context, app, details } = await openFromPrompt();
@@ -145,14 +185,27 @@ describe('the place picker', () => {
 
   it('closes on the system back button before the page does, keeping what was typed', async () => {
     const { context, app, details } = await openFromPrompt();
+    const loadedName = await details.nameField.inputValue();
     await details.nameField.fill('Meera Iyer');
     await details.openPicker();
     await systemBack(app.page);
     await details.dialog.waitFor({ state: 'detached' });
     expect(await details.nameField.inputValue()).toBe('Meera Iyer');
+
+    // The page itself asks before it throws the name away.
+    await systemBack(app.page);
+    await details.discardQuestion.getByText('Discard changes?').waitFor();
+    await details.discardQuestion.getByRole('button', { name: 'Keep editing' }).click();
+    // Gone from the page, not only hidden: until then the page is still deciding and ignores back.
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await details.nameField.inputValue()).toBe('Meera Iyer');
+
+    // With the name as it was loaded there is nothing to lose: back closes at once.
+    await details.nameField.fill(loadedName);
     await systemBack(app.page);
     await details.title.waitFor({ state: 'detached' });
     await app.text(HOME_TEXT).waitFor();
+    expect(await details.discardQuestion.count()).toBe(0);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { phoneContextOptions } from '../scripts/chromium.mjs';
 import { screenshot, sharedBrowser } from './browser';
 import { AppPage } from './pages/app-page';
 import { latestWhatsAppCode, LoginPageObject, whatsAppOtpSettings } from './pages/login-page';
@@ -83,6 +84,17 @@ describe('website account', () => {
     await screenshot(hindi.app.page, 'login-wrong-password-hi');
   });
 
+  it('goes back from creating an account to signing in with the system back button, keeping what was typed', async () => {
+    const { app, login } = await openLogin('hi-IN');
+    await login.button('नए उपयोगकर्ता? खाता बनाएँ').click();
+    await app.page.getByRole('heading', { name: 'खाता बनाएँ' }).waitFor();
+    await login.identifier.fill('new-member@example.org');
+    await systemBack(app);
+    await app.page.getByRole('heading', { name: 'वापसी पर स्वागत है' }).waitFor();
+    expect(await login.identifier.inputValue()).toBe('new-member@example.org');
+    expect(await app.page.locator('input[name="username"]').count()).toBe(1);
+  });
+
   it('answers a password reset with the same snack bar for a known and an unknown account', async () => {
     const { app, login } = await openLogin();
     const confirmation = 'If an account exists, a password reset link has been sent.';
@@ -120,6 +132,48 @@ describe('WhatsApp code', () => {
     await login.button('Verify & Login').click();
     await app.text(HOME).waitFor();
     await expect.poll(() => login.dialog.count()).toBe(0);
+  });
+
+  it.each([
+    ['en', ['Cancel', 'Change number', 'Verify & Login']],
+    ['hi', ['रद्द करें', 'नंबर बदलें', 'सत्यापित कर लॉगिन करें']],
+  ] as const)('keeps one layout on a 360 px phone in %s, over a wholly dimmed screen, also while verifying', async (language, labels) => {
+    context = await browser.browser.newContext({ ...phoneContextOptions(language === 'hi' ? 'hi-IN' : 'en-IN'), viewport: { width: 360, height: 740 } });
+    const app = new AppPage(await context.newPage());
+    const login = new LoginPageObject(app.page);
+    await app.open({ storedLanguage: language });
+    await login.button(language === 'hi' ? 'WhatsApp OTP से जारी रखें' : 'Continue with WhatsApp OTP').click();
+    await login.dialog.waitFor();
+    // The app bar lies under the dim as well.
+    const appBar = await app.page.locator('ion-header').first().boundingBox();
+    const covering = await app.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.velmora-dialog-backdrop') !== null,
+      [appBar!.x + appBar!.width / 2, appBar!.y + appBar!.height / 2],
+    );
+    expect(covering).toBe(true);
+
+    await login.phone.fill('98765 43210');
+    await login.dialog.getByRole('button', { name: language === 'hi' ? 'OTP भेजें' : 'Send OTP' }).click();
+    await login.code.waitFor();
+    const boxes = () => Promise.all(labels.map(async (label) => login.dialog.getByRole('button', { name: label, exact: true }).boundingBox()));
+    const dialogBox = (await login.dialog.boundingBox())!;
+    const [cancel, change, main] = (await boxes()).map((box) => box!);
+    // The two text buttons share a row, the main button has the whole width below them, all inside the dialog.
+    expect(Math.abs(cancel!.y - change!.y)).toBeLessThan(1);
+    expect(main!.y).toBeGreaterThanOrEqual(change!.y + change!.height);
+    for (const box of [cancel!, change!, main!]) {
+      expect(box.x).toBeGreaterThanOrEqual(dialogBox.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+    }
+    await screenshot(app.page, `whatsapp-dialog-360-${language}`);
+
+    // The verification hangs: the spinner takes the label's place and nothing moves.
+    await app.page.route('**/auth/whatsapp/verify', () => {});
+    await login.code.fill('000000');
+    await login.dialog.getByRole('button', { name: labels[2], exact: true }).click();
+    await login.dialog.locator('ion-spinner').waitFor();
+    expect(await boxes()).toEqual([cancel, change, main]);
+    await screenshot(app.page, `whatsapp-dialog-360-verifying-${language}`);
   });
 
   it('gives the expired and the locked texts and returns to the number', async () => {

@@ -76,6 +76,16 @@ export class BirthDetailsPage {
     await this.page.locator('ion-checkbox.birth-details-consent').click();
   }
 
+  /** The app bar's back arrow. */
+  get backArrow(): Locator {
+    return this.page.locator('ion-button.velmora-page-back');
+  }
+
+  /** The question whether to throw away what was changed. */
+  get discardQuestion(): Locator {
+    return this.page.locator('ion-alert:not(.overlay-hidden)');
+  }
+
   get saveButton(): Locator {
     return this.page.getByRole('button', { name: /Save & Continue|सहेजें और आगे बढ़ें/ });
   }

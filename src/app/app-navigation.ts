@@ -38,9 +38,13 @@ export interface AppNavigator {
 /** A snack-bar message for the whole app. */
 export interface SnackMessage {
   message: string;
-  durationMs?: number;
+  /** How long it shows; null keeps it until its action is used or it is dismissed. */
+  durationMs?: number | null;
+  /** One button on the snack bar, its label ready to show; using it also closes the snack bar. */
+  action?: { label: string; run(): void };
 }
 
 export interface AppMessenger {
-  show(message: SnackMessage): void;
+  /** Shows the message; the function it returns takes it away again, if it is still shown. */
+  show(message: SnackMessage): () => void;
 }

@@ -60,11 +60,21 @@ export function useNavRoute(): NavRoute | null {
   return useContext(RouteContext);
 }
 
+/**
+ * Whether the member may leave a page now (by its back arrow or the system back).
+ * False keeps the page: the guard has done what back means there instead (asked about
+ * unsaved changes and was told to stay, or went back within the page).
+ */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
 export class IonNavNavigator implements AppNavigator {
   private element: NavElement | null = null;
   private readonly stack: RouteEntry[] = [];
   private nextId = 1;
   private readonly observers: RouteObserver[] = [];
+  private readonly leaveGuards = new Map<number, LeaveGuard>();
+  /** Routes whose guard is still deciding; a second back meanwhile does nothing. */
+  private readonly deciding = new Set<number>();
   /** The first route, which holds the start-up chain. */
   readonly firstRoute: NavRoute = { id: 0, name: null };
 
@@ -148,6 +158,35 @@ export class IonNavNavigator implements AppNavigator {
     if (this.stack.at(-1)?.id === route.id) await this.pop(result);
   }
 
+  /**
+   * Lets a page decide about the member's back (unsaved changes, a mode of its own to
+   * go back from) until the returned release is called. The first route can have one too.
+   */
+  guardLeaving(route: NavRoute, guard: LeaveGuard): () => void {
+    this.leaveGuards.set(route.id, guard);
+    return () => {
+      if (this.leaveGuards.get(route.id) === guard) this.leaveGuards.delete(route.id);
+    };
+  }
+
+  /** Asks the page's guard, if it has one, whether the member may leave it now. */
+  async mayLeave(route: NavRoute): Promise<boolean> {
+    const guard = this.leaveGuards.get(route.id);
+    if (guard === undefined) return true;
+    if (this.deciding.has(route.id)) return false;
+    this.deciding.add(route.id);
+    try {
+      return await guard();
+    } finally {
+      this.deciding.delete(route.id);
+    }
+  }
+
+  /** The member's back from a pushed page (its back arrow): its guard first, then closed. */
+  async leave(route: NavRoute): Promise<void> {
+    if (await this.mayLeave(route)) await this.close(route);
+  }
+
   /** Closes every page above the first route. */
   async popToFirst(): Promise<void> {
     if (this.stack.length === 0 || !this.element) return;
@@ -170,6 +209,7 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
+    this.leaveGuards.delete(entry.id);
     for (const observer of this.observers) observer.removed(entry);
     entry.settle(result);
   }
@@ -178,14 +218,25 @@ export class IonNavNavigator implements AppNavigator {
 /** Snack-bar messages for the whole app, shown by the root view's message host. */
 export class SnackMessenger implements AppMessenger {
   private readonly listeners = new Set<(message: SnackMessage) => void>();
+  private readonly dismissals = new Set<(message: SnackMessage) => void>();
 
-  subscribe(listener: (message: SnackMessage) => void): () => void {
+  /** `dismissed` hears of a message its sender took away. */
+  subscribe(listener: (message: SnackMessage) => void, dismissed?: (message: SnackMessage) => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (dismissed) this.dismissals.add(dismissed);
+    return () => {
+      this.listeners.delete(listener);
+      if (dismissed) this.dismissals.delete(dismissed);
+    };
   }
 
-  show(message: SnackMessage): void {
-    for (const listener of [...this.listeners]) listener(message);
+  show(message: SnackMessage): () => void {
+    // Each message is its own, so taking one away never takes a later one with the same words.
+    const shown = { ...message };
+    for (const listener of [...this.listeners]) listener(shown);
+    return () => {
+      for (const dismissed of [...this.dismissals]) dismissed(shown);
+    };
   }
 }
 

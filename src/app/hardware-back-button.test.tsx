@@ -30,6 +30,36 @@ describe('the system back button', () => {
     await vi.waitFor(() => expect(navigator.depth).toBe(0));
     expect(minimize).not.toHaveBeenCalled();
     pressBack();
-    expect(minimize).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(minimize).toHaveBeenCalledOnce());
+  });
+
+  it("asks the top page's leave guard first, once at a time, and drops it with the page", async () => {
+    const minimize = vi.fn(async () => {});
+    const navigator = new IonNavNavigator();
+    navigator.attach(nav);
+    renderHook(() => useHardwareBackButton(navigator, minimize));
+    void navigator.push(<p />);
+    let decide: (leave: boolean) => void = () => {};
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => (decide = resolve)));
+    navigator.guardLeaving(navigator.topRoute, guard);
+
+    pressBack();
+    // A second press while the page is still deciding asks nothing more.
+    pressBack();
+    expect(guard).toHaveBeenCalledOnce();
+    decide(false);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(navigator.depth).toBe(1);
+
+    pressBack();
+    await vi.waitFor(() => expect(guard).toHaveBeenCalledTimes(2));
+    decide(true);
+    await vi.waitFor(() => expect(navigator.depth).toBe(0));
+    expect(minimize).not.toHaveBeenCalled();
+
+    // Now on the first route, which has no guard: back leaves the app.
+    pressBack();
+    await vi.waitFor(() => expect(minimize).toHaveBeenCalledOnce());
+    expect(guard).toHaveBeenCalledTimes(2);
   });
 });

@@ -19,15 +19,20 @@ const SnackBar = lazy(async () => ({ default: (await import('../widgets/snack-ba
 /** Shows the messenger's snack bars, one at a time. */
 function MessengerHost() {
   const [message, setMessage] = useState<SnackMessage | null>(null);
-  useEffect(() => appMessengerKey.subscribe(setMessage), []);
+  useEffect(
+    () =>
+      appMessengerKey.subscribe(setMessage, (gone) => setMessage((current) => (current === gone ? null : current))),
+    [],
+  );
   if (message === null) return null;
   return (
     <Suspense fallback={null}>
       <SnackBar
         key={message.message}
         message={message.message}
-        durationMs={message.durationMs ?? 4000}
-        onDismissed={() => setMessage(null)}
+        durationMs={message.durationMs === undefined ? 4000 : message.durationMs}
+        action={message.action}
+        onDismissed={() => setMessage((current) => (current === message ? null : current))}
       />
     </Suspense>
   );

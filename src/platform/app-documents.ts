@@ -1,5 +1,5 @@
 import { deploymentSettings } from '../config/deployment-settings';
-import type { DocumentSnapshot, Documents, ReadSource, WriteData } from './documents';
+import type { DocumentSnapshot, Documents, ReadSource, WriteData, WriteOptions } from './documents';
 
 /**
  * The app's documents: the cloud database in a deployment, the stand-in website's
@@ -20,7 +20,7 @@ export function lazyDocuments(load: () => Promise<Documents>): Documents {
     async get(path: string, options?: { source?: ReadSource }): Promise<DocumentSnapshot> {
       return (await loaded()).get(path, options);
     },
-    async set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void> {
+    async set(path: string, data: WriteData, options?: WriteOptions): Promise<void> {
       return (await loaded()).set(path, data, options);
     },
   };

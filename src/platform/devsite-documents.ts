@@ -5,7 +5,16 @@
  * cache-only reads and offline default reads behave as they do on a phone.
  */
 import { deploymentSettings } from '../config/deployment-settings';
-import { applyWrite, DocumentsError, type DocumentData, type DocumentSnapshot, type Documents, type WriteData } from './documents';
+import {
+  applyWrite,
+  confirmedWithin,
+  DocumentsError,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Documents,
+  type WriteData,
+  type WriteOptions,
+} from './documents';
 import { decodeData, encodeData } from './document-wire';
 import { loadWebFirebase } from './firebase';
 import { FetchHttpClient, HttpTimeoutError, type HttpClient } from './http';
@@ -72,13 +81,14 @@ export class DevsiteDocuments implements Documents {
     }
   }
 
-  async set(path: string, data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+  async set(path: string, data: WriteData, options: WriteOptions = {}): Promise<void> {
     const merge = options.merge ?? false;
     const now = (this.options.now ?? Date.now)();
     // Seen on this device at once, as a phone's database client does; the server's
     // own time stamps replace the local ones at the next read.
     this.options.cache.write(path, applyWrite(this.options.cache.read(path) ?? null, data, merge, now));
-    await this.exchange('POST', path, { merge, data: encodeData(data) });
+    // The exchange may go on past the write's limit and still land, as a phone's would.
+    await confirmedWithin(this.exchange('POST', path, { merge, data: encodeData(data) }).then(() => {}), options);
   }
 
   private fromCache(path: string): DocumentSnapshot {

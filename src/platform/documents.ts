@@ -8,6 +8,8 @@
  * against the stand-in website) and FakeDocuments in src/testing (tests).
  */
 
+import { systemClock, TimeoutError, withTimeout, type Clock } from './clock';
+
 /** A value as stored. Time stamps come back as `DocumentTimestamp`. */
 export type DocumentValue =
   | string
@@ -33,10 +35,23 @@ export interface DocumentSnapshot {
   readonly data: DocumentData | null;
 }
 
+/** How long a write waits for the server to confirm it, unless its caller says otherwise. */
+export const DOCUMENT_WRITE_TIMEOUT_MS = 12_000;
+
+export interface WriteOptions {
+  /** Fields not named keep their values and nested maps are merged. */
+  merge?: boolean;
+  /** How long to wait for the server's confirmation; `DOCUMENT_WRITE_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
+}
+
 export interface Documents {
   get(path: string, options?: { source?: ReadSource }): Promise<DocumentSnapshot>;
-  /** With `merge`, fields not named keep their values and nested maps are merged. */
-  set(path: string, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Applied on this device at once; resolves when the server has it. A write the server
+   * has not confirmed in time fails with `DocumentWriteTimeout` but is not undone.
+   */
+  set(path: string, data: WriteData, options?: WriteOptions): Promise<void>;
 }
 
 /** A point in time written by the server; compared by value. */
@@ -72,6 +87,8 @@ export function deleteField(): FieldMarker {
 export type DocumentsErrorCode =
   /** Offline, or not in the device cache on a cache-only read. */
   | 'unavailable'
+  /** A write the server did not confirm in time (see `DocumentWriteTimeout`). */
+  | 'deadline-exceeded'
   | 'permission-denied'
   | 'unauthenticated'
   | 'invalid-argument'
@@ -85,6 +102,33 @@ export class DocumentsError extends Error {
   ) {
     super(message, options);
     this.name = 'DocumentsError';
+  }
+}
+
+/**
+ * The server did not confirm a write in time. The write is not undone: this device
+ * already reads it, and it goes on towards the server; `landed` settles when it gets
+ * there (or fails on the way). Callers for whom the device copy is enough go on.
+ */
+export class DocumentWriteTimeout extends DocumentsError {
+  constructor(
+    readonly ms: number,
+    readonly landed: Promise<void>,
+  ) {
+    super('deadline-exceeded', `The server did not confirm the write within ${ms} ms.`);
+    this.name = 'DocumentWriteTimeout';
+    landed.catch(() => {});
+  }
+}
+
+/** Waits for `write` within the write's limit; past it, fails with `DocumentWriteTimeout` while the write goes on. */
+export async function confirmedWithin(write: Promise<void>, options: WriteOptions = {}, clock: Clock = systemClock): Promise<void> {
+  const ms = options.timeoutMs ?? DOCUMENT_WRITE_TIMEOUT_MS;
+  try {
+    await withTimeout(write, ms, 'document write', clock);
+  } catch (error) {
+    if (error instanceof TimeoutError) throw new DocumentWriteTimeout(ms, write);
+    throw error;
   }
 }
 

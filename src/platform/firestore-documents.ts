@@ -16,6 +16,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import {
+  confirmedWithin,
   DocumentsError,
   DocumentTimestamp,
   FieldMarker,
@@ -86,11 +87,19 @@ export function firestoreDocuments(): Documents {
       }
     },
     async set(path, data: WriteData, options = {}) {
+      let write: Promise<void>;
       try {
-        await setDoc(doc(database(), path), toFirestore(data) as FirestoreData, { merge: options.merge ?? false });
+        // Offline the database keeps the write and sends it once it can, never giving up;
+        // the wait for its confirmation is what has a limit.
+        write = setDoc(doc(database(), path), toFirestore(data) as FirestoreData, { merge: options.merge ?? false }).catch(
+          (error: unknown) => {
+            throw mapped(error);
+          },
+        );
       } catch (error) {
         throw mapped(error);
       }
+      await confirmedWithin(write, options);
     },
   };
 }

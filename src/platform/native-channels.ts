@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 
 /**
- * The app's own Android side. Both channels are implemented natively, outside this
- * code; the web has neither, so every call there fails with "not implemented".
+ * The app's own Android side. The channels are implemented natively, outside this
+ * code; the web has none of them, so every call there fails with "not implemented".
  */
 export interface UpdaterChannel {
   /** Where the installed app came from ("play", "direct", ...). */
@@ -22,8 +22,22 @@ export interface PdfChannel {
   openPdfUri(options: { uri: string }): Promise<void>;
 }
 
+/**
+ * The phone's Google Sign-In. It is prepared once with the website's server client
+ * id, so the ID token of the chosen account is issued for the website's Google
+ * project; it never signs in to Firebase itself (the app's own Firebase does that
+ * with the ID token).
+ */
+export interface GoogleSignInChannel {
+  initialize(options: { serverClientId: string }): Promise<void>;
+  /** The account picker; fails with a code holding "cancel" when the member closes it. */
+  signIn(): Promise<{ idToken?: string | null }>;
+  signOut(): Promise<void>;
+}
+
 export const UPDATER_CHANNEL_NAME = 'org.velmora.velmora_app/updater';
 export const PDF_CHANNEL_NAME = 'org.velmora.velmora_app/pdf';
 
 export const updaterChannel = registerPlugin<UpdaterChannel>('VelmoraUpdater');
 export const pdfChannel = registerPlugin<PdfChannel>('VelmoraPdf');
+export const googleSignInChannel = registerPlugin<GoogleSignInChannel>('VelmoraGoogleSignIn');

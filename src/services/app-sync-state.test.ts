@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { memoryPreferences } from '../testing/memory-preferences';
 import { httpAnswer, ScriptedHttp } from '../testing/scripted-http';
@@ -105,6 +105,28 @@ describe('the stored markers', () => {
     expect([effective?.sh, effective?.section('profile')]).toEqual(['sig-2', '1']);
     t.http.answer = () => httpAnswer(503, {});
     expect((await effectiveSyncState(member, store, t.service))?.sh).toBe('sig-2');
+  });
+
+  it('keeps the stored marker, unwritten, while the website calls its signature current', async () => {
+    const preferences = memoryPreferences();
+    const store = new AppSyncStateStore({ preferences });
+    await store.write('m1', new AppSyncState('sig-1', new Map([['profile', '3'], ['kundli', '8']])));
+    const before = new Map(preferences.store.values);
+    const written = vi.spyOn(preferences.store, 'set');
+    // The answer's own sections must not leak into the marker a cache is judged by.
+    const t = setUp(() => httpAnswer(200, { ok: true, sh: 'sig-1', unchanged: true, sections: { profile: '4' } }));
+    const effective = await effectiveSyncState(member, store, t.service);
+    expect(new URL(t.http.last!.url).searchParams.get('sh')).toBe('sig-1');
+    expect([effective?.sh, [...(effective?.sections ?? [])], effective?.unchanged]).toEqual([
+      'sig-1',
+      [
+        ['profile', '3'],
+        ['kundli', '8'],
+      ],
+      false,
+    ]);
+    expect(written).not.toHaveBeenCalled();
+    expect(preferences.store.values).toEqual(before);
   });
 
   it('lets a failed read of the stored marker reach the caller, while a failed write keeps the stored one', async () => {

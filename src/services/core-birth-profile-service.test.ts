@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { DocumentsError, DocumentTimestamp } from '../platform/documents';
 import { FakeDocuments } from '../testing/fake-documents';
@@ -202,6 +202,40 @@ describe('saving the birth details', () => {
     t.http.answer = (request) => (request.method === 'POST' ? httpAnswer(400, { code: 'rest_invalid_param' }) : t.site.answer(request));
     await expect(t.service.save(complete())).rejects.toMatchObject({ code: 'validation_error' });
     expect(t.documents.writes).toHaveLength(0);
+  });
+
+  it('ends as saved when the document copy is still unconfirmed 12 s after the website accepted it, and the copy lands later', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp({ displayName: 'Asha' });
+      // The connection drops right after the website's answer: the database keeps the copy for later.
+      t.documents.goOffline();
+      let outcome: unknown = 'waiting';
+      t.service.save(complete()).then(
+        (saved) => (outcome = saved),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(outcome).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(CoreBirthProfile);
+      expect((outcome as CoreBirthProfile).birthPlace).toBe('Pune');
+      expect(t.posted()).toHaveLength(1);
+      // This device reads the new copy at once; the server gets it once the device is back online.
+      expect(t.documents.cache.get('users/m1')).toMatchObject({ birthPlace: 'Pune', coreBirthProfileCompleted: true });
+      expect(t.documents.server.has('users/m1')).toBe(false);
+      t.documents.goOnline();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.documents.server.get('users/m1')).toMatchObject({ birthPlace: 'Pune' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still fails when the server refuses the copy after the website accepted the save', async () => {
+    const t = setUp({ displayName: 'Asha' });
+    t.documents.serverFailure = new DocumentsError('permission-denied', 'denied');
+    await expect(t.service.save(complete())).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('keeps an older load marker in place', async () => {

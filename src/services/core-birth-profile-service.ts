@@ -6,7 +6,7 @@
  */
 import type { Auth, AuthUser } from '../platform/auth';
 import { systemClock, withTimeout, type Clock } from '../platform/clock';
-import { serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
+import { DocumentWriteTimeout, serverTimestamp, userDocumentPath, type Documents, type WriteData } from '../platform/documents';
 import { CanonicalProfileSync } from './canonical-profile-sync';
 import type { DailyGuidanceRefresh } from './daily-guidance-refresh';
 import { decimalOf, trimmedTextOf, withinRange } from './json-values';
@@ -205,13 +205,23 @@ export class CoreBirthProfileService {
     if (this.auth.currentUser()?.uid !== user.uid) throw fail.signInAgain();
   }
 
+  /**
+   * Merges the website's answer into the member's document. A write the server has
+   * not confirmed within the usual 12 s (offline, say) is no failure of the load or the
+   * save: the website already has the details, this device's copy has them too, and
+   * the write reaches the server once it can. A write the server refuses fails.
+   */
   private async writeCopy(user: AuthUser, copy: ProfileFieldMap, stamp: WriteData, profile: CoreBirthProfile): Promise<void> {
     const data: WriteData = {};
     for (const [key, value] of copy) data[key] = value as WriteData[string];
     data.coreBirthProfileVersion = CORE_BIRTH_PROFILE_VERSION;
     data.coreBirthProfileCompleted = profile.isComplete;
     Object.assign(data, stamp);
-    await this.documents.set(userDocumentPath(user.uid), data, { merge: true });
+    try {
+      await this.documents.set(userDocumentPath(user.uid), data, { merge: true });
+    } catch (error) {
+      if (!(error instanceof DocumentWriteTimeout)) throw error;
+    }
   }
 
   /** The member's document copy; empty when it cannot be read in time. */

@@ -223,4 +223,43 @@ describe('loading the readiness', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.documents.server.get('users/m1')).toMatchObject(CORE);
   });
+
+  describe('a copy whose write outlived the plan', () => {
+    const copyMarker = async (t: ReturnType<typeof setUp>) => t.preferences.getString(preferenceKeys.profileCopySync('m1'));
+
+    /** A copy of version 1 from an earlier start; the website is at version 2 now and the new copy's write hangs. */
+    async function slowWrite() {
+      vi.useFakeTimers();
+      const t = setUp({ syncState: () => httpAnswer(200, { ok: true, sh: 'sig-2', sections: { profile: '2' } }) });
+      await storedCopy(t, { ...CORE, displayName: 'Old Name', consentProfileStorage: true }, new AppSyncState('sig-1', new Map([['profile', '1']])));
+      t.documents.hold();
+      let readiness: ProfileReadiness | undefined;
+      void t.service.load(member).then((r) => (readiness = r));
+      await vi.advanceTimersByTimeAsync(16_500);
+      expect(readiness?.fields.get('displayName')).toBe('Asha Rao');
+      return t;
+    }
+
+    it('is vouched for by no marker until the write lands, and then by the new version', async () => {
+      const t = await slowWrite();
+      // Neither version may vouch for it yet: the server holds neither for sure.
+      expect(await copyMarker(t)).toBeNull();
+      t.documents.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(JSON.parse((await copyMarker(t))!)).toEqual({ sh: 'sig-2', profile: '2' });
+    });
+
+    it('stays untrusted when the late write fails, so the next start reads the website', async () => {
+      const t = await slowWrite();
+      t.documents.serverFailure = new DocumentsError('unavailable', 'gone');
+      t.documents.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await copyMarker(t)).toBeNull();
+
+      t.documents.serverFailure = null;
+      const reads = t.profileReads();
+      await t.service.load(member);
+      expect(t.profileReads()).toBe(reads + 1);
+    });
+  });
 });

@@ -7,7 +7,7 @@
 import * as preferenceKeys from '../config/preference-keys';
 import type { Auth, AuthUser } from '../platform/auth';
 import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
-import { userDocumentPath, type DocumentData, type Documents, type WriteData } from '../platform/documents';
+import { DocumentWriteTimeout, userDocumentPath, type DocumentData, type Documents, type WriteData } from '../platform/documents';
 import type { Preferences } from '../platform/preferences';
 import { AppSyncState, AppSyncStateException, AppSyncStateService, AppSyncStateStore } from './app-sync-state';
 import { CanonicalProfileSync, ProfileSyncException } from './canonical-profile-sync';
@@ -154,12 +154,31 @@ class ReadinessLoad {
 
     const fields = await this.readWebsite();
     if (fields === null) return this.copyAfterWebsiteFailure();
-    if (this.same()) await this.writeCopy(fields);
+    const stillWriting = this.same() ? await this.writeCopy(fields) : null;
     if (!this.same()) return ProfileReadiness.empty();
     const marker = this.markerToStore(fetched, stored);
     await store.write(this.uid, marker);
-    await this.writeCopyMarker({ sh: marker.sh, profile: marker.section('profile') ?? null });
+    const copyMarker = { sh: marker.sh, profile: marker.section('profile') ?? null };
+    if (stillWriting === null) await this.writeCopyMarker(copyMarker);
+    else await this.markCopyOnceWritten(stillWriting.pending, copyMarker);
     return new ProfileReadiness(fields);
+  }
+
+  /**
+   * The copy's write outlived the plan: until it lands the copy's version is not
+   * known, so no marker vouches for it (a later start reads the website). Once the
+   * write lands, the marker follows, unless a later load has written its own since;
+   * a write that fails leaves the copy untrusted.
+   */
+  private async markCopyOnceWritten(write: Promise<void>, marker: CopyMarker): Promise<void> {
+    const key = preferenceKeys.profileCopySync(this.uid);
+    await this.parts.preferences.remove(key);
+    write.then(
+      async () => {
+        if ((await this.parts.preferences.getString(key)) === null) await this.writeCopyMarker(marker);
+      },
+      () => {},
+    ).catch(() => {});
   }
 
   /** The website's profile, or null when the website could not give it. */
@@ -242,19 +261,18 @@ class ReadinessLoad {
   /**
    * Merges a fresh website read into the document. A write that fails ends the load;
    * one that is merely slow is left to finish on its own once the plan is spent (the
-   * device copy already has it), so the member is not held up by it.
+   * device copy already has it), so the member is not held up by it. Gives null once
+   * the write has landed, else the write still under way (wrapped, so that returning
+   * it does not wait for it).
    */
-  private async writeCopy(fields: ProfileFieldMap): Promise<void> {
+  private async writeCopy(fields: ProfileFieldMap): Promise<{ pending: Promise<void> } | null> {
     const data: WriteData = {};
     for (const [key, value] of fields) data[key] = value as WriteData[string];
-    const write = this.parts.documents.set(userDocumentPath(this.uid), data, { merge: true });
     try {
-      await withTimeout(write, this.left(READINESS_BUDGET.finishMs), 'profile copy write', this.parts.clock);
+      await this.parts.documents.set(userDocumentPath(this.uid), data, { merge: true, timeoutMs: this.left(READINESS_BUDGET.finishMs) });
+      return null;
     } catch (error) {
-      if (error instanceof TimeoutError) {
-        write.catch(() => {});
-        return;
-      }
+      if (error instanceof DocumentWriteTimeout) return { pending: error.landed };
       throw error;
     }
   }

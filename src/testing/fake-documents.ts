@@ -1,11 +1,13 @@
 import {
   applyWrite,
+  confirmedWithin,
   DocumentsError,
   type DocumentData,
   type DocumentSnapshot,
   type Documents,
   type ReadSource,
   type WriteData,
+  type WriteOptions,
 } from '../platform/documents';
 
 type Gate = { promise: Promise<void>; open(): void };
@@ -20,7 +22,8 @@ function gate(): Gate {
  * Documents for tests, with the two layers a phone has: the server and this device's
  * cache. Reads and writes behave as the cloud client does: a write lands in the cache
  * at once and completes when the server has it; offline, a default read answers from
- * the cache and a write waits until the device is back online.
+ * the cache and a write waits until the device is back online, its caller only until
+ * the write's limit (then `DocumentWriteTimeout`, the write going on).
  */
 export class FakeDocuments implements Documents {
   readonly server = new Map<string, DocumentData>();
@@ -77,17 +80,20 @@ export class FakeDocuments implements Documents {
     return snapshot(path, data);
   }
 
-  async set(path: string, data: WriteData, options: { merge?: boolean } = {}): Promise<void> {
+  async set(path: string, data: WriteData, options: WriteOptions = {}): Promise<void> {
     const merge = options.merge ?? false;
     this.writes.push({ path, data, merge });
     const now = (this.clock += 1000);
     // Applied to the device copy at once, as the cloud client does.
     const cached = this.cache.get(path);
     this.cache.set(path, applyWrite(cached ?? this.server.get(path) ?? null, data, merge, now));
-    if (this.offline) await this.online?.promise;
-    await this.held?.promise;
-    if (this.serverFailure) throw this.serverFailure;
-    this.server.set(path, applyWrite(this.server.get(path) ?? null, data, merge, now));
+    const landing = (async () => {
+      if (this.offline) await this.online?.promise;
+      await this.held?.promise;
+      if (this.serverFailure) throw this.serverFailure;
+      this.server.set(path, applyWrite(this.server.get(path) ?? null, data, merge, now));
+    })();
+    await confirmedWithin(landing, options);
   }
 
   private fromCache(path: string): DocumentSnapshot {

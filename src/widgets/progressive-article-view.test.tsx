@@ -68,6 +68,38 @@ describe('ProgressiveArticleView', () => {
     expect(shown(container)).toEqual(['one', 'two']);
   });
 
+  // jsdom lays nothing out: the list is given the heights a phone would measure.
+  function measured(container: HTMLElement, contentHeight: number, screenHeight = 600) {
+    const list = container.querySelector<HTMLElement>('.velmora-progressive-list')!;
+    const offsets: number[] = [];
+    let offset = 0;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => contentHeight });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => screenHeight });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (value: number) => offsets.push((offset = value)),
+    });
+    return offsets;
+  }
+
+  it.each([
+    ['shorter than the screen', 400, undefined],
+    ['longer than the screen', 2000, 1400],
+  ])('reveals a list %s on to its end, scrolling only where there is somewhere to scroll', async (_case, height, end) => {
+    const { container } = render(view(['one', 'two', 'three']));
+    const offsets = measured(container, height);
+    await wait(2100 + 900);
+    expect(shown(container)).toEqual(['one', 'two']);
+    await wait(2100 + 900);
+    expect(shown(container)).toEqual(['one', 'two', 'three']);
+    // Its own scrolling never counts as the member's: nothing paused the reading.
+    expect(resumeButton()).toBeNull();
+    expect(ring(container)).toBeNull();
+    // A short list is never scrolled at all; a long one ends at its largest offset.
+    expect(offsets.at(-1)).toBe(end);
+  });
+
   it('shows no resume button for a drag once every paragraph is shown', async () => {
     const { container } = render(view(['one', 'two']));
     await wait(2100);

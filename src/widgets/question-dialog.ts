@@ -4,7 +4,8 @@ import './question-dialog.css';
 
 export interface QuestionTexts {
   title: string;
-  message: string;
+  /** Below the title; a question its title says in full has none. */
+  message?: string;
   /** The text button that declines. */
   cancel: string;
   /** The filled button that agrees. */

@@ -7,15 +7,27 @@ import { useEffect, useRef } from 'react';
  * through the toolkit's controller, so its component loads with this module and not
  * with the app's first frame.
  */
-export function SnackBar(props: { message: string; durationMs: number; onDismissed: () => void }) {
+export function SnackBar(props: {
+  message: string;
+  /** null: it stays until its action is used or it is taken away. */
+  durationMs: number | null;
+  action?: { label: string; run(): void };
+  onDismissed: () => void;
+}) {
   const dismissed = useRef(props.onDismissed);
   dismissed.current = props.onDismissed;
-  const { message, durationMs } = props;
+  const { message, durationMs, action } = props;
 
   useEffect(() => {
     defineToast();
     let shown = true;
-    const toast = toastController.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = toastController.create({
+      message,
+      // The toolkit keeps a toast of no duration until it is dismissed.
+      duration: durationMs ?? 0,
+      position: 'bottom',
+      buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
+    });
     void toast.then(async (element) => {
       if (!shown) return;
       void element.onDidDismiss().then(() => {
@@ -27,7 +39,7 @@ export function SnackBar(props: { message: string; durationMs: number; onDismiss
       shown = false;
       void toast.then((element) => element.dismiss());
     };
-  }, [message, durationMs]);
+  }, [message, durationMs, action]);
 
   return null;
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, keyOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useServices } from '../app/app-services';
 import { englishOnly } from '../i18n/english-only-texts';
 import { useAppStrings } from '../i18n/language-context';
@@ -200,7 +201,9 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
   }, [inCodeEntry, close, resetChallenge, running]);
 
 
-  return (
+  // Drawn over the whole window, not inside the page that opened it, so the dim covers
+  // the app bar too.
+  return createPortal(
     <div className="velmora-dialog-backdrop">
       <div className="velmora-dialog" role="dialog" aria-modal="true" aria-labelledby="whatsapp-otp-title">
         <h2 id="whatsapp-otp-title">{text('Continue with WhatsApp', 'WhatsApp से जारी रखें')}</h2>
@@ -254,22 +257,23 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
             {text(...error)}
           </p>
         ) : null}
+        {/* One layout in both entries and languages: the text buttons on a row of their
+            own, the main button across the whole width below them, so neither a long
+            Hindi label nor the spinner in place of a label moves anything. */}
         <div className="velmora-dialog-actions">
-          <IonButton fill="clear" disabled={busy} onClick={() => !running() && close()}>
-            {text('Cancel', 'रद्द करें')}
-          </IonButton>
-          {inCodeEntry ? (
-            <IonButton
-              fill="clear"
-              disabled={busy}
-              onClick={() =>
-                !running() && resetChallenge(ENTER_NUMBER)
-              }
-            >
-              {text('Change number', 'नंबर बदलें')}
+          <div className="velmora-dialog-text-actions">
+            <IonButton fill="clear" disabled={busy} onClick={() => !running() && close()}>
+              {text('Cancel', 'रद्द करें')}
             </IonButton>
-          ) : null}
+            {inCodeEntry ? (
+              <IonButton fill="clear" disabled={busy} onClick={() => !running() && resetChallenge(ENTER_NUMBER)}>
+                {text('Change number', 'नंबर बदलें')}
+              </IonButton>
+            ) : null}
+          </div>
           <IonButton
+            expand="block"
+            className="velmora-dialog-main"
             disabled={busy}
             onClick={() => void (inCodeEntry ? verifyCode() : requestCode())}
             aria-label={inCodeEntry ? text('Verify & Login', 'सत्यापित कर लॉगिन करें') : text('Send OTP', 'OTP भेजें')}
@@ -284,6 +288,7 @@ export function WhatsAppOtpDialog({ service, onClosed }: WhatsAppOtpDialogProps)
           </IonButton>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

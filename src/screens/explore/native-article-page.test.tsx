@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appMessengerKey } from '../../app/app-navigator';
+import { appMessengerKey, type SnackMessage } from '../../app/app-navigator';
 import type { ShareSheet } from '../../platform/share';
 import { ContentApiException, ContentNotFound } from '../../services/public-content-service';
 import { ArticleMemory } from './article-memory';
@@ -8,13 +8,24 @@ import { NativeArticlePage } from './native-article-page';
 import { articleServices, RecordingNavigator, ScriptedRepository, WEB, fullArticle, renderIn, summary } from '../../testing/explore-test-kit';
 
 let snacks: string[];
+/** The snack bars with all they carry, and whether their sender took them away. */
+let notices: Array<{ shown: SnackMessage; gone: boolean }>;
 let stopListening: () => void;
 let scrolledTo: Element[];
 const originalScrollIntoView = Element.prototype.scrollIntoView;
 
 beforeEach(() => {
   snacks = [];
-  stopListening = appMessengerKey.subscribe((message) => snacks.push(message.message));
+  notices = [];
+  stopListening = appMessengerKey.subscribe(
+    (message) => {
+      snacks.push(message.message);
+      notices.push({ shown: message, gone: false });
+    },
+    (message) => {
+      for (const notice of notices) if (notice.shown === message) notice.gone = true;
+    },
+  );
   scrolledTo = [];
   // jsdom lays nothing out, so it has no scrolling of its own.
   Element.prototype.scrollIntoView = function (this: Element) {
@@ -161,11 +172,42 @@ describe('the article reader', () => {
     await act(async () => offline.repository.fail(new ContentApiException()));
     expect(screen.getByText('Kept')).toBeTruthy();
     offline.view.unmount();
+    // The snack bar saying so went with the page.
+    expect(notices.map((notice) => notice.gone)).toEqual([true]);
 
     const removed = await openReader({ memory });
     await act(async () => removed.repository.fail(new ContentNotFound()));
     expect(screen.getByText('No article available')).toBeTruthy();
     expect(memory.get(5)).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 'Unable to load article. Check your connection and try again.', 'Retry'],
+    ['hi', 'लेख लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।', 'पुनः प्रयास करें'],
+  ] as const)('in %s, says a failed refresh of the copy on screen in a snack bar that stays, whose Retry loads again', async (language, message, retry) => {
+    const memory = new ArticleMemory();
+    const first = await openReader({ memory });
+    await act(async () => first.repository.answer(fullArticle(5, '<p>Read before</p>')));
+    first.view.unmount();
+
+    const again = await openReader({ memory, language });
+    await act(async () => again.repository.fail(new ContentApiException()));
+    expect(screen.getByText('Read before')).toBeTruthy();
+    expect(notices.map(({ shown }) => [shown.message, shown.durationMs, shown.action?.label])).toEqual([[message, null, retry]]);
+
+    // Retry keeps the copy on screen while it loads; a second failure says so again.
+    await act(async () => notices[0]!.shown.action!.run());
+    expect(again.repository.calls).toEqual(['article:5', 'article:5']);
+    expect(notices[0]!.gone).toBe(true);
+    expect(screen.getByText('Read before')).toBeTruthy();
+    await act(async () => again.repository.fail(new ContentApiException()));
+    expect(notices).toHaveLength(2);
+
+    await act(async () => notices[1]!.shown.action!.run());
+    await act(async () => again.repository.answer(fullArticle(5, '<p>Fresh copy</p>')));
+    expect(screen.getByText('Fresh copy')).toBeTruthy();
+    expect(notices).toHaveLength(2);
+    expect(notices.every((notice) => notice.gone)).toBe(true);
   });
 
   it('forgets an article opened by its link once the website no longer shows it, so its body never shows again', async () => {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { appMessengerKey, appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { appMessengerKey, appNavigatorKey, profileRouteObserver, useNavRoute, type AppNavigator } from '../../app/app-navigator';
 import { inBackground } from '../../app/background-work';
 import { useAppStrings } from '../../i18n/language-context';
 import type { PublicArticle } from '../../models/app-article';
@@ -55,12 +55,27 @@ export function NativeArticlePage({
   });
   const generation = useRef(0);
   const stillOpen = useStillOpen();
+  const route = useNavRoute();
   // One followed link at a time: a second tap while the reader opens does nothing.
   const { running: openingLink, run: openLinkOnce } = useSingleFlight();
+  // An article is on screen (a copy read before, or the fresh one).
+  const showing = useRef(request.state === 'finished');
+  showing.current = request.state === 'finished';
+  // The snack bar saying the copy on screen could not be refreshed; it goes with the page.
+  const refreshFailed = useRef<(() => void) | null>(null);
+  const takeBackNotice = useCallback(() => {
+    refreshFailed.current?.();
+    refreshFailed.current = null;
+  }, []);
+  const retryRef = useRef<() => void>(() => {});
+  // The texts as they are when a refresh fails; a change of language loads nothing again.
+  const strings = useRef({ text, uiStatus });
+  strings.current = { text, uiStatus };
 
   const load = useCallback(
     (showLoading: boolean) => {
       const current = ++generation.current;
+      takeBackNotice();
       if (showLoading) setRequest({ state: 'pending' });
       const fetched = repository.fetchArticle(article?.id ?? null, { url: url ?? article?.link ?? null });
       fetched.then(
@@ -75,24 +90,43 @@ export function NativeArticlePage({
           const known = article ? article.id : url ? memory.getByLink(url)?.article.summary.id : undefined;
           if (error instanceof ContentNotFound && known !== undefined) memory.forget(known);
           if (current !== generation.current || !stillOpen()) return;
-          // A copy read before stays on screen when only the refresh failed; an
-          // article the website no longer has goes.
-          setRequest((previous) =>
-            previous.state === 'finished' && !showLoading && !(error instanceof ContentNotFound) ? previous : { state: 'failed', error },
-          );
+          // A copy read before stays on screen when only the refresh failed, and the
+          // member is told so, with a way to try again; an article the website no
+          // longer has goes.
+          if (showing.current && !showLoading && !(error instanceof ContentNotFound)) {
+            const { text, uiStatus } = strings.current;
+            refreshFailed.current = appMessengerKey.show({
+              message: text(
+                'Unable to load article. Check your connection and try again.',
+                'लेख लोड नहीं हो सका। कनेक्शन जाँचें और फिर प्रयास करें।',
+              ),
+              durationMs: null,
+              action: { label: uiStatus('Retry'), run: () => retryRef.current() },
+            });
+            return;
+          }
+          setRequest({ state: 'failed', error });
         },
       );
     },
-    [repository, article, url, memory, stillOpen],
+    [repository, article, url, memory, stillOpen, takeBackNotice],
   );
+  retryRef.current = () => load(false);
 
   useEffect(() => {
     inBackground(() => analytics.trackFeature('article'));
     load(false);
     return () => {
       generation.current += 1;
+      takeBackNotice();
     };
-  }, [load, analytics]);
+  }, [load, analytics, takeBackNotice]);
+
+  // A page pushed over the reader (a followed link) takes the notice with it.
+  useEffect(() => {
+    if (route === null) return;
+    return profileRouteObserver.subscribe(route, { didPushNext: takeBackNotice });
+  }, [route, takeBackNotice]);
 
   const snack = useCallback((message: string) => appMessengerKey.show({ message }), []);
 

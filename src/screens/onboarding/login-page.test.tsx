@@ -8,8 +8,11 @@ import { AuthError } from '../../platform/auth';
 import { fakeUser } from '../../testing/fake-auth';
 import { GoogleSignInError } from '../../platform/google-sign-in';
 import { memoryPreferences } from '../../testing/memory-preferences';
+import { httpAnswer } from '../../testing/scripted-http';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { LoginPage } from './login-page';
+import { useHardwareBackButton } from '../../app/hardware-back-button';
+import type { ReactNode } from 'react';
 
 vi.mock('../oravin/oravin-bot-page', () => ({ OravinBotPage: () => <p>bot page</p> }));
 
@@ -30,9 +33,14 @@ function scriptedService() {
   return service;
 }
 
-async function renderLogin(options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown } = {}) {
+async function renderLogin(
+  options: { language?: AppLanguage; pendingBotSession?: string; googleFailure?: unknown; realSignInClient?: boolean; extra?: ReactNode } = {},
+) {
   const service = scriptedService();
-  const t = testServices({ started: true, replacements: { websitePasswordAuth: service as unknown as WebsitePasswordAuthService } });
+  const t = testServices({
+    started: true,
+    replacements: options.realSignInClient ? {} : { websitePasswordAuth: service as unknown as WebsitePasswordAuthService },
+  });
   if (options.googleFailure !== undefined) vi.spyOn(t.services.googleAuth, 'signIn').mockRejectedValue(options.googleFailure);
   if (options.pendingBotSession !== undefined) await t.preferences.setString('oravin_pending_bot_session', options.pendingBotSession);
   const controller = new AppLanguageController(memoryPreferences(), () => options.language ?? 'en');
@@ -40,6 +48,7 @@ async function renderLogin(options: { language?: AppLanguage; pendingBotSession?
   const view = render(
     <AppServicesProvider services={t.services}>
       <LanguageProvider controller={controller}>
+        {options.extra}
         <LoginPage />
       </LanguageProvider>
     </AppServicesProvider>,
@@ -59,6 +68,8 @@ const tap = (label: string) =>
   });
 const errorLine = () => document.querySelector('.velmora-login-error')?.textContent ?? null;
 const HINT = /Your Oravin BOT conversation is saved/;
+const bytes = (...parts: Array<string | number>) =>
+  new Uint8Array(parts.flatMap((part) => (typeof part === 'number' ? [part] : [...new TextEncoder().encode(part)])));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -135,6 +146,58 @@ describe('LoginPage: website account', () => {
     type('password', 'pw');
     await tap(language === 'hi' ? 'लॉगिन' : 'Login');
     expect(errorLine()).toBe(expected);
+  });
+
+  // Read leniently, the first would carry a broken custom token to Firebase (and read
+  // as a wrong password); the second would show the website's message with U+FFFD in it.
+  it.each<[string, number, Uint8Array]>([
+    ['a credential', 200, bytes('{"customToken":"tok', 0xff, '"}')],
+    ['a refusal', 401, bytes('{"code":"invalid_credentials","message":"Wrong pass', 0xc3, 'word."}')],
+  ])('words %s whose bytes are not UTF-8 as the sign-in client\'s failure', async (_case, status, body) => {
+    const { http, auth } = await renderLogin({ realSignInClient: true });
+    http.answer = () => httpAnswer(status, body);
+    type('username', 'asha');
+    type('password', 'pw');
+    await tap('Login');
+    await waitFor(() => expect(errorLine()).toBe('Unable to sign in. Check your connection and try again.'));
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/wp-json/velmora-app/v2/auth/login']);
+    expect(auth.signIns).toEqual([]);
+  });
+
+  it("offers each mode's autofill hints, under the logo of the app's own assets", async () => {
+    await renderLogin();
+    expect(document.querySelector('img.velmora-login-logo')?.getAttribute('src')).toMatch(/assets\/images\/velmora_app_logo\.png$/);
+    expect([field('username').autocomplete, field('password').autocomplete]).toEqual(['username email', 'current-password']);
+    await tap('New user? Create an account');
+    expect([field('email').autocomplete, field('password').autocomplete]).toEqual(['email', 'new-password']);
+  });
+
+  it('goes back from creating an account to signing in with the system back button, then leaves the app', async () => {
+    const leaveApp = vi.fn(async () => {});
+    function SystemBack() {
+      useHardwareBackButton(appNavigatorKey, leaveApp);
+      return null;
+    }
+    const back = () =>
+      act(async () => {
+        const handlers: Array<{ priority: number; run: () => void }> = [];
+        const register = (priority: number, run: () => void) => handlers.push({ priority, run });
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+      });
+    await renderLogin({ extra: <SystemBack /> });
+    await tap('New user? Create an account');
+    type('email', 'new@velmora.test');
+    await tap('Create Account');
+    expect(errorLine()).toBe('Please enter email and password.');
+
+    await back();
+    expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeTruthy();
+    expect(field('username').value).toBe('new@velmora.test');
+    expect(errorLine()).toBeNull();
+    expect(leaveApp).not.toHaveBeenCalled();
+    await back();
+    await waitFor(() => expect(leaveApp).toHaveBeenCalledOnce());
   });
 
   it('clears the error when the mode changes', async () => {

@@ -8,7 +8,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import logo from '../../../assets/images/velmora_app_logo.svg';
+import logo from '../../../assets/images/velmora_app_logo.png';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
 import { useServices } from '../../app/app-services';
 import { lazyPage } from '../../app/lazy-page';
@@ -19,6 +19,7 @@ import { GoogleSignInError } from '../../platform/google-sign-in';
 import * as preferenceKeys from '../../config/preference-keys';
 import { WebsiteAuthException, type WebsitePasswordAuthService } from '../../services/website-password-auth-service';
 import { TextField } from '../../widgets/text-field';
+import { useLeaveGuard } from '../../widgets/use-leave-guard';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useStillOpen } from '../../widgets/use-still-open';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
@@ -189,6 +190,15 @@ export function LoginPage() {
     setError(null);
   };
 
+  // The system back button goes from creating an account back to signing in first,
+  // as the mode switch does; from signing in it leaves the app. While a request runs
+  // it does nothing here.
+  useLeaveGuard(() => {
+    if (loginMode) return true;
+    switchMode();
+    return false;
+  });
+
   return (
     <IonPage>
       <IonHeader>
@@ -211,7 +221,9 @@ export function LoginPage() {
                 name={loginMode ? 'username' : 'email'}
                 type={loginMode ? 'text' : 'email'}
                 inputMode={loginMode ? 'text' : 'email'}
-                autoComplete={loginMode ? 'username' : 'email'}
+                // Both hints in login mode: the phone's autofill offers saved user names
+                // and e-mail addresses alike (the WebView hands each word on as a hint).
+                autoComplete={loginMode ? 'username email' : 'email'}
                 autoCorrect="off"
                 autoCapitalize="none"
                 spellCheck={false}

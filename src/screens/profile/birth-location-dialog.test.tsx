@@ -239,6 +239,20 @@ describe('when the gateway fails', () => {
     expect(gateway.sent('countries')).toHaveLength(2);
   });
 
+  it('says a search answer whose bytes are not UTF-8 is a failed search, not an empty one', async () => {
+    const gateway = new Gateway();
+    const encoded = new TextEncoder().encode(JSON.stringify({ status: 'READY', places: [place(1, 'JaipurX')] }));
+    // The name's last letter becomes a byte that starts no UTF-8 sequence.
+    const at = encoded.lastIndexOf('X'.charCodeAt(0));
+    gateway.handlers.places = () => ({ ...json({}), body: new Uint8Array([...encoded.slice(0, at), 0xff, ...encoded.slice(at + 1)]) });
+    openDialog({ gateway });
+    await loaded(gateway);
+    type('Jaip');
+    await screen.findByText('Could not search places. Check your connection and try again.');
+    expect(screen.queryByText('No matching places found. Try another spelling or country.')).toBeNull();
+    expect(screen.queryByText(/Jaipur/)).toBeNull();
+  });
+
   it('says a failed search in the current language and keeps what was typed', async () => {
     const gateway = new Gateway();
     gateway.handlers.places = () => json({ code: 'down' }, 503);
@@ -254,19 +268,39 @@ describe('when the gateway fails', () => {
     await screen.findByText('Back for Jaip');
   });
 
-  it('drops everything that arrives after it has closed', async () => {
+  // The dialog stays on screen while the sheet slides away, so what arrives then
+  // must be dropped by the dialog itself, not by its being gone.
+  it('shows no search answer and closes with no place that arrives after Cancel', async () => {
     const gateway = new Gateway();
-    let release: () => void = () => {};
-    gateway.handlers.places = (q) => new Promise((resolve) => (release = () => resolve(json({ status: 'READY', places: [place(1, `Late ${q.get('q')}`)] }))));
-    const { onClose, view } = openDialog({ gateway });
+    const late: Array<() => void> = [];
+    const held = (answer: () => HttpResponse) => new Promise<HttpResponse>((resolve) => late.push(() => resolve(answer())));
+    gateway.handlers.places = (q) => held(() => json({ status: 'READY', places: [place(1, `Late ${q.get('q')}`)] }));
+    const { onClose } = openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     await waitFor(() => expect(gateway.sent('places')).toHaveLength(1));
     fireEvent.click(screen.getByText('Cancel'));
     expect(onClose).toHaveBeenCalledWith(null);
-    view.unmount();
-    release();
+    await act(async () => late.shift()!());
     await pause(20);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Late Jaip')).toBeNull();
+    expect(gateway.sent('places')).toHaveLength(1);
+  });
+
+  it('closes once, with no place, when the picked place resolves after Cancel', async () => {
+    const gateway = new Gateway();
+    let resolveLate: () => void = () => {};
+    const resolveAnswer = gateway.handlers.resolve!;
+    gateway.handlers.resolve = (q, request) => new Promise((resolve) => (resolveLate = () => resolve(resolveAnswer(q, request))));
+    const { onClose } = openDialog({ gateway });
+    await loaded(gateway);
+    type('Jaip');
+    fireEvent.click(await screen.findByText('Result for Jaip in IN'));
+    await waitFor(() => expect(gateway.sent('resolve')).toHaveLength(1));
+    fireEvent.click(screen.getByText('Cancel'));
+    await act(async () => resolveLate());
+    await pause(20);
+    expect(onClose.mock.calls).toEqual([[null]]);
+    expect(screen.queryByText('Could not verify this place. Please select it again.')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '../../app/app-navigator';
+import { useHardwareBackButton } from '../../app/hardware-back-button';
 import { fakeUser } from '../../testing/fake-auth';
 import { CoreBirthProfile } from '../../services/core-birth-profile-service';
 import { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
@@ -217,6 +218,89 @@ describe('saving', () => {
     view.unmount();
     await act(async () => {});
     expect(profile.closed).toBe(true);
+  });
+});
+
+describe('leaving the page', () => {
+  /** The toolkit's back-button event, as the phone delivers it: the highest-priority handler runs. */
+  function SystemBack() {
+    useHardwareBackButton(appNavigatorKey, async () => {});
+    return null;
+  }
+  function pressSystemBack() {
+    const handlers: Array<{ priority: number; run: () => void }> = [];
+    const register = (priority: number, run: () => void) => handlers.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+  }
+
+  async function pushed(language: 'en' | 'hi' = 'en') {
+    const profile = new ScriptedBirthProfile(async () => complete());
+    const controller = new AppLanguageController(memoryPreferences(), () => language);
+    await controller.load();
+    const opened = await pushPage(
+      <LanguageProvider controller={controller}>
+        <SystemBack />
+        {pageWith(profile)}
+      </LanguageProvider>,
+    );
+    await screen.findByText(language === 'hi' ? 'आवश्यक जन्म विवरण' : 'Essential Birth Details');
+    let result: boolean | undefined | 'open' = 'open';
+    void opened.result.then((value) => (result = value));
+    return { ...opened, profile, result: () => result };
+  }
+
+  const backArrow = () => document.querySelector<HTMLElement>('ion-button.velmora-page-back')!;
+  const question = async (title: string) => {
+    await screen.findByText(title);
+    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    await waitFor(() => expect(alert.classList.contains('overlay-hidden')).toBe(false));
+  };
+  const answer = (label: string) =>
+    act(async () => ([...document.querySelectorAll('ion-alert button')].find((b) => b.textContent === label) as HTMLElement).click());
+  const typeName = (value: string) => fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value } }));
+
+  it.each([
+    ['the back arrow', () => fireEvent.click(backArrow())],
+    ['the system back button', pressSystemBack],
+  ])('closes at once by %s while nothing was changed', async (_case, back) => {
+    const page = await pushed();
+    // Typing and then restoring the loaded name leaves nothing to discard.
+    typeName('Asha');
+    typeName('Asha Verma');
+    await act(async () => back());
+    await waitFor(() => expect(page.result()).toBeUndefined());
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'the back arrow', () => fireEvent.click(backArrow()), ['Discard changes?', 'Keep editing', 'Discard']],
+    ['hi', 'the system back button', pressSystemBack, ['बदलाव छोड़ दें?', 'संपादन जारी रखें', 'छोड़ें']],
+  ] as const)('in %s, asks before %s throws away what was typed', async (language, _case, back, [title, keep, discard]) => {
+    const page = await pushed(language);
+    typeName('Asha V. Verma');
+    await act(async () => back());
+    await question(title);
+    await answer(keep);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(page.result()).toBe('open');
+    expect(document.querySelector('ion-input')?.value).toBe('Asha V. Verma');
+
+    // Asked again the next time, and leaves when told to, with nothing saved.
+    await act(async () => back());
+    await question(title);
+    await answer(discard);
+    await waitFor(() => expect(page.result()).toBeUndefined());
+    expect(page.profile.saves).toHaveLength(0);
+  });
+
+  it('counts a ticked consent as a change too', async () => {
+    const page = await pushed();
+    tickConsent();
+    await act(async () => fireEvent.click(backArrow()));
+    await question('Discard changes?');
+    await answer('Discard');
+    await waitFor(() => expect(page.result()).toBeUndefined());
   });
 });
 

@@ -13,6 +13,8 @@ import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
+import { askQuestion, type OpenQuestion } from '../../widgets/question-dialog';
+import { useLeaveGuard } from '../../widgets/use-leave-guard';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useStillOpen } from '../../widgets/use-still-open';
 import { useService, useServices } from '../../app/app-services';
@@ -53,6 +55,22 @@ export function locationFromResolved(place: ResolvedBirthLocation): LocationMap 
     ['birthPincodeResolved', place.isTrue('postal_code_resolved') || place.isTrue('postal_code_verified')],
   ]);
 }
+
+/** What the member has entered, for telling whether anything is left unsaved. */
+interface FormValues {
+  name: string;
+  date: CalendarDate | null;
+  time: ClockTime | null;
+  location: LocationMap;
+  consent: boolean;
+}
+
+function formSnapshot(values: FormValues): string {
+  const location = [...values.location].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([values.name, values.date, values.time, location, values.consent]);
+}
+
+const EMPTY_FORM = formSnapshot({ name: '', date: null, time: null, location: new Map(), consent: false });
 
 function placeSubtitle(location: LocationMap): string {
   return ['birthPlace', 'birthState', 'birthCountry']
@@ -98,11 +116,33 @@ export function CoreBirthProfilePage() {
   const picker = useBirthLocationPicker();
   const dateTime = useDateTimePicker();
 
-  const [name, setName] = useState('');
-  const [date, setDate] = useState<CalendarDate | null>(null);
-  const [time, setTime] = useState<ClockTime | null>(null);
-  const [location, setLocation] = useState<LocationMap>(() => new Map());
-  const [consent, setConsent] = useState(false);
+  const [name, setNameState] = useState('');
+  const [date, setDateState] = useState<CalendarDate | null>(null);
+  const [time, setTimeState] = useState<ClockTime | null>(null);
+  const [location, setLocationState] = useState<LocationMap>(() => new Map());
+  const [consent, setConsentState] = useState(false);
+  // The form as it is this moment: back may come before the next render has run.
+  const formNow = useRef<FormValues>({ name: '', date: null, time: null, location: new Map(), consent: false });
+  const setName = (value: string) => {
+    formNow.current = { ...formNow.current, name: value };
+    setNameState(value);
+  };
+  const setDate = (value: CalendarDate | null) => {
+    formNow.current = { ...formNow.current, date: value };
+    setDateState(value);
+  };
+  const setTime = (value: ClockTime | null) => {
+    formNow.current = { ...formNow.current, time: value };
+    setTimeState(value);
+  };
+  const setLocation = (value: LocationMap) => {
+    formNow.current = { ...formNow.current, location: value };
+    setLocationState(value);
+  };
+  const setConsent = (value: boolean) => {
+    formNow.current = { ...formNow.current, consent: value };
+    setConsentState(value);
+  };
   const [loading, setLoading] = useState(true);
   // Translated where the failure is caught; shown in the language in effect.
   const [error, setError] = useState<TextPair | null>(null);
@@ -112,6 +152,27 @@ export function CoreBirthProfilePage() {
   const saving = saveFlight.busy;
   const service = useRef<CoreBirthProfileService | null>(null);
   const locationService = useRef<GlobalBirthLocationService | null>(null);
+  // The form as loaded (or as last saved): back asks first once it differs.
+  const savedForm = useRef(EMPTY_FORM);
+  const discardQuestion = useRef<OpenQuestion | null>(null);
+
+  useLeaveGuard(async () => {
+    if (loading || formSnapshot(formNow.current) === savedForm.current) return true;
+    const question = await askQuestion({
+      title: text('Discard changes?', 'बदलाव छोड़ दें?'),
+      cancel: text('Keep editing', 'संपादन जारी रखें'),
+      confirm: text('Discard', 'छोड़ें'),
+    });
+    if (!stillOpen()) {
+      question.close();
+      return false;
+    }
+    discardQuestion.current = question;
+    const discard = await question.answer;
+    discardQuestion.current = null;
+    return discard;
+  });
+  useEffect(() => () => discardQuestion.current?.close(), []);
 
   useEffect(() => {
     const mine = makeBirthProfile();
@@ -120,10 +181,18 @@ export function CoreBirthProfilePage() {
       try {
         const loaded = await mine.load();
         if (!stillOpen()) return;
-        setName(loaded.displayName || (services.auth.currentUser()?.displayName ?? ''));
-        setDate(parseCalendarDate(loaded.birthDate));
-        setTime(parseBirthTime(loaded.birthTime));
-        setLocation(new Map([...loaded.location, ['birthPlace', loaded.birthPlace]]));
+        const form: FormValues = {
+          name: loaded.displayName || (services.auth.currentUser()?.displayName ?? ''),
+          date: parseCalendarDate(loaded.birthDate),
+          time: parseBirthTime(loaded.birthTime),
+          location: new Map([...loaded.location, ['birthPlace', loaded.birthPlace]]),
+          consent: false,
+        };
+        savedForm.current = formSnapshot(form);
+        setName(form.name);
+        setDate(form.date);
+        setTime(form.time);
+        setLocation(form.location);
         setLoading(false);
       } catch (failure) {
         if (!stillOpen()) return;
@@ -180,6 +249,8 @@ export function CoreBirthProfilePage() {
     await saveFlight.run(async () => {
       try {
         await current.save(new CoreBirthProfile(trimmedName, formatCalendarDate(date), formatBirthTime(time), place, new Map(location)));
+        // What was saved is nothing to discard, should the page stay open.
+        savedForm.current = formSnapshot({ name, date, time, location, consent });
         if (stillOpen() && route !== null && appNavigatorKey.canPop()) await appNavigatorKey.close(route, true);
       } catch (failure) {
         if (!stillOpen()) return;
