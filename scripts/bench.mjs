@@ -15,8 +15,8 @@
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
 //    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs),
-//    the report load from its snapshot (bench-reports.mjs) and the panchang's
-//    (bench-panchang.mjs) are taken on the way.
+//    the report load from its snapshot (bench-reports.mjs), the kundli page's
+//    (bench-kundli.mjs) and the panchang's (bench-panchang.mjs) are taken on the way.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on free ports of its own and its own output folders, so a running `npm start`
@@ -32,6 +32,7 @@ import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
 import { reportFigures } from './bench-reports.mjs';
+import { kundliFigures } from './bench-kundli.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
@@ -683,6 +684,8 @@ async function main() {
   const articles = await articleFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Report: a load answered from its snapshot, against the sync-state request...');
   const reports = await reportFigures({ browser, websiteOrigin: stack.websiteOrigin, reportOrigin: stack.reportOrigin, emulatorUrl: stack.emulator.url });
+  phase('Kundli: the chart drawn from memory, a chart article, and My Kundli opened again...');
+  const kundli = await kundliFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
@@ -696,6 +699,7 @@ async function main() {
     articles: articles.passed,
     panchang: panchang.passed,
     reports: reports.passed,
+    kundli: kundli.passed,
     oravin: oravin.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
@@ -719,6 +723,7 @@ async function main() {
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),

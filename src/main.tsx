@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { deviceAppPlatform } from './app/app-platform';
 import { AppServices } from './app/app-services';
+import { exposeStandInControls } from './app/stand-in-controls';
 import { copyLanguageForFirstFrame, dismissStartUpView, handOverStartUpView } from './app/start-up-view';
 import { VelmoraApp } from './app/velmora-app';
 import { deploymentSettings, DeploymentSettingsError } from './config/deployment-settings';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   // The root's first frame waits for the language and nothing else (the page's
   // own start-up view is on screen until then).
   await AppLanguageController.instance.load();
+  if (import.meta.env.MODE === 'standin') exposeStandInControls(AppLanguageController.instance);
   createRoot(root).render(<VelmoraApp services={new AppServices(deviceAppPlatform)} />);
   void handOverStartUpView(root);
   if (Capacitor.isNativePlatform()) {

@@ -102,6 +102,8 @@ describe('IonNavNavigator.syncWithLength', () => {
     navigator.attach(fakeNav());
     const first = navigator.push(<p />, { routeName: '/wallet' });
     const second = navigator.push(<p />, { routeName: '/oravin-bot' });
+    // Both have slid in.
+    await new Promise((done) => setTimeout(done, 0));
     navigator.syncWithLength(3);
     expect(navigator.depth).toBe(2);
     navigator.syncWithLength(2);
@@ -109,5 +111,26 @@ describe('IonNavNavigator.syncWithLength', () => {
     expect(navigator.routeNames).toEqual([null, '/wallet']);
     navigator.syncWithLength(1);
     await expect(first).resolves.toBeUndefined();
+  });
+
+  it('keeps a page pushed while another was sliding in, which the toolkit does not count yet', async () => {
+    const navigator = new IonNavNavigator();
+    const nav = fakeNav();
+    const transitions: Array<() => void> = [];
+    nav.push = vi.fn(() => new Promise<boolean>((done) => transitions.push(() => done(true))));
+    navigator.attach(nav);
+    void navigator.push(<p />, { routeName: '/kundli' });
+    const article = navigator.push(<p />, { routeName: '/article' });
+    // The first page has slid in; the toolkit counts it, not yet the second.
+    transitions[0]!();
+    await Promise.resolve();
+    navigator.syncWithLength(2);
+    expect(navigator.routeNames).toEqual([null, '/kundli', '/article']);
+    transitions[1]!();
+    await Promise.resolve();
+    navigator.syncWithLength(3);
+    expect(navigator.depth).toBe(2);
+    await navigator.close(navigator.topRoute, 'read');
+    await expect(article).resolves.toBe('read');
   });
 });

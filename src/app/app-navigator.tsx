@@ -70,6 +70,8 @@ export type LeaveGuard = () => boolean | Promise<boolean>;
 export class IonNavNavigator implements AppNavigator {
   private element: NavElement | null = null;
   private readonly stack: RouteEntry[] = [];
+  /** Pages handed to the toolkit whose push has not finished: they are not in its count yet. */
+  private pushesUnderWay = 0;
   private nextId = 1;
   private readonly observers: RouteObserver[] = [];
   private readonly leaveGuards = new Map<number, LeaveGuard>();
@@ -117,11 +119,16 @@ export class IonNavNavigator implements AppNavigator {
       this.stack.push(entry);
       const route: NavRoute = { id: entry.id, name: entry.name };
       // A page that waits for a service's code shows the loading page in its own place.
-      void element.push(() => (
-        <RouteContext.Provider value={route}>
-          <Suspense fallback={<PageLoading />}>{page}</Suspense>
-        </RouteContext.Provider>
-      ));
+      this.pushesUnderWay += 1;
+      void element
+        .push(() => (
+          <RouteContext.Provider value={route}>
+            <Suspense fallback={<PageLoading />}>{page}</Suspense>
+          </RouteContext.Provider>
+        ))
+        .finally(() => {
+          this.pushesUnderWay -= 1;
+        });
       for (const observer of this.observers) observer.covered(covered);
     });
   }
@@ -199,11 +206,14 @@ export class IonNavNavigator implements AppNavigator {
   /**
    * Called after every change of the <IonNav>. A page closed by the toolkit itself
    * (its own back button) never went through `pop`, so its entry is settled here.
+   * Pages whose push is still under way (pushed while another page slid in) are not
+   * counted by the toolkit yet, and are not closed for it.
    */
   syncWithLength(pagesInNav: number): void {
-    const extra = this.stack.length - (pagesInNav - 1);
+    const underWay = Math.min(this.pushesUnderWay, this.stack.length);
+    const extra = this.stack.length - underWay - (pagesInNav - 1);
     if (extra <= 0) return;
-    const closed = this.stack.splice(this.stack.length - extra);
+    const closed = this.stack.splice(this.stack.length - underWay - extra, extra);
     for (const entry of closed.reverse()) this.finish(entry, undefined);
     for (const observer of this.observers) observer.uncovered(this.topRoute);
   }

@@ -12,6 +12,18 @@ describe('lazyPage', () => {
     expect(await screen.findByText('hello Asha')).toBeTruthy();
   });
 
+  it('draws the page in its first frame once its code has arrived for an earlier opening', async () => {
+    const load = vi.fn(async () => (props: { name: string }) => <p>hello {props.name}</p>);
+    const Page = lazyPage(load);
+    const first = render(<Page name="Asha" />);
+    expect(await screen.findByText('hello Asha')).toBeTruthy();
+    first.unmount();
+    render(<Page name="Ravi" />);
+    expect(screen.getByText('hello Ravi')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('offers a retry when the code cannot be loaded, and loads it afresh', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi

@@ -10,8 +10,21 @@ import { ServiceRecoveryPage } from '../widgets/service-recovery-page';
  * disk) they get a recovery page whose retry loads it afresh.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  // Once the code is here, later openings draw the page at once: a new React.lazy
+  // would show the loading page again, and React holds a page that arrives back
+  // for a moment after its loading page has shown.
+  let arrived: ComponentType<P> | null = null;
   // A failed load stays failed inside React.lazy, so every retry makes a new one.
-  const attemptLoad = (attempt: number) => ({ attempt, Page: lazy(async () => ({ default: await load() })) });
+  const attemptLoad = (attempt: number) => ({
+    attempt,
+    Page:
+      arrived ??
+      lazy(async () => {
+        const page = await load();
+        arrived = page;
+        return { default: page };
+      }),
+  });
   function LazyPage(props: P) {
     const [{ attempt, Page }, setLoad] = useState(() => attemptLoad(0));
     return (

@@ -7,6 +7,11 @@ export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
+  /**
+   * A bottom sheet with a drag handle, opening part-way and pulled up to the full
+   * height; its content (an IonContent) scrolls at every height.
+   */
+  sheet?: boolean;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
   children: ReactNode;
@@ -19,7 +24,7 @@ export interface LazyModalProps {
  * is first opened and draws its content through a portal, so the content keeps the
  * page's context (language, platform).
  */
-export function LazyModal({ isOpen, className, onDismissed, children }: LazyModalProps) {
+export function LazyModal({ isOpen, className, sheet = false, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
   useEffect(() => {
@@ -33,7 +38,8 @@ export function LazyModal({ isOpen, className, onDismissed, children }: LazyModa
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    void modalController.create({ component: content, cssClass: className }).then((created) => {
+    const sheetOptions = sheet ? { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, handle: true, expandToScroll: false } : {};
+    void modalController.create({ component: content, cssClass: className, ...sheetOptions }).then((created) => {
       if (closedHere) {
         created.remove();
         return;
@@ -54,7 +60,7 @@ export function LazyModal({ isOpen, className, onDismissed, children }: LazyModa
       if (leaving === null) setHost((current) => (current === content ? null : current));
       else void leaving.dismiss().finally(() => setHost((current) => (current === content ? null : current)));
     };
-  }, [isOpen, className]);
+  }, [isOpen, className, sheet]);
 
   // What was shown last, for the moment the dialog takes to close.
   const lastChildren = useRef<ReactNode>(null);

@@ -11,12 +11,12 @@ afterEach(() => {
 });
 
 const shown = (container: HTMLElement) => [...container.querySelectorAll('[data-key^="progressive-para-"]')].map((p) => p.textContent);
-const ring = (container: HTMLElement) => container.querySelector('.velmora-progressive-ring');
+const ring = (container: HTMLElement) => container.querySelector('.velmora-reveal-ring');
 // The toolkit moves the button's label onto its inner button, so it is found by its element.
-const resumeButton = () => document.querySelector<HTMLElement>('.velmora-progressive-resume ion-fab-button');
+const resumeButton = () => document.querySelector<HTMLElement>('.velmora-reveal-resume ion-fab-button');
 
 function view(paragraphs: readonly string[]) {
-  return <ProgressiveArticleView paragraphs={paragraphs} header={<h2>Header</h2>} revealInterval={2100} scrollDuration={850} />;
+  return <ProgressiveArticleView paragraphs={paragraphs} header={<h2>Header</h2>} revealInterval={2100} scrollDuration={850} resumeLabel="Resume automatic reading" />;
 }
 
 async function wait(ms: number) {

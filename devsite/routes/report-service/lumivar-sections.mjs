@@ -400,6 +400,17 @@ function writer(chart, lang, builtAt) {
           ),
         },
         {
+          type: 'text',
+          text: t(
+            d9.LAGNA === d10.LAGNA
+              ? `Your D9 and D10 charts share the lagna ${sign(d9.LAGNA)}: what you build in marriage and what you build at work draw on the same strength.`
+              : `Read the D9 beside the D10: the Navamsha lagna ${sign(d9.LAGNA)} shows the strength you bring to partnership, the Dashamsha lagna ${sign(d10.LAGNA)} the way you carry it into your work.`,
+            d9.LAGNA === d10.LAGNA
+              ? `आपकी D9 और D10 कुंडलियों का लग्न एक ही है, ${sign(d9.LAGNA)}: विवाह में और कार्य में आप जो बनाते हैं, वह एक ही शक्ति से आता है।`
+              : `D9 को D10 के साथ पढ़ें: नवांश लग्न ${sign(d9.LAGNA)} साझेदारी में आपकी शक्ति दिखाता है, दशमांश लग्न ${sign(d10.LAGNA)} यह कि आप उसे अपने कार्य में कैसे ले जाते हैं।`,
+          ),
+        },
+        {
           type: 'key_value',
           rows: [
             { label: t('D9 lagna', 'नवांश लग्न'), value: sign(d9.LAGNA) },

@@ -98,12 +98,13 @@ describe("the report's sections", () => {
   it.each([
     ['en', ['d9', 'navamsha'], ['d10', 'dashamsha']],
     ['hi', ['d9', 'नवांश'], ['d10', 'दशमांश']],
-  ])('in %s keeps the D9 and D10 paragraphs apart, so each chart view shows its own', (lang, d9, d10) => {
+  ])('in %s keeps the D9 and D10 paragraphs apart, so each chart view shows its own, and one that both show', (lang, d9, d10) => {
     const structure = lumivarSections(chartOf(ASHA), lang, BUILT).find((s) => s.id === 'd9_d10_structure');
     const found = paragraphs(structure);
     const mentions = (p, words) => words.some((w) => p.includes(w));
     expect(found.some((p) => mentions(p, d9) && !mentions(p, d10))).toBe(true);
     expect(found.some((p) => mentions(p, d10) && !mentions(p, d9))).toBe(true);
+    expect(found.some((p) => mentions(p, d9) && mentions(p, d10))).toBe(true);
     expect(structure.blocks.find((b) => b.type === 'chart_group').codes).toEqual(['D1', 'D9', 'D10']);
   });
 

@@ -5,13 +5,14 @@ import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
 import { SignOutButton } from '../../widgets/sign-out-button';
 import { LazyPanchangPage } from '../panchang/panchang-pages';
+import { LazyMyKundliPage } from '../jyotish/jyotish-pages';
 import { LazyOrderServicesPage } from '../orders/order-pages';
 import { PublicArticlesEntries } from './public-articles-entries';
 import './home-dashboard.css';
 
 const OravinEntryPage = lazyPage(async () => (await import('../oravin/oravin-entry-page')).OravinEntryPage);
 
-/** The home dashboard. Not built yet: it offers the consultation and signing out. */
+/** The home dashboard. Not built yet: it offers the articles, the kundli, the store, the consultation and signing out. */
 export function HomeDashboard() {
   const { text } = useAppStrings();
   return (
@@ -26,6 +27,9 @@ export function HomeDashboard() {
         <PublicArticlesEntries />
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyPanchangPage flag />).catch(() => {})}>
           {text('Panchang', 'पंचांग')}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyMyKundliPage />).catch(() => {})}>
+          {text('My Kundli', 'मेरी कुंडली')}
         </IonButton>
         <IonButton fill="outline" onClick={() => void appNavigatorKey.push(<LazyOrderServicesPage />).catch(() => {})}>
           {text('Order / Services', 'ऑर्डर / सेवाएं')}

@@ -1,0 +1,458 @@
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { AppPage } from './pages/app-page';
+import { KundliPageObject, type ChartText } from './pages/kundli-page';
+import { LoginPageObject } from './pages/login-page';
+
+const browser = sharedBrowser();
+
+const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
+const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
+const REPORT_ROUTE = '/v1/mobile/lumivar';
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** Asha's report sections as the grid shows them, the two navagraha parts as one where the first stood. */
+const ASHA_TILES = [
+  'Summary',
+  'Birth Panchang',
+  'Ascendant (Lagna)',
+  'Aquarius Moon Sign',
+  'Birth Nakshatra',
+  'Navagraha — Detailed Natal Indications',
+  'D9 and D10 Structure',
+  'Remedies',
+  'Strengths and Cautions',
+  'The Next 12 Months',
+  'Overall Summary',
+];
+const STRUCTURE = 'D9 and D10 Structure';
+
+interface Opened {
+  page: Page;
+  app: AppPage;
+  kundli: KundliPageObject;
+  /** Every request the page made to the report service and the kundli routes. */
+  readings: URL[];
+  texts: () => string[];
+}
+
+/** The report service's and the website's reading routes, as the app asks them. */
+const isReading = (url: URL) =>
+  url.origin === inject('reportOrigin') ||
+  ['/wp-json/velmora-app/v2/kundli', '/wp-json/talvo-gateway/v1/natal', '/wp-json/talvo-gateway/v1/transit'].includes(url.pathname) ||
+  url.pathname.startsWith('/wp-json/talvo-report-data/');
+
+async function openApp(language: 'en' | 'hi', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
+  context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme });
+  const readings: URL[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS' && isReading(url)) readings.push(url);
+  });
+  const app = new AppPage(page);
+  const texts = await app.recordTexts();
+  return { page, app, kundli: new KundliPageObject(page), readings, texts };
+}
+
+/** Asha signed in on the home placeholder. */
+async function asAsha(language: 'en' | 'hi' = 'en', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
+  const opened = await openApp(language, colorScheme);
+  await opened.app.open({ storedLanguage: language });
+  await new LoginPageObject(opened.page).signIn('asha', 'asha-demo-2026');
+  await opened.kundli.top.getByText(language === 'hi' ? HOME_HI : HOME).waitFor();
+  return opened;
+}
+
+/** Asha's kundli page, loaded. */
+async function ashaKundli(language: 'en' | 'hi' = 'en', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
+  const opened = await asAsha(language, colorScheme);
+  await opened.kundli.openFromHome(language);
+  await opened.kundli.sectionGrid.waitFor();
+  return opened;
+}
+
+/** Switches the app's language with the page open, as the settings page does. */
+async function switchLanguage(page: Page, language: 'en' | 'hi'): Promise<void> {
+  await page.evaluate((next) => (window as unknown as { velmoraStandIn: { setLanguage(l: string): Promise<void> } }).velmoraStandIn.setLanguage(next), language);
+}
+
+// ---- What the devsite worked out for a member ------------------------------------------
+
+interface DevChart {
+  lagnaLine: string;
+  /** Graha (English name) to sign (English name), per chart: "D1", "D9", "D10". */
+  charts: Record<string, Record<string, string>>;
+  lagnas: Record<string, string>;
+}
+
+/** The member's chart as /dev/kundli shows it. */
+async function devChart(uid?: string): Promise<DevChart> {
+  const html = await (await fetch(`${inject('websiteOrigin')}/dev/kundli${uid ? `?uid=${encodeURIComponent(uid)}` : ''}`)).text();
+  const lagna = /<p id="lagna"><b>Lagna<\/b> (\w+) \([^)]*\) ([\d.]+)°/.exec(html);
+  if (!lagna) throw new Error('/dev/kundli shows no lagna.');
+  const cell = (row: string) => [...row.matchAll(/<t[hd]>([^<]*)<\/t[hd]>/g)].map((m) => m[1] ?? '');
+  const charts: Record<string, Record<string, string>> = { D1: {} };
+  const grahas = /<table id="grahas">[\s\S]*?<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
+  for (const row of grahas.split('\n')) {
+    const [name, sign] = cell(row);
+    if (name && sign) charts.D1![name] = sign.split(' ')[0]!;
+  }
+  const lagnas: Record<string, string> = { D1: lagna[1]! };
+  for (const [, code, body] of html.matchAll(/<table><caption>(D\d+)<\/caption>(.*?)<\/table>/g)) {
+    const chart: Record<string, string> = {};
+    for (const row of body!.split('</tr>')) {
+      const [name, sign] = cell(row);
+      if (name && sign) chart[name] = sign.split(' ')[0]!;
+    }
+    lagnas[code!] = chart.Lagna!;
+    delete chart.Lagna;
+    charts[code!] = chart;
+  }
+  return { lagnaLine: `Lagna: ${lagna[1]} ${lagna[2]}°`, charts, lagnas };
+}
+
+const SIGNS = ['Aries', 'Taurus', 'Gemini', 'Cancer', 'Leo', 'Virgo', 'Libra', 'Scorpio', 'Sagittarius', 'Capricorn', 'Aquarius', 'Pisces'];
+const SHORT: Record<string, string> = { Sun: 'Su', Moon: 'Mo', Mars: 'Ma', Mercury: 'Me', Jupiter: 'Ju', Venus: 'Ve', Saturn: 'Sa', Rahu: 'Ra', Ketu: 'Ke' };
+
+/** Each house's cell of the chart square, as fractions of its side, to find a text in. */
+const CELLS: Record<number, Array<[number, number]>> = {
+  1: [[0.5, 0], [0.25, 0.25], [0.5, 0.5], [0.75, 0.25]],
+  2: [[0, 0], [0.5, 0], [0.25, 0.25]],
+  3: [[0, 0], [0.25, 0.25], [0, 0.5]],
+  4: [[0, 0.5], [0.25, 0.25], [0.5, 0.5], [0.25, 0.75]],
+  5: [[0, 0.5], [0.25, 0.75], [0, 1]],
+  6: [[0, 1], [0.25, 0.75], [0.5, 1]],
+  7: [[0.5, 1], [0.25, 0.75], [0.5, 0.5], [0.75, 0.75]],
+  8: [[0.5, 1], [0.75, 0.75], [1, 1]],
+  9: [[1, 1], [0.75, 0.75], [1, 0.5]],
+  10: [[1, 0.5], [0.75, 0.75], [0.5, 0.5], [0.75, 0.25]],
+  11: [[1, 0.5], [0.75, 0.25], [1, 0]],
+  12: [[1, 0], [0.75, 0.25], [0.5, 0]],
+};
+
+function inside(x: number, y: number, polygon: Array<[number, number]>): boolean {
+  let result = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const [xi, yi] = polygon[i]!;
+    const [xj, yj] = polygon[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) result = !result;
+  }
+  return result;
+}
+
+/** Checks a drawn chart against the devsite's placements: house 1 at the top centre, each graha in its sign's house. */
+function expectChart(texts: ChartText[], lagna: string, placements: Record<string, string>): void {
+  const house1 = texts.find((t) => t.role === 'house' && t.house === 1)!;
+  const sign1 = texts.find((t) => t.role === 'sign' && t.house === 1)!;
+  expect(house1.text).toBe('House 1');
+  expect(sign1.text).toBe(`Sign ${lagna}`);
+  for (const label of [house1, sign1]) {
+    expect(Math.abs(label.x - 0.5)).toBeLessThan(0.02);
+    expect(Math.abs(label.y - 0.27)).toBeLessThan(0.07);
+  }
+  expect(sign1.y).toBeGreaterThan(house1.y);
+  const lagnaIndex = SIGNS.indexOf(lagna);
+  for (const [graha, sign] of Object.entries(placements)) {
+    const house = ((SIGNS.indexOf(sign) - lagnaIndex + 12) % 12) + 1;
+    const text = texts.find((t) => t.role === 'planets' && t.house === house);
+    expect(text?.text.split(' '), `${graha} in ${sign}`).toContain(SHORT[graha]);
+    expect(inside(text!.x, text!.y, CELLS[house]!), `${graha}'s house ${house} at ${text!.x}, ${text!.y}`).toBe(true);
+  }
+  expect(texts.length).toBeLessThanOrEqual(33);
+}
+
+// ---- Members on the website ------------------------------------------------------------
+
+/** A website member's ID token, from the website's sign-in and the Auth emulator, as the app gets it. */
+async function websiteMemberToken(username: string, password: string): Promise<string> {
+  const login = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ identifier: username, password }),
+  });
+  const credential = (await login.json()) as { customToken?: string; firebaseEmail?: string; firebasePassword?: string };
+  const emulator = `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1`;
+  const answer = credential.customToken
+    ? await fetch(`${emulator}/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: credential.customToken, returnSecureToken: true }),
+      })
+    : await fetch(`${emulator}/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: credential.firebaseEmail, password: credential.firebasePassword, returnSecureToken: true }),
+      });
+  if (!answer.ok) throw new Error(`The emulator refused ${username}: ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+async function emulatorMemberToken(email: string): Promise<string> {
+  const answer = await fetch(`${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The emulator refused ${email}: ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/** The member an ID token names. */
+function uidOf(token: string): string {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { user_id?: string; sub?: string };
+  return payload.user_id ?? payload.sub ?? '';
+}
+
+/** Saves profile fields on the website, as the member would on the website itself. */
+async function saveOnWebsite(token: string, fields: Record<string, unknown>): Promise<{ uid: string }> {
+  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ consentProfileStorage: true, ...fields }),
+  });
+  if (!answer.ok) throw new Error(`The website refused the profile: ${await answer.text()}`);
+  return { uid: uidOf(token) };
+}
+
+const PUNE_BIRTH = {
+  displayName: 'Ravi Kulkarni',
+  gender: 'male',
+  birthDate: '1988-07-21',
+  birthTime: '14:10',
+  birthPlace: 'Pune',
+  birthDistrict: 'Pune',
+  birthState: 'Maharashtra',
+  birthCountry: 'India',
+  birthCountryCode: 'IN',
+  birthTimezone: 'Asia/Kolkata',
+  birthLatitude: '18.5204',
+  birthLongitude: '73.8567',
+  birthGeoSource: 'GEONAMES:1259229',
+  consentAstrology: true,
+};
+
+// ---- Journeys ------------------------------------------------------------------------
+
+describe('My Kundli', () => {
+  it('shows Asha her birth details, her lagna and one tile per section, the navagraha parts as one', async () => {
+    const { kundli, texts } = await asAsha();
+    await kundli.openFromHome();
+    await kundli.heading('Asha Verma — Kundli').waitFor();
+    const seen = texts();
+    const loadingAt = seen.findIndex((text) => text.includes('Loading birth details...'));
+    const headingAt = seen.findIndex((text) => text.includes('Asha Verma — Kundli'));
+    expect(loadingAt).toBeGreaterThanOrEqual(0);
+    expect(loadingAt).toBeLessThan(headingAt);
+    await kundli.sectionGrid.waitFor();
+    expect(await kundli.tiles()).toEqual(['1991-03-14', '05:42', 'Jaipur, Rajasthan, India']);
+    expect(await kundli.lagnaCard.textContent()).toBe((await devChart()).lagnaLine);
+    expect(await kundli.sectionTitles()).toEqual(ASHA_TILES);
+  });
+
+  it('reveals the chart section block by block, pauses on a drag and resumes from the play button, drawing each graha in its house', async () => {
+    const { kundli } = await ashaKundli();
+    await kundli.sectionTile(STRUCTURE).click();
+    await kundli.blocks.first().waitFor();
+    const opened = Date.now();
+    expect(await kundli.blocks.count()).toBe(1);
+    await expect.poll(() => kundli.blocks.count(), { timeout: 4000, interval: 50 }).toBe(2);
+    const second = Date.now() - opened;
+    expect(second).toBeGreaterThan(1300);
+    expect(second).toBeLessThan(2800);
+
+    await kundli.dragList();
+    await kundli.playButton.waitFor();
+    await kundli.page.waitForTimeout(2200);
+    expect(await kundli.blocks.count()).toBe(2);
+    await kundli.playButton.click();
+    await expect.poll(() => kundli.blocks.count(), { timeout: 4000, interval: 50 }).toBe(3);
+
+    const d9 = kundli.top.locator('[data-chart="D9"]');
+    expect(await d9.locator('.velmora-chart-card-title').textContent()).toBe('D9 — Navamsha Chart');
+    const dev = await devChart();
+    expectChart(await kundli.chartTexts(d9), dev.lagnas.D9!, dev.charts.D9!);
+    expectChart(await kundli.chartTexts(kundli.top.locator('[data-chart="D1"]')), dev.lagnas.D1!, dev.charts.D1!);
+  });
+
+  it('opens the chart articles, the varga sheet and the planets from the menu, with the readings still to come disabled', async () => {
+    const { kundli, page } = await ashaKundli();
+    for (const label of ['Dasha', 'Remedies', 'Kundli PDF']) expect(await kundli.menuItem(label).isDisabled(), label).toBe(true);
+    expect(await kundli.top.locator('ion-button[title="Download Kundli PDF"]').getAttribute('disabled')).not.toBeNull();
+
+    // The birth chart's article: the chart at once, above the first paragraph.
+    await kundli.menuItem('D1 Rashi').click();
+    await kundli.heading('D1 — Rashi Chart').waitFor();
+    const chart = kundli.top.locator('svg.velmora-chart-svg');
+    const first = kundli.top.locator('[data-key="progressive-para-0"]');
+    await first.waitFor({ timeout: 1500 });
+    expect((await chart.boundingBox())!.y + (await chart.boundingBox())!.height).toBeLessThanOrEqual((await first.boundingBox())!.y);
+    await kundli.back();
+
+    // The D9 article reads the section on both charts, without what speaks of the D10 alone.
+    await kundli.menuItem('D9 Navamsha').click();
+    await kundli.heading('D9 — Navamsha Chart').waitFor();
+    const paragraphs = kundli.top.locator('[data-key^="progressive-para-"]');
+    await expect.poll(() => paragraphs.count(), { timeout: 6000 }).toBe(2);
+    await page.waitForTimeout(2300);
+    const read = await paragraphs.allTextContents();
+    expect(read).toHaveLength(2);
+    expect(read[0]).toMatch(/^D9 — Navamsha/);
+    expect(read[1]).toMatch(/D9 beside the D10|D9 and D10 charts share/);
+    expect(read.some((text) => /D10/.test(text) && !/D9|Navamsha/.test(text))).toBe(false);
+    await kundli.back();
+
+    // Every divisional chart in the kundli's order, each drawn when opened.
+    await kundli.menuItem('All Vargas').click();
+    const sheet = page.locator('ion-modal.velmora-varga-modal');
+    await sheet.getByText('Varga Charts').waitFor();
+    const tiles = sheet.locator('[data-varga]');
+    expect(await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('data-varga')))).toEqual(['D1', 'D2', 'D3', 'D7', 'D9', 'D10', 'D12']);
+    expect(await sheet.locator('svg.velmora-chart-svg').count()).toBe(0);
+    for (let i = 0; i < 7; i += 1) {
+      await tiles.nth(i).getByRole('button').click();
+      await tiles.nth(i).locator('svg.velmora-chart-svg').waitFor();
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // The planets: nine cards, nakshatras in words, the house on the right.
+    await kundli.menuItem('Planets').click();
+    await kundli.heading('Planet Positions').waitFor();
+    const cards = kundli.top.locator('[data-planet]');
+    expect(await cards.count()).toBe(9);
+    for (const detail of await cards.locator('.velmora-planet-detail').allTextContents()) expect(detail).not.toContain('_');
+    for (const house of await cards.locator('.velmora-planet-house').allTextContents()) expect(house).toMatch(/^House \d{1,2}$/);
+  });
+
+  it('follows the app into Hindi with the page open, keeping the old content under the progress bar', async () => {
+    const { kundli, page, readings } = await ashaKundli();
+    await setFault({ route: REPORT_ROUTE, kind: 'delay', ms: 1500, times: 1 });
+    await switchLanguage(page, 'hi');
+    await expect.poll(() => readings.some((url) => url.pathname === REPORT_ROUTE && url.searchParams.get('lang') === 'hi')).toBe(true);
+    await kundli.progressBar.waitFor();
+    expect(await kundli.sectionTitles()).toHaveLength(ASHA_TILES.length);
+    await kundli.progressBar.waitFor({ state: 'detached' });
+    await kundli.heading('Asha Verma — कुंडली').waitFor();
+    const hindi = await kundli.sectionTitles();
+    expect(hindi).toContain('नवग्रह — विस्तृत जन्मगत संकेत');
+    expect(hindi).toContain('कुंभ चन्द्र राशि');
+    expect(hindi).toContain('नवांश और दशमांश संरचना');
+  });
+
+  it('ends two quick switches during a slow load in the language chosen last', async () => {
+    const { kundli, page, readings } = await ashaKundli();
+    await setFault({ route: REPORT_ROUTE, kind: 'delay', ms: 2500, times: 1 });
+    await switchLanguage(page, 'hi');
+    await expect.poll(() => readings.filter((url) => url.searchParams.get('lang') === 'hi').length).toBe(1);
+    await switchLanguage(page, 'en');
+    await kundli.progressBar.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await kundli.heading('Asha Verma — Kundli').waitFor();
+    expect(await kundli.sectionTitles()).toEqual(ASHA_TILES);
+  });
+});
+
+describe('My Kundli when the report service fails', () => {
+  it('keeps showing a report Asha loaded once', async () => {
+    const { kundli, readings } = await ashaKundli();
+    // A new version of her profile, so the stored report no longer matches the signature.
+    await saveOnWebsite(await websiteMemberToken('asha', 'asha-demo-2026'), { occupationTitle: `Teacher ${Date.now()}` });
+    await setFault({ route: REPORT_ROUTE, kind: 'status', status: 503 });
+    const asked = readings.length;
+    await kundli.back();
+    await kundli.openFromHome();
+    await kundli.heading('Asha Verma — Kundli').waitFor();
+    await kundli.sectionGrid.waitFor();
+    expect(await kundli.sectionTitles()).toEqual(ASHA_TILES);
+    expect(readings.slice(asked).some((url) => url.pathname === REPORT_ROUTE)).toBe(true);
+    expect(await kundli.top.getByText('Kundli data could not be loaded.').count()).toBe(0);
+  });
+
+  it('shows a member who never loaded a report the canonical data, and the sections once the service is back', async () => {
+    const opened = await openApp('en');
+    const email = `kundli-${Date.now()}@example.org`;
+    const uid = await signedInMember(context!, email);
+    await saveOnWebsite(await emulatorMemberToken(email), { ...PUNE_BIRTH, displayName: 'Meena Joshi' });
+    await setFault({ route: REPORT_ROUTE, kind: 'status', status: 503 });
+    await opened.app.open({ storedLanguage: 'en' });
+    await opened.kundli.top.getByText(HOME).waitFor();
+    await opened.kundli.openFromHome();
+    await opened.kundli.top.getByText('Lumivar could not be loaded.').waitFor();
+    expect(await opened.kundli.lagnaCard.textContent()).toBe((await devChart(uid)).lagnaLine);
+    for (const label of ['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas']) expect(await opened.kundli.menuItem(label).isDisabled(), label).toBe(false);
+    expect(opened.readings.some((url) => url.pathname.startsWith('/wp-json/talvo-report-data/'))).toBe(true);
+    await clearFaults();
+    await opened.kundli.top.getByRole('button', { name: 'Retry' }).click();
+    await opened.kundli.sectionGrid.waitFor();
+    expect(await opened.kundli.sectionTitles()).toContain('Navagraha — Detailed Natal Indications');
+  });
+});
+
+describe('My Kundli without birth details', () => {
+  it('asks a new member to complete the profile and asks nothing of the readings, not even after a language change', async () => {
+    const opened = await openApp('en');
+    await signedInMember(context!, `no-birth-${Date.now()}@example.org`);
+    await opened.app.open({ storedLanguage: 'en' });
+    await opened.kundli.top.getByText(HOME).waitFor();
+    await opened.app.putOffBirthDetails();
+    await opened.kundli.openFromHome();
+    await opened.kundli.top.getByText('Complete your profile').waitFor();
+    await switchLanguage(opened.page, 'hi');
+    await opened.kundli.top.getByText('अपनी प्रोफ़ाइल पूरी करें').waitFor();
+    await opened.page.waitForTimeout(800);
+    expect(opened.readings).toEqual([]);
+    await opened.kundli.top.getByRole('button', { name: 'मेरी प्रोफ़ाइल खोलें' }).click();
+    await opened.kundli.top.getByText('मेरी प्रोफ़ाइल').first().waitFor();
+    expect(opened.readings).toEqual([]);
+  });
+});
+
+describe('My Kundli for the member signed in', () => {
+  it('shows Ravi his own kundli after Asha signed out, never hers', async () => {
+    const { kundli, page } = await ashaKundli();
+    await kundli.back();
+    await kundli.top.getByRole('button', { name: 'Sign Out' }).click();
+    await kundli.top.getByText('Welcome Back').waitFor();
+
+    const ravi = await saveOnWebsite(await websiteMemberToken('ravi', 'ravi-demo-2026'), PUNE_BIRTH);
+    await new LoginPageObject(page).signIn('ravi', 'ravi-demo-2026');
+    await kundli.top.getByText(HOME).waitFor();
+    await kundli.openFromHome();
+    await kundli.heading('Ravi Kulkarni — Kundli').waitFor();
+    await kundli.sectionGrid.waitFor();
+    expect(await kundli.lagnaCard.textContent()).toBe((await devChart(ravi.uid)).lagnaLine);
+    expect(await kundli.tiles()).toEqual(['1988-07-21', '14:10', 'Pune, Maharashtra, India']);
+    expect(await page.getByText('Asha Verma').count()).toBe(0);
+  });
+});
+
+describe('My Kundli screenshots', () => {
+  it.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['hi', 'light'],
+    ['hi', 'dark'],
+  ] as const)('of the page, a chart section and a chart article in %s, %s', async (language, scheme) => {
+    const { kundli, page } = await ashaKundli(language, scheme);
+    await page.waitForTimeout(450);
+    await screenshot(page, `kundli-page-${language}-${scheme}`);
+    await kundli.sectionTile(language === 'hi' ? 'नवांश और दशमांश संरचना' : STRUCTURE).click();
+    await kundli.top.locator('[data-chart="D1"] svg').waitFor();
+    await page.waitForTimeout(700);
+    await screenshot(page, `kundli-section-${language}-${scheme}`);
+    await kundli.back();
+    await kundli.menuItem(language === 'hi' ? 'D9 नवांश' : 'D9 Navamsha').click();
+    await kundli.top.locator('svg.velmora-chart-svg').waitFor();
+    await page.waitForTimeout(700);
+    await screenshot(page, `kundli-article-${language}-${scheme}`);
+  });
+});

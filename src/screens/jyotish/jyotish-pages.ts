@@ -1,0 +1,5 @@
+import { lazyPage } from '../../app/lazy-page';
+
+// The reading pages, loaded on first use. Openers import these, never the pages themselves.
+
+export const LazyMyKundliPage = lazyPage(async () => (await import('./my-kundli-page')).MyKundliPage);

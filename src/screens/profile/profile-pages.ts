@@ -1,0 +1,5 @@
+import { lazyPage } from '../../app/lazy-page';
+
+// The profile pages, loaded on first use. Openers import these, never the pages themselves.
+
+export const LazyProfilePage = lazyPage(async () => (await import('./profile-page')).ProfilePage);
