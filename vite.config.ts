@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconModules } from './scripts/icon-modules.mjs';
 
 // `vite build --mode standin` builds against the local stand-ins (see src/config);
 // a plain `vite build` is a deployment build and must be given real settings.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [iconModules(), react()],
   build: {
     target: 'es2022',
     // Source maps would hand anyone who unpacks the APK the app's whole source;

@@ -135,11 +135,12 @@ describe('from the bot to a personal thread', () => {
     await expect.poll(() => oravin.mobile.count()).toBe(0);
     await oravin.startButton.click();
     await oravin.top.getByText('Which weekday suits a new beginning?').waitFor();
-    const threads = await staffThreads(ASHA);
-    expect(threads.map((thread) => [thread.status, thread.bot_session])).toEqual([
-      ['open', null],
-      ['closed', session],
-    ]);
+    await expect
+      .poll(async () => (await staffThreads(ASHA)).map((thread) => [thread.status, thread.bot_session]))
+      .toEqual([
+        ['open', null],
+        ['closed', session],
+      ]);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
   });
 });
