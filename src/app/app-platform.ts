@@ -15,7 +15,8 @@ import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
-import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
+import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
 /**
@@ -43,10 +44,12 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
-  /** Opens addresses outside the app (the browser). */
+  /** Opens addresses outside the app (the browser, the dialler, the chat app). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** Whether the on-screen keyboard is open. */
+  keyboard(): KeyboardVisibility;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -67,7 +70,8 @@ export const deviceAppPlatform: AppPlatform = {
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,
-  urlLauncher: browserUrlLauncher,
+  urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  keyboard: deviceKeyboard,
 };
