@@ -6,12 +6,10 @@ import { PanchangPage } from './pages/panchang-page';
 
 const browser = sharedBrowser();
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
-const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
 const PANCHANG_ROUTE = '/wp-json/velmora-app/v2/panchang-native';
 const DOCUMENTS_ROUTE = '/devsite-documents/v1/*';
 
-/** A new member on the home placeholder, in the given language. */
+/** A new member on the home, the birth details put off, in the given language. */
 async function newMemberAtHome(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; app: AppPage; uid: string; panchang: PanchangPage }> {
   const context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
   const uid = await signedInMember(context, `panchang-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
@@ -19,8 +17,8 @@ async function newMemberAtHome(language: 'en' | 'hi' = 'en'): Promise<{ context:
   const app = new AppPage(page);
   const panchang = new PanchangPage(page);
   await app.open({ storedLanguage: language });
-  await panchang.top.getByText(language === 'hi' ? HOME_HI : HOME).waitFor();
   await app.putOffBirthDetails(language);
+  await app.atHome();
   return { context, app, uid, panchang };
 }
 
@@ -86,8 +84,8 @@ describe('the panchang page', () => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('velmoraDocumentCache:')) localStorage.removeItem(key);
     });
     await app.page.reload();
-    await panchang.top.getByText(HOME).waitFor();
     await app.putOffBirthDetails();
+    await app.atHome();
     await panchang.openFromHome();
     await expect.poll(() => panchang.placeLabel()).toBe('Location: Mumbai, Maharashtra, India');
     await expect.poll(() => panchang.requests.at(-1)?.searchParams.get('region')).toBe('maharashtra');

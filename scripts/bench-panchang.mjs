@@ -34,7 +34,7 @@ async function setFault(websiteOrigin, fault) {
 }
 
 /**
- * Taps the home entry and times, in the page, the place read, the panchang request and
+ * Taps the home's quick action and times, in the page, the place read, the panchang request and
  * the frame in which the cards are first drawn.
  * @param {import('playwright-core').Page} page
  * @returns {Promise<{ elapsed: number, read: number, request: number }>}
@@ -44,7 +44,7 @@ function timedOpen(page) {
     () =>
       new Promise((done, fail) => {
         const top = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
-        const entry = [...(top()?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent?.trim() === 'Panchang');
+        const entry = [...(top()?.querySelectorAll('.velmora-home-action') ?? [])].find((button) => button.textContent?.trim() === 'Panchang');
         if (!(entry instanceof HTMLElement)) return fail(new Error('No Panchang entry on the home page.'));
         const tapped = performance.now();
         const giveUp = setTimeout(() => fail(new Error('The panchang cards did not show within 15 s.')), 15_000);
@@ -86,7 +86,7 @@ async function measureCards(browser, websiteOrigin, emulatorUrl) {
     await setFault(websiteOrigin, { route: '/wp-json/velmora-app/v2/panchang-native', method: 'GET', kind: 'delay', ms: NETWORK_MS });
     const back = async () => {
       await top().getByRole('button', { name: 'Back' }).click();
-      await top().getByRole('button', { name: /^Panchang$/ }).waitFor();
+      await top().locator('.velmora-home-action', { hasText: 'Panchang' }).waitFor();
       await page.waitForTimeout(400);
     };
     await timedOpen(page);

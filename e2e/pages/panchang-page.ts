@@ -17,9 +17,9 @@ export class PanchangPage {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
   }
 
-  /** Opens the page from the home placeholder's entry and waits for its heading. */
+  /** Opens the page from the home's quick action and waits for its heading. */
   async openFromHome(language: 'en' | 'hi' = 'en'): Promise<void> {
-    await this.top.getByRole('button', { name: language === 'hi' ? /^पंचांग$/ : /^Panchang$/ }).click();
+    await this.top.locator('.velmora-home-action', { hasText: language === 'hi' ? 'पंचांग' : 'Panchang' }).click();
     await this.top.getByRole('heading', { name: language === 'hi' ? 'दैनिक पंचांग' : 'Daily Panchang' }).waitFor();
   }
 
