@@ -341,7 +341,8 @@ describe('the panchang page: changing the place', () => {
       { path: PATH, data: { panchangLocation: 'Mumbai, Maharashtra, India', panchangLocationUpdatedAt: FieldMarker.serverTimestamp }, merge: true },
     ]);
     expect(setup.documents.server.get(PATH)?.panchangLocationSource).toBe('device');
-    expect(cardLabel()).toBe('Location: Mumbai, Maharashtra, India');
+    // The message is out as soon as the write lands; the page draws the new place in its next render.
+    await waitFor(() => expect(cardLabel()).toBe('Location: Mumbai, Maharashtra, India'));
     expect(setup.panchang.last.region).toBe('maharashtra');
   });
 
