@@ -34,13 +34,15 @@ import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages
 import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app.mjs';
 import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot.mjs';
 import { oravinHandoffRoutes } from './routes/kaz-oravin-bot-v1/handoff.mjs';
+import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
+import { CRM_ROUTE_PATHS, crmRoutes } from './routes/kaz-oravin-chat-v1/crm.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
-import { oravinStaffStandIn } from './dev/oravin.mjs';
+import { oravinConsultationTool } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
 import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
@@ -63,7 +65,8 @@ import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
-import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
+import { walletRoutes } from './routes/velmora-app-v2/wallet.mjs';
+import { installReferrerRoutes } from './dev/install-referrer.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -86,6 +89,8 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/app/handoff'], module: oravinHandoffRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
+  { server: 'website', paths: CRM_ROUTE_PATHS, module: crmRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
@@ -105,8 +110,12 @@ export const ROUTE_TABLE = [
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
-  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
-  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/share-rewards/*', '/dev/referral', '/dev/referral/activity'],
+    module: shareRewardsRoutes,
+  },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/wallet'], module: walletRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
@@ -120,7 +129,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
-  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
+  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads.json', '/dev/oravin/members', '/dev/oravin/demo', '/dev/oravin/agents*'], module: oravinConsultationTool },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
   { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
@@ -128,6 +137,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },

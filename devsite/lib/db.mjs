@@ -21,7 +21,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_ROLE_MIGRATIONS } from './website-accounts.mjs';
 import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
@@ -29,6 +29,7 @@ import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
+import { REFERRAL_MIGRATIONS } from '../routes/velmora-app-v2/referral-ledger.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -80,8 +81,10 @@ export const MIGRATIONS = [
        PRIMARY KEY (uid, birth_version)
      )`,
   ],
+  ...ACCOUNT_ROLE_MIGRATIONS,
   ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
+  ...REFERRAL_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -82,7 +82,20 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
+  oravinCrmMeta: [['GET']],
+  oravinCrmThread: [['POST']],
+  oravinCrmProducts: [['GET', [['page', '1'], ['per_page', '60']]]],
+  oravinCrmAgentCreate: [['POST']],
+  oravinCrmUpdate: [['POST']],
+  oravinCrmAssign: [['POST']],
+  oravinCrmReply: [['POST']],
+  oravinCrmStar: [['POST']],
+  oravinCrmExport: [['POST']],
+  oravinCrmNote: [['POST']],
   referralMe: [['GET']],
+  referralClaim: [['POST']],
+  referralRedeem: [['POST']],
+  wallet: [['GET']],
 };
 
 /**
@@ -93,19 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   appRelease: [],
   appReleaseFallback: [],
   lumivarPdf: ['hi'],
-  oravinCrmMeta: [],
-  oravinCrmThread: [],
-  oravinCrmProducts: [[['q', 'ring']]],
-  oravinCrmAgentCreate: [],
-  oravinCrmUpdate: [],
-  oravinCrmAssign: [],
-  oravinCrmReply: [],
-  oravinCrmStar: [],
-  oravinCrmExport: [],
-  oravinCrmNote: [],
-  wallet: [],
-  referralClaim: [],
-  referralRedeem: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {
