@@ -60,6 +60,10 @@ import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { appReleaseRoutes } from './routes/velmora-app-v2/app-release.mjs';
+import { appPageRoutes } from './routes/app-page/app-page.mjs';
+import { packageRoutes } from './routes/downloads/packages.mjs';
+import { releasesDevRoutes } from './dev/releases.mjs';
 import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
 import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
@@ -108,6 +112,7 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/app-release'], module: appReleaseRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   {
@@ -122,6 +127,8 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
   { server: 'website', paths: ['/product/*'], module: productPageRoutes },
+  { server: 'website', paths: ['/app/'], module: appPageRoutes },
+  { server: 'website', paths: ['/downloads/*'], module: packageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -131,12 +138,13 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
   { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads.json', '/dev/oravin/members', '/dev/oravin/demo', '/dev/oravin/agents*'], module: oravinConsultationTool },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
-  { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/push', '/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
   { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service

@@ -27,6 +27,7 @@ import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { APP_RELEASE_MIGRATIONS } from './app-releases.mjs';
 import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 import { REFERRAL_MIGRATIONS } from '../routes/velmora-app-v2/referral-ledger.mjs';
@@ -85,6 +86,7 @@ export const MIGRATIONS = [
   ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
   ...REFERRAL_MIGRATIONS,
+  ...APP_RELEASE_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -21,6 +21,8 @@ import { deviceTimeZone } from '../platform/device-time-zone';
 import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
+import type { UpdaterChannel } from '../platform/native-channels';
+import { deviceUpdater } from '../platform/updater';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -59,6 +61,8 @@ export interface AppPlatform {
   installReferrer: InstallReferrer;
   /** The device's clipboard, plain text. */
   clipboard: Clipboard;
+  /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
+  updater: UpdaterChannel;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -91,4 +95,5 @@ export const deviceAppPlatform: AppPlatform = {
     writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
   },
+  updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
 };

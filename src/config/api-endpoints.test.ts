@@ -79,6 +79,8 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  appRelease: [['GET']],
+  appReleaseFallback: [['GET']],
   myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
@@ -103,8 +105,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  appRelease: [],
-  appReleaseFallback: [],
   lumivarPdf: ['hi'],
 };
 

@@ -22,6 +22,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedUpdater } from './scripted-updater';
 import { ScriptedImagePicker } from './scripted-image-picker';
 
 export const testFirebaseOptions: FirebaseOptions = {
@@ -179,6 +180,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const updater = new ScriptedUpdater();
   const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
   const installReferrer = new ScriptedInstallReferrer();
@@ -205,8 +207,9 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     keyboard: () => keyboard,
     installReferrer,
     clipboard,
+    updater,
   };
-  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, updater };
 }
 
 export interface TestServicesOptions {
