@@ -2,11 +2,11 @@ import { IonButton } from '@ionic/react';
 import { useServices } from '../../app/app-services';
 import { useAppStrings } from '../../i18n/language-context';
 import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
-import { LazyMyKundliPage } from './jyotish-pages';
+import { LazyMyKundliPage, LazyPersonalDailyGuidancePage } from './jyotish-pages';
 
 /**
- * The member's readings hub. Not built yet: the page says so, and offers the one
- * reading that is, My Kundli, until the hub itself opens it.
+ * The member's readings hub. Not built yet: the page says so, and offers the readings
+ * that are, My Kundli and the daily guidance, until the hub itself opens them.
  */
 export function MyJyotishPage() {
   const { text } = useAppStrings();
@@ -18,6 +18,9 @@ export function MyJyotishPage() {
     >
       <IonButton fill="outline" expand="block" onClick={() => void navigator.push(<LazyMyKundliPage />).catch(() => {})}>
         {text('My Kundli', 'मेरी कुंडली')}
+      </IonButton>
+      <IonButton fill="outline" expand="block" onClick={() => void navigator.push(<LazyPersonalDailyGuidancePage />).catch(() => {})}>
+        {text('Daily Guidance', 'दैनिक मार्गदर्शन')}
       </IonButton>
     </NotYetAvailablePage>
   );
