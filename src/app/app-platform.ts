@@ -11,6 +11,7 @@ import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import { deviceLocation, type DeviceLocation } from '../platform/location';
 import { deviceMessaging, type Messaging } from '../platform/messaging';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
@@ -47,6 +48,8 @@ export interface AppPlatform {
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** Saves the report PDF where the member finds it, and opens it. */
+  pdfDownloads: PdfDownloads;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -70,4 +73,9 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: browserUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  // Loads with the first PDF.
+  pdfDownloads: {
+    savePdfToDownloads: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.savePdfToDownloads(options),
+    openPdfUri: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.openPdfUri(options),
+  },
 };

@@ -175,7 +175,7 @@ export class AppServices implements ProcessWideServices {
   /** The member's Lumivar report, with today's verified transit on request. */
   readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
     const { LumivarService } = await import('../services/lumivar-service');
-    return new LumivarService(this.ports);
+    return new LumivarService({ ...this.ports, pdfDownloads: this.platform.pdfDownloads });
   });
 
   /** The member's personal consultation: a new client for each consultation page. */

@@ -125,6 +125,13 @@ export interface MemberRequestOptions {
   requireOk?: boolean;
   /** Read the answer's numbers as written (lossless-json), so 28.0 stays apart from 28. */
   exactNumbers?: boolean;
+  /** The `Accept` value; "application/json" unless given. */
+  accept?: string;
+  /**
+   * The answer is a file, not JSON: its bytes are left to the caller (in `response.body`)
+   * and `body` is an empty object. The statuses are judged as always.
+   */
+  fileBody?: boolean;
   /**
    * A success whose body is no JSON object (empty, not JSON, a list) reads as an empty
    * object instead of failing: for services whose records take their defaults from it.
@@ -209,6 +216,7 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
   // A refused redirect lands here too: it is a status like any other that is not a success.
   if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
+  if (options.fileBody) return { status, body: {}, response };
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
   const body = options.nonObjectAsEmpty
     ? objectOrEmpty(response, options.exactNumbers ?? false, failures)
@@ -222,9 +230,10 @@ function memberHttpRequest(options: MemberRequestOptions, token: string, timeout
   const authorization: HeaderPair = ['Authorization', `Bearer ${token}`];
   const cacheControl: HeaderPair[] = options.cacheControl === null ? [] : [['Cache-Control', options.cacheControl]];
   const contentType = options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined) ? [CONTENT_TYPE_JSON] : [];
+  const accept: HeaderPair = options.accept === undefined ? ACCEPT_JSON : ['Accept', options.accept];
   const headers: HeaderPair[] = options.acceptFirst
-    ? [ACCEPT_JSON, ...contentType, authorization, ...cacheControl]
-    : [authorization, ACCEPT_JSON, ...cacheControl, ...contentType];
+    ? [accept, ...contentType, authorization, ...cacheControl]
+    : [authorization, accept, ...cacheControl, ...contentType];
   return {
     method: options.method,
     url: options.url,

@@ -5,6 +5,7 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
@@ -108,6 +109,24 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** PDF downloads that keep what they were given and answer what the test scripts. */
+export class RecordingPdfDownloads implements PdfDownloads {
+  readonly saved: Array<{ fileName: string; bytes: Uint8Array }> = [];
+  readonly openedUris: string[] = [];
+  nextSave: () => Promise<{ uri?: string | null }> = async () => ({ uri: 'content://downloads/report.pdf' });
+  nextOpen: () => Promise<{ opened?: boolean | null }> = async () => ({ opened: true });
+
+  savePdfToDownloads(options: { fileName: string; bytes: Uint8Array }) {
+    this.saved.push(options);
+    return this.nextSave();
+  }
+
+  openPdfUri({ uri }: { uri: string }) {
+    this.openedUris.push(uri);
+    return this.nextOpen();
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase()) {
   const preferences = memoryPreferences();
@@ -119,6 +138,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const pdfDownloads = new RecordingPdfDownloads();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -137,8 +157,9 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    pdfDownloads,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, pdfDownloads };
 }
 
 export interface TestServicesOptions {
