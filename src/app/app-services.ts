@@ -23,6 +23,7 @@ import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -96,6 +97,8 @@ export class AppServices implements ProcessWideServices {
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  /** Where a saved report PDF goes, and how it opens. */
+  readonly pdfDownloads: PdfDownloads;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -175,7 +178,7 @@ export class AppServices implements ProcessWideServices {
   /** The member's Lumivar report, with today's verified transit on request. */
   readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
     const { LumivarService } = await import('../services/lumivar-service');
-    return new LumivarService({ ...this.ports, pdfDownloads: this.platform.pdfDownloads });
+    return new LumivarService({ ...this.ports, pdfDownloads: this.pdfDownloads });
   });
 
   /** The member's personal consultation: a new client for each consultation page. */
@@ -223,6 +226,7 @@ export class AppServices implements ProcessWideServices {
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
     this.urlLauncher = platform.urlLauncher;
+    this.pdfDownloads = platform.pdfDownloads;
     this.ports = {
       auth: this.auth,
       documents: this.documents,

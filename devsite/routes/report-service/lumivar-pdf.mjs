@@ -13,7 +13,6 @@
  */
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import PDFDocument from 'pdfkit';
 import { memberReadings, noStore } from '../../lib/member-readings.mjs';
 import { WpError } from '../../lib/wp-errors.mjs';
 import { SIGNS } from '../../sky/index.mjs';
@@ -22,6 +21,8 @@ import { LUMIVAR_PATH, lumivarReport } from './lumivar.mjs';
 export const LUMIVAR_PDF_PATH = `${LUMIVAR_PATH}/pdf`;
 
 const require = createRequire(import.meta.url);
+/** The PDF writer; it ships no types, so it is taken as it comes. @type {any} */
+const PDFDocument = require(String('pdfkit'));
 const fontFile = (/** @type {string} */ name) => readFileSync(require.resolve(`@fontsource/noto-sans-devanagari/files/${name}`));
 /** Loaded once, with the first PDF. @type {Record<string, Buffer> | null} */
 let fonts = null;
@@ -37,7 +38,16 @@ function fontFiles() {
 }
 
 /** Devanagari and its extensions, the Vedic signs, and the joiners that shape them. */
-const DEVANAGARI = /[\u0900-\u097F\uA8E0-\uA8FF\u1CD0-\u1CFF\u200C\u200D]/;
+const DEVANAGARI_BLOCKS = [
+  [0x0900, 0x097f],
+  [0xa8e0, 0xa8ff],
+  [0x1cd0, 0x1cff],
+  [0x200c, 0x200d],
+];
+const isDevanagari = (/** @type {string} */ char) => {
+  const code = char.codePointAt(0) ?? 0;
+  return DEVANAGARI_BLOCKS.some(([from, to]) => code >= from && code <= to);
+};
 
 /**
  * The line cut into runs of Devanagari and of everything else; a space goes with the
@@ -49,7 +59,7 @@ export function scriptRuns(text) {
   const runs = [];
   for (const char of text) {
     const last = runs.at(-1);
-    const deva = char === ' ' && last ? last.deva : DEVANAGARI.test(char);
+    const deva = char === ' ' && last ? last.deva : isDevanagari(char);
     if (last && last.deva === deva) last.text += char;
     else runs.push({ deva, text: char });
   }
@@ -160,7 +170,7 @@ export function renderLumivarPdf({ payload, sections, lang }) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const parts = [];
-    doc.on('data', (chunk) => parts.push(chunk));
+    doc.on('data', (/** @type {Buffer} */ chunk) => parts.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(parts)));
     doc.on('error', reject);
     doc.end();

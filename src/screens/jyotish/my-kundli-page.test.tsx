@@ -148,6 +148,7 @@ const sectionTiles = () => [...document.querySelectorAll('[data-testid="lumivar-
 const progressBar = () => document.querySelector('ion-progress-bar');
 const MENU = ['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha', 'Remedies', 'Kundli PDF'];
 const enabledMenu = () => MENU.filter((label) => !menuItem(label).disabled);
+const pdfButton = () => document.querySelector('[data-testid="kundli-pdf-button"]') as HTMLElement;
 const ionButton = (label: string) => [...document.querySelectorAll('ion-button')].find((button) => button.textContent === label) as HTMLElement;
 
 describe('MyKundliPage: the birth details', () => {
@@ -217,8 +218,9 @@ describe('MyKundliPage: the report', () => {
     expect(screen.getByRole('group', { name: 'Place of Birth: Jaipur, Rajasthan, India' })).toBeTruthy();
     expect(screen.getByText('Lagna: Aquarius 8.81°')).toBeTruthy();
     expect(sectionTiles()).toEqual(['Summary', 'Aquarius Moon Sign', 'Navagraha — Detailed Natal Indications', 'Ascendant']);
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas']);
-    expect(document.querySelector('ion-button[title="Download Kundli PDF"]')?.hasAttribute('disabled')).toBe(true);
+    // No "remedies" section: its entry stays off.
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha', 'Kundli PDF']);
+    expect(pdfButton().hasAttribute('disabled')).toBe(false);
     expect(scripted.kundliCalls).toEqual([]);
   });
 
@@ -239,7 +241,8 @@ describe('MyKundliPage: the report', () => {
     await scripted.answerKundli(natal({ vargas: { D1: { LAGNA: 'Aquarius', SUN: 'Leo' } } }));
     expect(progressBar()).toBeNull();
     expect(screen.getByText('Lagna: Aquarius 8.81°')).toBeTruthy();
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'Planets', 'All Vargas']);
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'Planets', 'All Vargas', 'Dasha']);
+    expect(pdfButton().hasAttribute('disabled')).toBe(true);
     expect(screen.getByText('Lumivar could not be loaded.')).toBeTruthy();
   });
 
@@ -258,7 +261,9 @@ describe('MyKundliPage: the report', () => {
   it('works the menu from the natal part of a report without sections', async () => {
     const { scripted } = await loadedPage(report({ sections: [] }));
     expect(scripted.kundliCalls).toEqual([]);
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas']);
+    // Neither Remedies nor the PDF, in the menu or the app bar.
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha']);
+    expect(pdfButton().hasAttribute('disabled')).toBe(true);
     expect(screen.getByText('Lumivar could not be loaded.')).toBeTruthy();
   });
 
@@ -357,8 +362,6 @@ describe('MyKundliPage: what it opens', () => {
 
     fireEvent.click(menuItem('Planets'));
     expect(scripted.pushed[2]!.props).toMatchObject({ titleEn: 'Planet Positions', paragraphsEn: ['Sun.', 'Moon.'] });
-    fireEvent.click(menuItem('Dasha'));
-    expect(scripted.pushed).toHaveLength(3);
   });
 });
 
