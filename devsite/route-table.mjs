@@ -56,6 +56,9 @@ import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
+import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
+import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -93,6 +96,9 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },

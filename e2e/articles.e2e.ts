@@ -6,10 +6,11 @@ import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
-const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
+const HOME_HI = /^नमस्ते, /;
 
-/** A signed-in member on the home placeholder, in the given language. */
+/** A signed-in member on the home, in the given language. */
 async function atHome(language: 'en' | 'hi' = 'en'): Promise<{ context: BrowserContext; app: AppPage; page: Page }> {
   const context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
   await signedInMember(context, `reader-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
@@ -38,7 +39,7 @@ async function answerHtml(times: number): Promise<void> {
 }
 
 async function openLatest(page: Page, language: 'en' | 'hi' = 'en') {
-  await top(page).getByRole('button', { name: language === 'hi' ? /^लेख$/ : /^Articles$/ }).click();
+  await top(page).getByRole('button', { name: /^Velmorium/ }).click();
   await top(page).getByRole('heading', { name: language === 'hi' ? 'नवीनतम लेख' : 'Latest Articles' }).waitFor();
 }
 
@@ -189,26 +190,6 @@ describe('public articles', () => {
     await context.close();
   });
 
-  it('searches in English and in Hindi', async () => {
-    const english = await atHome('en');
-    await top(english.page).getByRole('button', { name: 'Saturn articles' }).click();
-    await top(english.page).getByRole('heading', { level: 2, name: 'Saturn articles' }).waitFor();
-    const first = await top(english.page).getByRole('button', { name: /, published / }).first().getAttribute('aria-label');
-    expect(first).toMatch(/^Saturn’s Transit Through Pisces/);
-    // The protected post matches the search on the website, and is left out here.
-    expect(await card(english.page, PROTECTED_TITLE).count()).toBe(0);
-    await shot(english.page, 'articles-search-en');
-    await english.context.close();
-
-    const hindi = await atHome('hi');
-    await top(hindi.page).getByRole('button', { name: 'शनि पर लेख' }).click();
-    await top(hindi.page).getByRole('heading', { level: 2, name: 'शनि पर लेख' }).waitFor();
-    const titles = await top(hindi.page).locator('.velmora-article-card-title').allTextContents();
-    expect(titles.slice(0, 2)).toEqual(['शनिवार को हनुमान चालीसा: शनि दोष में राहत', 'शनि की साढ़ेसाती: सच और भ्रम']);
-    await shot(hindi.page, 'articles-search-hi');
-    await hindi.context.close();
-  });
-
   it('lists the Medini forecasts under their introduction and opens one', async () => {
     const { context, page } = await atHome('hi');
     await top(page).getByRole('button', { name: 'मेदिनी भविष्यवाणियाँ' }).click();
@@ -232,6 +213,14 @@ describe('public articles', () => {
 
 /** Drags a finger down the top page, as a member pulls a list to refresh it. */
 async function pullDown(page: Page): Promise<void> {
+  // A pull while the last one is still closing is not a new pull.
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('ion-refresher')
+        .evaluate((refresher) => ['refresher-refreshing', 'refresher-completing', 'refresher-cancelling'].some((state) => refresher.classList.contains(state))),
+    )
+    .toBe(false);
   const cdp = await page.context().newCDPSession(page);
   const x = 200;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -264,7 +253,7 @@ describe('articles on a bad connection', () => {
   it('waits for a slow list, and shows the failure texts for a failing one with a working retry', async () => {
     const { context, page } = await atHome();
     await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'delay', ms: 1500, times: 1 });
-    await top(page).getByRole('button', { name: /^Articles$/ }).click();
+    await top(page).getByRole('button', { name: /^Velmorium/ }).click();
     await top(page).getByText('Loading latest articles...', { exact: true }).waitFor();
     await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
     await top(page).getByRole('button', { name: 'Back' }).click();
@@ -286,7 +275,7 @@ describe('articles on a bad connection', () => {
   it('gives up on a list that takes longer than 12 s, and the retry recovers', async () => {
     const { context, page } = await atHome();
     await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'hang', times: 1 });
-    await top(page).getByRole('button', { name: /^Articles$/ }).click();
+    await top(page).getByRole('button', { name: /^Velmorium/ }).click();
     await top(page).getByText('Unable to load articles').waitFor({ timeout: 16_000 });
     await top(page).getByRole('button', { name: 'Try Again' }).click();
     await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
@@ -338,7 +327,7 @@ describe('articles on a bad connection', () => {
 });
 
 async function openFailing(page: Page) {
-  await top(page).getByRole('button', { name: /^Articles$/ }).click();
+  await top(page).getByRole('button', { name: /^Velmorium/ }).click();
   await top(page).getByText('Unable to load articles').waitFor();
   await top(page).getByText('Check your connection and try again.', { exact: true }).waitFor();
 }

@@ -7,7 +7,8 @@ import { BirthDetailsPage } from './pages/birth-details-page';
 const LOCATION = '/wp-json/talvo-gateway/v1/location';
 const PLACES = `${LOCATION}/places`;
 const PROMPT_TITLE = /Complete your birth details|अपनी जन्म जानकारी पूर्ण करें।/;
-const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME_TEXT = /^Namaste, /;
 
 const browser = sharedBrowser();
 
@@ -45,19 +46,11 @@ async function backgroundAndResume(page: Page): Promise<void> {
   }
 }
 
-/** The system back button as the toolkit hands it out: the highest priority handler runs. */
-async function systemBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; handler: () => void }[] = [];
-    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
-}
-
 describe('birth details from the prompt', () => {
   it('finds a place in English and in Hindi, saves the four details, and the prompt does not come back', async () => {
     const { context, app, details } = await openFromPrompt();
+    // Without birth details, the home's card asks for them.
+    await app.page.locator('.velmora-suggestion-card').getByText('Complete your profile').waitFor({ state: 'attached' });
     const resolved: string[] = [];
     app.page.on('request', (request) => {
       const url = new URL(request.url());
@@ -85,6 +78,10 @@ describe('birth details from the prompt', () => {
     await details.saveButton.click();
     // The page closes with its result and the first page is back, without a new question.
     await details.title.waitFor({ state: 'detached' });
+    // The saved details reach the home's suggestion card on their own: today's suggestion replaces the request for them.
+    const card = app.page.locator('.velmora-suggestion-card');
+    await card.getByText(/^\d{4}-\d{2}-\d{2} · Asia\/Kolkata$/).waitFor();
+    expect(await card.getByText('Complete your profile').count()).toBe(0);
     await app.page.waitForTimeout(500);
     expect(await app.text(PROMPT_TITLE).isVisible()).toBe(false);
 
@@ -136,7 +133,7 @@ describe('leaving the birth details', () => {
     await screenshot(app.page, 'birth-details-discard-hi');
     await details.discardQuestion.getByRole('button', { name: 'छोड़ें' }).click();
     await details.title.waitFor({ state: 'detached' });
-    await app.text('आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।').waitFor();
+    await app.text(/^नमस्ते, /).waitFor();
     await context.close();
   });
 });
@@ -188,12 +185,12 @@ describe('the place picker', () => {
     const loadedName = await details.nameField.inputValue();
     await details.nameField.fill('Meera Iyer');
     await details.openPicker();
-    await systemBack(app.page);
+    await app.systemBack();
     await details.dialog.waitFor({ state: 'detached' });
     expect(await details.nameField.inputValue()).toBe('Meera Iyer');
 
     // The page itself asks before it throws the name away.
-    await systemBack(app.page);
+    await app.systemBack();
     await details.discardQuestion.getByText('Discard changes?').waitFor();
     await details.discardQuestion.getByRole('button', { name: 'Keep editing' }).click();
     // Gone from the page, not only hidden: until then the page is still deciding and ignores back.
@@ -202,7 +199,7 @@ describe('the place picker', () => {
 
     // With the name as it was loaded there is nothing to lose: back closes at once.
     await details.nameField.fill(loadedName);
-    await systemBack(app.page);
+    await app.systemBack();
     await details.title.waitFor({ state: 'detached' });
     await app.text(HOME_TEXT).waitFor();
     expect(await details.discardQuestion.count()).toBe(0);

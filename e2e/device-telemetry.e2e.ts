@@ -5,7 +5,8 @@ import { AppPage, type SeededConsents } from './pages/app-page';
 import { DEVICE_RECORD_PATHS, deviceRecords, summary, type RecordKind } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
 const CONSENT_KEYS = [
   'installation_id',
   'user_uid',
@@ -57,7 +58,7 @@ async function openApp(acceptedPack?: SeededConsents) {
   const sent = recordSent(page);
   const app = new AppPage(page);
   await app.open(acceptedPack ? { storedLanguage: 'en', acceptedPack } : { storedLanguage: 'en' });
-  await app.text(/Welcome Back|You are signed in/).waitFor();
+  await app.text(/Welcome Back|^Namaste, /).waitFor();
   return { app, page, sent, login: new LoginPageObject(page) };
 }
 
@@ -116,7 +117,7 @@ describe('device records after acceptance', () => {
     expect(consentText).toMatch(/"app_build":1,"platform":"android"}$/);
     expect(sent.find((record) => record.path.endsWith('/client-presence') && record.authorization)?.authorization).toMatch(/^Bearer /);
 
-    await page.getByRole('button', { name: /^Articles$/ }).click();
+    await page.getByRole('button', { name: /^Velmorium/ }).click();
     await waitForRecords(id, ['app_event feature/open/articles']);
 
     await page.reload();
@@ -124,7 +125,7 @@ describe('device records after acceptance', () => {
     // The second start of the app names itself with the same identifier.
     await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length).toBeGreaterThanOrEqual(3);
     await app.putOffBirthDetails();
-    await app.button('Sign Out').click();
+    await app.signOut();
     await app.text('Welcome Back').waitFor();
     expect(await app.installationId()).toBe(id);
     const ids = new Set(sent.map((record) => (JSON.parse(record.text) as { installation_id: string }).installation_id));
@@ -194,7 +195,7 @@ describe('before acceptance', () => {
   it('posts nothing at all while registering, reading articles, hiding and showing the page', async () => {
     const { app, page, sent, login } = await openApp();
     await register(app, login);
-    await page.getByRole('button', { name: /^Articles$/ }).click();
+    await page.getByRole('button', { name: /^Velmorium/ }).click();
     await page.getByRole('heading', { name: 'Latest Articles' }).waitFor();
     await app.setHidden(true);
     await app.setHidden(false);

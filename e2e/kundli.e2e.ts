@@ -7,8 +7,9 @@ import { LoginPageObject } from './pages/login-page';
 
 const browser = sharedBrowser();
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
-const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
+const HOME_HI = /^नमस्ते, /;
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 const REPORT_ROUTE = '/v1/mobile/lumivar';
 
@@ -63,7 +64,7 @@ async function openApp(language: 'en' | 'hi', colorScheme: 'light' | 'dark' = 'l
   return { page, app, kundli: new KundliPageObject(page), readings, texts };
 }
 
-/** Asha signed in on the home placeholder. */
+/** Asha signed in on her home. */
 async function asAsha(language: 'en' | 'hi' = 'en', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
   const opened = await openApp(language, colorScheme);
   await opened.app.open({ storedLanguage: language });
@@ -419,8 +420,10 @@ describe('My Kundli without birth details', () => {
 describe('My Kundli for the member signed in', () => {
   it('shows Ravi his own kundli after Asha signed out, never hers', async () => {
     const { kundli, page } = await ashaKundli();
-    await kundli.back();
-    await kundli.top.getByRole('button', { name: 'Sign Out' }).click();
+    const app = new AppPage(page);
+    await app.footer('Home').click();
+    await app.atHome();
+    await app.signOut();
     await kundli.top.getByText('Welcome Back').waitFor();
 
     const ravi = await saveOnWebsite(await websiteMemberToken('ravi', 'ravi-demo-2026'), PUNE_BIRTH);

@@ -5,7 +5,8 @@ import { AppPage } from './pages/app-page';
 import { LoginPageObject } from './pages/login-page';
 import { botVariants, forgetConsultations, OravinPages, staffAction, staffThreads, storedPendingHandoff } from './pages/oravin-pages';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
 const WELCOME = 'Namaste. I am Oravin BOT.';
 const HINT = 'Your Oravin BOT conversation is saved.';
 const ASHA = 'asha@velmora.test';
@@ -46,8 +47,20 @@ async function openLogin(locale: 'en-IN' | 'hi-IN' = 'en-IN') {
   return { app, login: new LoginPageObject(app.page), oravin: new OravinPages(app.page) };
 }
 
-/** A new member, signed in, on the personal chat page's form. */
-async function newMemberOnChatPage() {
+/** From the home, the way a member reaches the personal discussion: the footer's bot, then "Continue personal discussion". */
+async function openPersonalDiscussion(app: AppPage): Promise<OravinPages> {
+  await app.footer('Ask Oravin').click();
+  await app.top.getByRole('button', { name: 'Continue personal discussion' }).click();
+  const oravin = new OravinPages(app.page);
+  await oravin.question.waitFor();
+  return oravin;
+}
+
+/**
+ * A new member, signed in, on the personal chat page's form; with `settingsBelow`, the
+ * settings page (and its Sign Out) stands under it.
+ */
+async function newMemberOnChatPage(options: { settingsBelow?: boolean } = {}) {
   context = await browser.phoneContext('en-IN');
   const email = `oravin-${Date.now()}-${Math.floor(Math.random() * 1e6)}@velmora.test`;
   await signedInMember(context, email);
@@ -55,9 +68,11 @@ async function newMemberOnChatPage() {
   await app.open();
   await app.text(HOME).waitFor();
   await app.putOffBirthDetails();
-  await app.button(/^Ask Oravin$/).click();
-  const oravin = new OravinPages(app.page);
-  await oravin.question.waitFor();
+  if (options.settingsBelow) {
+    await app.top.getByRole('button', { name: 'Settings' }).click();
+    await app.top.getByRole('button', { name: 'Sign Out' }).waitFor();
+  }
+  const oravin = await openPersonalDiscussion(app);
   return { app, oravin, email };
 }
 
@@ -162,8 +177,7 @@ describe('what the website still needs', () => {
     await ravi.login.signIn('ravi', 'ravi-demo-2026');
     await ravi.app.text(HOME).waitFor();
     await ravi.app.putOffBirthDetails();
-    await ravi.app.button(/^Ask Oravin$/).click();
-    await ravi.oravin.question.waitFor();
+    await openPersonalDiscussion(ravi.app);
     await ravi.oravin.consent.waitFor();
     expect(await ravi.oravin.mobile.count()).toBe(0);
   });
@@ -261,7 +275,7 @@ describe('in Hindi', () => {
 
 describe('signing out', () => {
   it('during a reload shows no error and leaves nothing of the thread behind', async () => {
-    const { app, oravin } = await newMemberOnChatPage();
+    const { app, oravin } = await newMemberOnChatPage({ settingsBelow: true });
     await oravin.question.fill('Is this a good year to buy a house?');
     await oravin.mobile.fill('9812345678');
     await oravin.consent.click();
@@ -274,7 +288,7 @@ describe('signing out', () => {
     const answered = app.page.waitForResponse((response) => response.url().endsWith('/app/user-thread'));
     await oravin.top.locator('ion-button[title="Refresh"]').click();
     await asked;
-    // Signed out from the page below, as the drawer will do.
+    // Signed out from the settings page below, while the reload is on its way.
     await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
     await app.text('Welcome Back').waitFor();
     await answered;

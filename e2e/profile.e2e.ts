@@ -5,7 +5,8 @@ import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
 const PROMPT = 'Complete your birth details';
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 

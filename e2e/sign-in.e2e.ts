@@ -5,7 +5,8 @@ import { screenshot, sharedBrowser } from './browser';
 import { AppPage } from './pages/app-page';
 import { latestWhatsAppCode, LoginPageObject, whatsAppOtpSettings } from './pages/login-page';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
 const RAVI_PHONE = '+919876543210';
 
 const browser = sharedBrowser();
@@ -19,16 +20,6 @@ afterEach(async () => {
   await context?.close();
   await whatsAppOtpSettings();
 });
-
-/** The Android back button, as the toolkit delivers it: the handler of the highest priority runs. */
-async function systemBack(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => {
-    const handlers: Array<{ priority: number; handler: () => void }> = [];
-    const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
-}
 
 async function openLogin(locale: 'en-IN' | 'hi-IN' = 'en-IN', storedLanguage?: 'en' | 'hi') {
   context = await browser.phoneContext(locale);
@@ -61,7 +52,7 @@ describe('website account', () => {
       })
       .toEqual(['VERIFY_EMAIL']);
 
-    await login.button('Sign Out').click();
+    await app.signOut();
     await app.text('Welcome Back').waitFor();
     await login.signIn(name, 'a long demo password');
     await app.text(HOME).waitFor();
@@ -89,7 +80,7 @@ describe('website account', () => {
     await login.button('नए उपयोगकर्ता? खाता बनाएँ').click();
     await app.page.getByRole('heading', { name: 'खाता बनाएँ' }).waitFor();
     await login.identifier.fill('new-member@example.org');
-    await systemBack(app);
+    await app.systemBack();
     await app.page.getByRole('heading', { name: 'वापसी पर स्वागत है' }).waitFor();
     expect(await login.identifier.inputValue()).toBe('new-member@example.org');
     expect(await app.page.locator('input[name="username"]').count()).toBe(1);
@@ -278,12 +269,14 @@ describe('sign-out and the bot', () => {
     const { app, login } = await openLogin();
     await login.signIn('asha', 'asha-demo-2026');
     await app.text(HOME).waitFor();
-    await login.button(/^Ask Oravin$/).click();
+    await app.top.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(2);
-    await app.page.locator('ion-button[title="General Jyotish questions"]').last().click();
+    await app.footer('Ask Oravin').click();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(3);
     await app.text('Namaste. You are already signed in.').waitFor();
-    // Signed out from the page below, as the drawer will do.
+    await app.footer('Wallet').click();
+    await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(4);
+    // Signed out from the settings page two pages below.
     await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
     await app.text('Welcome Back').waitFor();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
@@ -295,7 +288,7 @@ describe('sign-out and the bot', () => {
     const hint = 'Your Oravin BOT conversation is saved.';
     await login.button('Ask Oravin BOT without login').click();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(2);
-    await systemBack(app);
+    await app.systemBack();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await app.page.getByText(hint, { exact: false }).count()).toBe(0);
     await context.close();

@@ -168,7 +168,7 @@ describe('a returning member', () => {
     const app = new AppPage(page);
     const texts = await app.recordTexts();
     await app.open();
-    await app.text('You are signed in. The home screen is not available in this version of the app yet.').waitFor();
+    await app.atHome();
     expect(texts().join('\n')).not.toContain('Welcome Back');
     await screenshot(page, 'first-page-signed-in-en');
     await context.close();
@@ -186,6 +186,8 @@ describe('a slow start', () => {
     await app.text('Starting Velmora...').waitFor();
     await app.text('Unable to start Velmora').waitFor({ timeout: 20_000 });
     await app.text('Check your connection and try again. Your account data has not been changed.').waitFor();
+    // Before the consent gate, the footer leads nowhere past the start-up.
+    expect(await app.footerLabels()).toEqual(['Home', 'Contact']);
     await screenshot(app.page, 'start-up-recovery-en');
     await app.button(/Try Again/).click();
     await app.text('Welcome Back').waitFor({ timeout: 20_000 });

@@ -182,7 +182,7 @@ describe('the checkout', () => {
       window.open = () => null;
     });
     await page.reload();
-    await store.top.getByText('You are signed in.', { exact: false }).waitFor();
+    await store.app.atHome();
     await store.openStore();
     await store.openProduct('Janam Kundli Report');
     await store.formLoaded();

@@ -150,7 +150,7 @@ async function measureOpening(browser, websiteOrigin, emulatorUrl) {
     // A new member is asked for birth details over the first page; put that off.
     await page.getByRole('button', { name: 'Later' }).click({ timeout: 30_000 });
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await top().getByRole('button', { name: /^Articles$/ }).click({ timeout: 30_000 });
+    await top().getByRole('button', { name: /^Velmorium/ }).click({ timeout: 30_000 });
     await top().getByRole('heading', { name: 'Latest Articles' }).waitFor({ timeout: 30_000 });
     const back = async () => {
       await top().getByRole('button', { name: 'Back' }).click();

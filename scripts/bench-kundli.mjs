@@ -124,7 +124,7 @@ const BIRTH = {
 };
 
 /**
- * Opens My Kundli from the home placeholder and times the section grid against the
+ * Opens My Kundli from the My Jyotish page and times the section grid against the
  * requests the page waits for.
  * @param {import('playwright-core').Page} page
  */
@@ -211,6 +211,8 @@ async function measurePage(browser, websiteOrigin, emulatorUrl) {
       await top().getByRole('button', { name: 'Back' }).click();
       await page.waitForTimeout(400);
     };
+    // My Kundli opens from the My Jyotish page, which the home's quick action opens.
+    await top().locator('.velmora-home-action', { hasText: 'My Jyotish' }).click({ timeout: 30_000 });
     await top().getByRole('button', { name: 'My Kundli' }).waitFor({ timeout: 30_000 });
 
     /** @type {Array<{ gridMs: number, waitedMs: number, requests: string[] }>} */

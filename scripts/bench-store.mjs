@@ -106,7 +106,7 @@ async function measureCatalogue(browser, websiteOrigin) {
 }
 
 /**
- * Opens the store page from the home placeholder and times its list against its request.
+ * Opens the store page from the home's quick action and times its list against its request.
  * @param {import('playwright-core').Page} page
  */
 function timedStorePage(page) {
@@ -114,7 +114,7 @@ function timedStorePage(page) {
     () =>
       new Promise((done, fail) => {
         const topPage = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
-        const entry = [...(topPage()?.querySelectorAll('ion-button') ?? [])].find((button) => button.textContent?.trim() === 'Order / Services');
+        const entry = [...(topPage()?.querySelectorAll('.velmora-home-action') ?? [])].find((button) => button.textContent?.trim() === 'Order / Services');
         if (!(entry instanceof HTMLElement)) return fail(new Error('No "Order / Services" entry on the page.'));
         performance.clearResourceTimings();
         const giveUp = setTimeout(() => fail(new Error('The store list did not show within 10 s.')), 10_000);

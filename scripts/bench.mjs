@@ -10,7 +10,7 @@
 //    warm-up, and takes the medians of the first contentful paint and, for the app,
 //    of the moment the login page's text is on screen.
 // 4. Loads the app as often again for a returning member (signed in, birth details
-//    complete), from the start to the home's content on screen, and sums the times
+//    complete), from the start to today's suggestion on the home, and sums the times
 //    the devsite itself took for the requests the start-up made before that frame.
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
@@ -53,8 +53,8 @@ const APP_TEXTS = {
   login: 'Welcome Back',
 };
 
-/** What the home shows a member whose birth details are complete. */
-const HOME_TEXT = 'You are signed in. The home screen is not available in this version of the app yet.';
+/** What the home shows a member whose birth details are complete: the start of today's suggestion. */
+const HOME_TEXT = 'Today the Moon moves through';
 
 /** Birth details that make a member ready for the home. */
 const COMPLETE_BIRTH_DETAILS = {
@@ -80,6 +80,8 @@ const TARGETS = {
   firstFrameRatio: 1.0,
   firstScreenMs: 2000,
   pickerFirstListMs: 150,
+  // The start to the suggestion on the home, against the devsite's own time for the requests on the way.
+  homeOverRequestsRatio: 1.5,
 };
 
 // ---- Sizes ------------------------------------------------------------------------
@@ -465,7 +467,7 @@ const isAppFile = (request) => request.path === '/' || request.path.startsWith('
 
 /**
  * Cold loads of the app for one member whose birth details are complete, until the
- * home's content is on screen, and for each, the requests the devsite answered
+ * suggestion is on the home's screen, and for each, the requests the devsite answered
  * before that frame (the app's own files aside) with the time it spent on them.
  * @param {import('playwright-core').Browser} browser @param {string} appUrl
  * @param {{ websiteOrigin: string, emulatorUrl: string }} stack @param {string[]} devsiteLog
@@ -676,7 +678,7 @@ async function main() {
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
-  phase(`A returning member: 1 warm-up + ${LOADS} cold loads to the home's content, CPU ${CPU_SLOWDOWN}x slower...`);
+  phase(`A returning member: 1 warm-up + ${LOADS} cold loads to the suggestion on the home, CPU ${CPU_SLOWDOWN}x slower...`);
   const returning = await measureReturningMember(browser, appUrl, { websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url }, devsiteLog);
 
   phase('Articles: cleaning a large article and opening one read before...');
@@ -703,6 +705,7 @@ async function main() {
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
     ratio: ratio <= TARGETS.firstFrameRatio,
     firstScreen: firstScreen <= TARGETS.firstScreenMs,
+    homeOverRequests: returning.home / returning.requestTime <= TARGETS.homeOverRequestsRatio,
   };
   console.log(`\nMedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 412x915 phone.`);
   console.log(`The app's first frame showed: ${firstContents}.\n`);
@@ -714,8 +717,14 @@ async function main() {
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
-    row('Returning member: start to home content', `${ms(returning.home)} ms`, '-', null),
+    row("Returning member: start to today's suggestion on the home", `${ms(returning.home)} ms`, '-', null),
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),
+    row(
+      '  start to suggestion / those requests',
+      `${(returning.home / returning.requestTime).toFixed(2)}x`,
+      `<= ${TARGETS.homeOverRequestsRatio.toFixed(2)}x`,
+      checks.homeOverRequests,
+    ),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),

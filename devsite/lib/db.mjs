@@ -27,6 +27,7 @@ import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -78,6 +79,7 @@ export const MIGRATIONS = [
        PRIMARY KEY (uid, birth_version)
      )`,
   ],
+  ...CRM_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 /** What a device had accepted and allowed before this start, as the consent page stores it. */
 export interface SeededConsents {
@@ -120,5 +120,67 @@ export class AppPage {
   async putOffBirthDetails(language: 'en' | 'hi' = 'en'): Promise<void> {
     await this.button(language === 'hi' ? 'बाद में' : 'Later').click();
     await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
+  // ---- The shell: the home page, its drawer, the footer ----
+
+  /** The page on top of the navigator (the pages below stay in the document, hidden). */
+  get top() {
+    return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
+  }
+
+  /** The home page's greeting. */
+  get homeGreeting() {
+    return this.page.locator('.velmora-home-greeting');
+  }
+
+  /** Waits until the signed-in member's home is on screen. */
+  async atHome(options: { timeout?: number; state?: 'visible' | 'attached' } = {}): Promise<void> {
+    await this.homeGreeting.first().waitFor(options);
+  }
+
+  /** One of the footer's items, by its label. */
+  footer(label: string | RegExp) {
+    return this.page.locator('#velmora-footer').getByRole('button', { name: label });
+  }
+
+  /** The footer's labels, in order. */
+  async footerLabels(): Promise<string[]> {
+    return this.page.locator('#velmora-footer .velmora-footer-label').allTextContents();
+  }
+
+  get drawer() {
+    return this.page.locator('ion-menu');
+  }
+
+  /** Opens the home's drawer from the app bar and waits until it has slid in. */
+  async openDrawer(): Promise<void> {
+    await this.top.getByRole('button', { name: /^(Menu|मेनू)$/ }).click();
+    await this.page.locator('ion-menu.show-menu').waitFor();
+    // Open once it has slid in: only then does it take the back button.
+    await expect
+      .poll(() => this.page.evaluate(() => (document.querySelector('ion-menu') as Element & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+    await this.drawer.locator('.velmora-drawer-entry').first().waitFor();
+  }
+
+  drawerEntry(label: string) {
+    return this.drawer.locator('.velmora-drawer-entry', { hasText: new RegExp(`^${label}$`) });
+  }
+
+  /** The system back button as the toolkit hands it out: the highest priority handler runs. */
+  async systemBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      const handlers: Array<{ priority: number; handler: () => void }> = [];
+      const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    });
+  }
+
+  /** Signs out from the settings page, as a member does. */
+  async signOut(): Promise<void> {
+    await this.top.getByRole('button', { name: /^(Settings|सेटिंग्स)$/ }).click();
+    await this.top.getByRole('button', { name: /^(Sign Out|बाहर निकलें)$/ }).click();
   }
 }

@@ -23,8 +23,13 @@ export class KundliPageObject {
     return topPage(this.page);
   }
 
+  /** From the home (My Jyotish, then My Kundli), or from the My Jyotish page the kundli page was left for. */
   async openFromHome(language: 'en' | 'hi' = 'en'): Promise<void> {
-    await this.top.getByRole('button', { name: language === 'hi' ? 'मेरी कुंडली' : 'My Kundli' }).click();
+    const jyotish = this.top.locator('.velmora-home-action', { hasText: language === 'hi' ? 'मेरा ज्योतिष' : 'My Jyotish' });
+    const kundli = this.top.getByRole('button', { name: language === 'hi' ? 'मेरी कुंडली' : 'My Kundli' });
+    await jyotish.or(kundli).first().waitFor();
+    if ((await jyotish.count()) > 0) await jyotish.click();
+    await kundli.click();
   }
 
   heading(name: string): Locator {

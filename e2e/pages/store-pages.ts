@@ -3,8 +3,9 @@ import { inject } from 'vitest';
 import { AppPage } from './app-page';
 import { LoginPageObject } from './login-page';
 
-const HOME = 'You are signed in. The home screen is not available in this version of the app yet.';
-const HOME_HI = 'आप प्रवेश कर चुके हैं। ऐप के इस संस्करण में होम स्क्रीन अभी उपलब्ध नहीं है।';
+/** The home's greeting, once the signed-in member's home is on screen. */
+const HOME = /^Namaste, /;
+const HOME_HI = /^नमस्ते, /;
 
 /** What the devsite holds of an order (its dev view). */
 export interface DevOrder {

@@ -16,7 +16,8 @@ import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
 import { deviceTimeZone } from '../platform/device-time-zone';
-import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
+import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
 
 /**
@@ -44,10 +45,12 @@ export interface AppPlatform {
   secureRandom: SecureRandom;
   /** The device's current time zone name ("Asia/Kolkata"). */
   timeZone(): string;
-  /** Opens addresses outside the app (the browser). */
+  /** Opens addresses outside the app (the browser, the dialler, the chat app). */
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** Whether the on-screen keyboard is open. */
+  keyboard(): KeyboardVisibility;
   /** Saves the report PDF where the member finds it, and opens it. */
   pdfDownloads: PdfDownloads;
 }
@@ -70,9 +73,10 @@ export const deviceAppPlatform: AppPlatform = {
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,
-  urlLauncher: browserUrlLauncher,
+  urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  keyboard: deviceKeyboard,
   // Loads with the first PDF.
   pdfDownloads: {
     savePdfToDownloads: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.savePdfToDownloads(options),

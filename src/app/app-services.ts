@@ -21,6 +21,7 @@ import type { Clock } from '../platform/clock';
 import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { PdfDownloads } from '../platform/pdf-downloads';
@@ -33,6 +34,8 @@ import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
 import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
+import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
+import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
 import { GoogleAuthService } from '../services/google-auth-service';
 import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
@@ -49,10 +52,12 @@ import type { CommerceCatalogRepository } from '../services/commerce-catalog-ser
 import type { ProductOrderService } from '../services/product-order-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
 import type { ServicePorts } from '../services/service-ports';
+import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
+import { ConsentGatePassage } from './consent-gate-passage';
 import { FirebaseStart } from './firebase-start';
 
 /**
@@ -97,6 +102,9 @@ export class AppServices implements ProcessWideServices {
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly keyboard: KeyboardVisibility;
+  /** Whether the start-up has gone past the consent gate (raised by the gate). */
+  readonly consentGate = new ConsentGatePassage();
   /** Where a saved report PDF goes, and how it opens. */
   readonly pdfDownloads: PdfDownloads;
   /** Firebase, once the start-up has brought it up. */
@@ -211,6 +219,29 @@ export class AppServices implements ProcessWideServices {
     return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
   });
 
+  /** Today's suggestion: a new client for every request. */
+  readonly nivroDaily = this.lazy('nivroDaily', async (): Promise<() => DailyAstrologyRepository> => {
+    const { NivroDailyService } = await import('../services/nivro-daily-service');
+    return () => new NivroDailyService({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** The staff's CRM client: one per home page, which keeps it (and its HTTP client) for its life. */
+  readonly oravinAdminChat = this.lazy('oravinAdminChat', async (): Promise<() => OravinAdminChatService> => {
+    const { OravinAdminChatService } = await import('../services/oravin-admin-chat-service');
+    return () => new OravinAdminChatService(this.ports);
+  });
+
+  /** Sharing the app, with the member's invitation link when the programme can credit it. */
+  readonly universalShare = this.lazy('universalShare', async (): Promise<UniversalShareService> => {
+    const { UniversalShareService } = await import('../services/universal-share-service');
+    return new UniversalShareService({
+      auth: this.auth,
+      shareSheet: this.shareSheet,
+      analytics: this.analytics,
+      fetchReferralOverview: async () => (await this.referralRewards.load())().fetchOverview(),
+    });
+  });
+
   private readonly replacements: Readonly<Record<string, unknown>>;
 
   constructor(platform: AppPlatform, replacements: ServiceReplacements = {}) {
@@ -226,6 +257,7 @@ export class AppServices implements ProcessWideServices {
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
     this.urlLauncher = platform.urlLauncher;
+    this.keyboard = platform.keyboard();
     this.pdfDownloads = platform.pdfDownloads;
     this.ports = {
       auth: this.auth,

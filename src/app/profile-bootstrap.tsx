@@ -11,9 +11,12 @@ import { appNavigatorKey } from './app-navigator';
 import { useServices } from './app-services';
 import { lazyPage } from './lazy-page';
 import { initializeUser, loadReadiness } from './profile-bootstrap-flow';
+import { LazyOravinEntryPage as OravinEntryPage } from '../screens/oravin/oravin-pages';
 
-const HomeDashboard = lazyPage(async () => (await import('../screens/home/home-dashboard')).HomeDashboard);
-const OravinEntryPage = lazyPage(async () => (await import('../screens/oravin/oravin-entry-page')).OravinEntryPage);
+// The home and what it asks for first stay out of the start-up bundle; the bootstrap
+// starts fetching them as soon as it opens, while the member's profile is still synced.
+const loadHomeDashboard = async () => (await import('../screens/home/home-dashboard')).HomeDashboard;
+const HomeDashboard = lazyPage(loadHomeDashboard);
 const CoreBirthProfilePage = lazyPage(
   async () => (await import('../screens/profile/core-birth-profile-page')).CoreBirthProfilePage,
 );
@@ -36,6 +39,12 @@ export function ProfileBootstrap(props: { user: AuthUser }) {
   // One resume refresh at a time.
   const refresh = useSingleFlight();
   const builds = useRef(0);
+
+  useEffect(() => {
+    void loadHomeDashboard().catch(() => {});
+    void services.nivroDaily.load().catch(() => {});
+    void services.oravinAdminChat.load().catch(() => {});
+  }, [services]);
 
   const start = useCallback(() => {
     const mine = ++generation.current;

@@ -57,6 +57,9 @@ function loadPage(options: { stored?: string | null; device: string; storageFail
   return { page, timers, visibleTexts };
 }
 
+/** The footer the page draws under its view: Home and Contact, as the app offers them while starting. */
+const FOOTER = { en: ['Home', 'Contact'], hi: ['होम', 'संपर्क'] } as const;
+
 describe('the start-up view of the page itself', () => {
   it.each([
     { what: 'a stored Hindi on an English device', stored: 'hi', device: 'en-IN', language: 'hi' },
@@ -67,7 +70,7 @@ describe('the start-up view of the page itself', () => {
   ])('speaks the language the app will start in: $what', ({ stored, device, language }) => {
     const { page, visibleTexts } = loadPage({ stored, device });
     expect(page.window.document.documentElement.lang).toBe(language);
-    expect(visibleTexts()).toEqual([language === 'hi' ? 'वेल्मोरा शुरू हो रहा है...' : 'Starting Velmora...']);
+    expect(visibleTexts()).toEqual([language === 'hi' ? 'वेल्मोरा शुरू हो रहा है...' : 'Starting Velmora...', ...FOOTER[language as 'en' | 'hi']]);
   });
 
   it("falls back to the device's language when the page's storage cannot be read", () => {
@@ -98,7 +101,7 @@ describe('the start-up view of the page itself', () => {
     const { page, timers, visibleTexts } = loadPage({ stored: language, device: 'en-IN' });
     expect(timers.map((timer) => timer.ms)).toEqual([15_000]);
     timers[0]?.run();
-    expect(visibleTexts()).toEqual(texts);
+    expect(visibleTexts()).toEqual([...texts, ...FOOTER[language as 'en' | 'hi']]);
 
     // "Try Again" loads the page afresh.
     const button = page.window.document.querySelector(`#${START_UP_VIEW_ID} button`);
@@ -109,7 +112,7 @@ describe('the start-up view of the page itself', () => {
     const { page, timers, visibleTexts } = loadPage({ stored: 'en', device: 'en-IN' });
     page.window.document.documentElement.setAttribute(APP_RUNNING_ATTRIBUTE, '');
     timers[0]?.run();
-    expect(visibleTexts()).toEqual(['Starting Velmora...']);
+    expect(visibleTexts()).toEqual(['Starting Velmora...', ...FOOTER.en]);
   });
 
   it("draws in the theme's page colours, light and dark", () => {

@@ -100,10 +100,10 @@ function AppRoot() {
             void navRef.current?.getLength().then((length) => appNavigatorKey.syncWithLength(length));
           }}
         />
+        {/* The navigator sets its first page up a frame after mounting; until it has,
+            the start-up page is drawn here, so the first frame does not wait for it. */}
+        {navShown ? null : <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />}
       </PersistentAppChrome>
-      {/* The navigator sets its first page up a frame after mounting; until it has,
-          the start-up page is drawn here, so the first frame does not wait for it. */}
-      {navShown ? null : <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />}
       <MessengerHost />
     </IonApp>
   );

@@ -77,6 +77,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  dailyForecast: [['GET']],
+  oravinCrmList: [['GET', [['limit', '120']]]],
+  referralMe: [['GET']],
 };
 
 /**
@@ -88,9 +91,7 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
-  dailyForecast: [],
   panchangNative: [],
-  oravinCrmList: [[['limit', '120']]],
   oravinCrmMeta: [],
   oravinCrmThread: [],
   oravinCrmProducts: [[['q', 'ring']]],
@@ -102,7 +103,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmExport: [],
   oravinCrmNote: [],
   wallet: [],
-  referralMe: [],
   referralClaim: [],
   referralRedeem: [],
   myReports: [],

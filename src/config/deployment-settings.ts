@@ -49,9 +49,10 @@ export const STAND_IN_DEFAULTS = {
   VITE_FIREBASE_PROJECT_ID: 'demo-velmora',
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-velmora.appspot.com',
   VITE_GOOGLE_SERVER_CLIENT_ID: 'demo-velmora.apps.local',
-  VITE_CONTACT_WHATSAPP: 'https://wa.me/910000000000',
-  VITE_CONTACT_PHONE_1: '+910000000001',
-  VITE_CONTACT_PHONE_2: '+910000000002',
+  // The stand-ins' own numbers; the WhatsApp chat is that of the first.
+  VITE_CONTACT_WHATSAPP: 'https://wa.me/919000000001',
+  VITE_CONTACT_PHONE_1: '+919000000001',
+  VITE_CONTACT_PHONE_2: '+919000000002',
 } as const;
 
 /** The Android project's versionName and versionCode. */

@@ -2,7 +2,8 @@ import type { TextPair } from './ui-strings';
 
 /**
  * The texts the app shows in English in both languages: the WhatsApp code dialog's own
- * messages, which its design keeps English, and the names of the brand. Nothing else
+ * messages, which its design keeps English, the names of the brand, and the two
+ * labels the shell shows in English to everyone. Nothing else
  * may be English-only; a page that shows one of these says so with `englishOnly`.
  */
 export const englishOnlyTexts = [
@@ -13,6 +14,9 @@ export const englishOnlyTexts = [
   'A new 6-digit verification code was sent on WhatsApp.',
   'Velmorium',
   'Velmora',
+  // The footer's share badge and the staff button's tooltip read the same in both languages.
+  'Earn Points',
+  'Oravin admin chats',
 ] as const;
 
 export type EnglishOnlyText = (typeof englishOnlyTexts)[number];

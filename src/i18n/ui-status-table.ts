@@ -29,6 +29,7 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['If an account exists for this email, a password reset link has been sent.', 'यदि इस ईमेल से खाता मौजूद है, तो पासवर्ड रीसेट लिंक भेज दिया गया है।'],
   ['Google Sign-In failed.', 'Google साइन-इन विफल हुआ।'],
   ['Please sign in again.', 'कृपया फिर से प्रवेश करें।'],
+  ['Referral rewards could not be loaded.', 'रेफ़रल रिवॉर्ड लोड नहीं हो सके।'],
   ['Check your connection and try again. Your account data has not been changed.', 'कनेक्शन जाँचें और फिर प्रयास करें। आपके खाते का डेटा नहीं बदला गया है।'],
   ['Velmora could not finish syncing your profile. Check your connection and try again.', 'वेल्मोरा आपकी प्रोफ़ाइल समन्वयित नहीं कर सका। कनेक्शन जाँचें और फिर प्रयास करें।'],
   ['User is not signed in.', 'उपयोगकर्ता साइन इन नहीं है।'],

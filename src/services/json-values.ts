@@ -59,3 +59,22 @@ export function decimalOf(value: unknown): number {
 export function withinRange(value: number, limit: number): boolean {
   return Number.isFinite(value) && value >= -limit && value <= limit;
 }
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/**
+ * A whole number as a record reads it: the value's text form as a decimal integer with
+ * an optional sign ("3" and 3 alike), else `fallback`. A fraction counts as no whole
+ * number even when it is one in value (2.0 read exactly), and so do a word and true.
+ */
+export function wholeNumberOf(value: unknown, fallback: number): number {
+  const text = textOf(value);
+  if (!WHOLE_NUMBER.test(text)) return fallback;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : fallback;
+}
+
+/** A yes/no as a record reads it: only the JSON value true is yes (1 and "true" are not). */
+export function flagOf(value: unknown): boolean {
+  return value === true;
+}

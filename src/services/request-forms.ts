@@ -7,7 +7,7 @@
  * `memberRequest` is the only place above the platform layer that puts the member's
  * ID token on a request: a service that needs one uses it, with the options below.
  */
-import type { Auth } from '../platform/auth';
+import type { AuthUser } from '../platform/auth';
 import { systemClock, TimeoutError, withTimeout, type Clock } from '../platform/clock';
 import {
   fetchHttpClientFactory,
@@ -89,8 +89,15 @@ export interface RenewedTokenRetry {
   incurable?(response: HttpResponse): Error | null;
 }
 
-export interface MemberRequestOptions {
-  auth: Auth;
+/** Who is signed in, as a member's request reads it: the member's id and ID token. */
+export interface SignedInMember {
+  currentUser(): Pick<AuthUser, 'uid' | 'getIdToken'> | null;
+}
+
+/** How a member's request is sent: everything up to the answer, which the caller then judges. */
+export interface MemberExchangeOptions {
+  /** Only the signed-in member's id and token are read. */
+  auth: SignedInMember;
   method: HttpMethod;
   url: string;
   /** Sent as its JSON text, keys in the object's order. */
@@ -103,9 +110,10 @@ export interface MemberRequestOptions {
   contentTypeOnReads?: boolean;
   /** Ask for a renewed token instead of the one the auth service keeps. */
   forceRefreshToken?: boolean;
-  tokenTimeoutMs: number;
-  /** Covers the whole exchange, redirect hops and body included. */
-  requestTimeoutMs: number;
+  /** The wait for the token; null for a service that sets no limit of its own (the deadline still holds). */
+  tokenTimeoutMs: number | null;
+  /** Covers the whole exchange, redirect hops and body included; null as above. */
+  requestTimeoutMs: number | null;
   /**
    * A point on `clock` by which the whole call must be over: each wait is cut to what is
    * left, and once nothing is left the call ends as the time-out, before anything is sent.
@@ -117,27 +125,8 @@ export interface MemberRequestOptions {
   refuseRedirects?: boolean;
   /** Check again once the answer is in that the same member is signed in. */
   userCheckAfter?: boolean;
-  /** Statuses that mean the token was refused, e.g. [401] or [401, 403]. */
-  authStatuses: readonly number[];
-  success: 'exactly200' | '2xx';
-  requireJsonContentType?: boolean;
-  /** The answer object must carry "ok": true. */
-  requireOk?: boolean;
-  /** Read the answer's numbers as written (lossless-json), so 28.0 stays apart from 28. */
-  exactNumbers?: boolean;
   /** The `Accept` value; "application/json" unless given. */
   accept?: string;
-  /**
-   * The answer is a file, not JSON: its bytes are left to the caller (in `response.body`)
-   * and `body` is an empty object. The statuses are judged as always.
-   */
-  fileBody?: boolean;
-  /**
-   * A success whose body is no JSON object (empty, not JSON, a list) reads as an empty
-   * object instead of failing: for services whose records take their defaults from it.
-   * A body that is not UTF-8 still fails.
-   */
-  nonObjectAsEmpty?: boolean;
   /**
    * `Accept` first and the token after `Content-Type` (`Accept`, `Content-Type`,
    * `Authorization`, `Cache-Control`), as the commerce routes are sent; the token comes
@@ -153,6 +142,28 @@ export interface MemberRequestOptions {
   /** Times the waits and the deadline. */
   clock?: Clock;
   failures: MemberFailures;
+}
+
+export interface MemberRequestOptions extends MemberExchangeOptions {
+  /** Statuses that mean the token was refused, e.g. [401] or [401, 403]. */
+  authStatuses: readonly number[];
+  success: 'exactly200' | '2xx';
+  requireJsonContentType?: boolean;
+  /** The answer object must carry "ok": true. */
+  requireOk?: boolean;
+  /** Read the answer's numbers as written (lossless-json), so 28.0 stays apart from 28. */
+  exactNumbers?: boolean;
+  /**
+   * A success whose body is no JSON object (empty, not JSON, a list) reads as an empty
+   * object instead of failing: for services whose records take their defaults from it.
+   * A body that is not UTF-8 still fails.
+   */
+  nonObjectAsEmpty?: boolean;
+  /**
+   * The answer is a file, not JSON: its bytes are left to the caller (in `response.body`)
+   * and `body` is an empty object. The statuses are judged as always.
+   */
+  fileBody?: boolean;
 }
 
 export interface MemberAnswer {
@@ -171,46 +182,8 @@ export interface MemberAnswer {
  * of the service's own failures, or an `HttpAbortedError` when the caller aborted.
  */
 export async function memberRequest(options: MemberRequestOptions): Promise<MemberAnswer> {
-  const { auth, failures } = options;
-  const clock = options.clock ?? systemClock;
-  const user = auth.currentUser();
-  if (user === null) throw failures.auth('no-user');
-  const uid = user.uid;
-  const sameMember = () => auth.currentUser()?.uid === uid;
-  const left = (ms: number) => (options.deadline === undefined ? ms : Math.max(0, Math.min(ms, options.deadline - clock.now())));
-
-  let token = await withTimeout(user.getIdToken(options.forceRefreshToken ?? false), left(options.tokenTimeoutMs), 'ID token', clock);
-  if (!token) throw failures.auth('no-token');
-  if (!sameMember()) throw failures.auth('user-changed');
-
-  const client = options.client ?? (options.httpClientFactory ?? fetchHttpClientFactory)();
-  let response: HttpResponse;
-  try {
-    for (let repeated = false; ; repeated = true) {
-      if (options.signal?.aborted && failures.cancelled) throw failures.cancelled();
-      const timeoutMs = left(options.requestTimeoutMs);
-      if (timeoutMs <= 0) throw timeoutFailure(failures);
-      const sending = token;
-      response = await sendOn(client, () => memberHttpRequest(options, sending, timeoutMs), failures);
-      if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
-
-      const retry = options.retryAfter401;
-      if (retry === undefined || response.status !== 401) break;
-      const incurable = retry.incurable?.(response) ?? null;
-      if (incurable !== null) throw incurable;
-      if (repeated) break;
-      const renewed = await renewedToken(auth, uid, left(retry.tokenTimeoutMs), clock);
-      if (renewed === undefined) break;
-      if (!sameMember()) throw failures.auth('user-changed');
-      if (options.signal?.aborted) throw failures.auth('cancelled');
-      if (!renewed || renewed === token) break;
-      token = renewed;
-    }
-  } finally {
-    if (options.client === undefined) client.close();
-  }
-
-  if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
+  const { failures } = options;
+  const response = await memberExchange(options);
   const { status } = response;
   if (options.authStatuses.includes(status)) throw failures.auth('refused', status);
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
@@ -226,7 +199,64 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   return { status, body, response };
 }
 
-function memberHttpRequest(options: MemberRequestOptions, token: string, timeoutMs: number): HttpRequest {
+/**
+ * The steps of `memberRequest` up to the answer, which comes back as it is, whatever
+ * its status and body: for a service whose website puts its verdict in the body of any
+ * status, so that the service reads them in its own order. The member checks, the
+ * renewed-token retry and the transport's failures are the same as there.
+ */
+export async function memberExchange(options: MemberExchangeOptions): Promise<HttpResponse> {
+  const { auth, failures } = options;
+  const clock = options.clock ?? systemClock;
+  const user = auth.currentUser();
+  if (user === null) throw failures.auth('no-user');
+  const uid = user.uid;
+  const sameMember = () => auth.currentUser()?.uid === uid;
+  /** The wait allowed: the step's own limit cut to the deadline; undefined for no limit at all. */
+  const left = (ms: number | null): number | undefined => {
+    const untilDeadline = options.deadline === undefined ? undefined : Math.max(0, options.deadline - clock.now());
+    if (ms === null) return untilDeadline;
+    return untilDeadline === undefined ? ms : Math.min(ms, untilDeadline);
+  };
+
+  const tokenLimit = left(options.tokenTimeoutMs);
+  const asked = user.getIdToken(options.forceRefreshToken ?? false);
+  let token = await (tokenLimit === undefined ? asked : withTimeout(asked, tokenLimit, 'ID token', clock));
+  if (!token) throw failures.auth('no-token');
+  if (!sameMember()) throw failures.auth('user-changed');
+
+  const client = options.client ?? (options.httpClientFactory ?? fetchHttpClientFactory)();
+  let response: HttpResponse;
+  try {
+    for (let repeated = false; ; repeated = true) {
+      if (options.signal?.aborted && failures.cancelled) throw failures.cancelled();
+      const timeoutMs = left(options.requestTimeoutMs);
+      if (timeoutMs !== undefined && timeoutMs <= 0) throw timeoutFailure(failures);
+      const sending = token;
+      response = await sendOn(client, () => memberHttpRequest(options, sending, timeoutMs), failures);
+      if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
+
+      const retry = options.retryAfter401;
+      if (retry === undefined || response.status !== 401) break;
+      const incurable = retry.incurable?.(response) ?? null;
+      if (incurable !== null) throw incurable;
+      if (repeated) break;
+      const renewed = await renewedToken(auth, uid, left(retry.tokenTimeoutMs) ?? retry.tokenTimeoutMs, clock);
+      if (renewed === undefined) break;
+      if (!sameMember()) throw failures.auth('user-changed');
+      if (options.signal?.aborted) throw failures.auth('cancelled');
+      if (!renewed || renewed === token) break;
+      token = renewed;
+    }
+  } finally {
+    if (options.client === undefined) client.close();
+  }
+
+  if (options.userCheckAfter && !sameMember()) throw failures.auth('user-changed');
+  return response;
+}
+
+function memberHttpRequest(options: MemberExchangeOptions, token: string, timeoutMs: number | undefined): HttpRequest {
   const authorization: HeaderPair = ['Authorization', `Bearer ${token}`];
   const cacheControl: HeaderPair[] = options.cacheControl === null ? [] : [['Cache-Control', options.cacheControl]];
   const contentType = options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined) ? [CONTENT_TYPE_JSON] : [];
@@ -249,7 +279,7 @@ function memberHttpRequest(options: MemberRequestOptions, token: string, timeout
  * A renewed token for the member `uid`, when that member is still the one signed in
  * (null otherwise); undefined when getting it failed or took too long.
  */
-async function renewedToken(auth: Auth, uid: string, timeoutMs: number, clock: Clock): Promise<string | null | undefined> {
+async function renewedToken(auth: SignedInMember, uid: string, timeoutMs: number, clock: Clock): Promise<string | null | undefined> {
   const current = auth.currentUser();
   if (current === null || current.uid !== uid) return null;
   try {

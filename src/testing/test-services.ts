@@ -1,3 +1,4 @@
+import type { AppNavigator } from '../app/app-navigation';
 import type { AppPlatform } from '../app/app-platform';
 import { AppServices, type ServiceReplacements } from '../app/app-services';
 import type { FirebaseOptions } from '../config/deployment-settings';
@@ -5,6 +6,7 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { KeyboardVisibility } from '../platform/keyboard';
 import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
@@ -101,11 +103,39 @@ export class RecordingShareSheet implements ShareSheet {
 /** A URL launcher that records what it was asked to open, and answers what the test sets. */
 export class RecordingUrlLauncher implements UrlLauncher {
   readonly launched: Array<[address: string, mode: LaunchMode | undefined]> = [];
+  readonly contacts: string[] = [];
   opens = true;
+  /** What a contact link's launch does; answers `opens` unless set. */
+  nextContact: (address: string) => Promise<boolean> = async () => this.opens;
 
   async launch(address: string, mode?: LaunchMode): Promise<boolean> {
     this.launched.push([address, mode]);
     return this.opens;
+  }
+
+  launchContact(address: string): Promise<boolean> {
+    this.contacts.push(address);
+    return this.nextContact(address);
+  }
+}
+
+/** An on-screen keyboard the test opens and closes by hand. */
+export class FakeKeyboard implements KeyboardVisibility {
+  private open = false;
+  private readonly listeners = new Set<(open: boolean) => void>();
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  subscribe(listener: (open: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(open: boolean): void {
+    this.open = open;
+    for (const listener of [...this.listeners]) listener(open);
   }
 }
 
@@ -138,6 +168,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const keyboard = new FakeKeyboard();
   const pdfDownloads = new RecordingPdfDownloads();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
@@ -157,9 +188,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    keyboard: () => keyboard,
     pdfDownloads,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, pdfDownloads };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard, pdfDownloads };
 }
 
 export interface TestServicesOptions {
@@ -170,6 +202,8 @@ export interface TestServicesOptions {
   started?: boolean;
   /** The device's share sheet; one that records what it is given unless set. */
   shareSheet?: ShareSheet;
+  /** A navigator of the test's own, in place of the app's one over the toolkit. */
+  navigator?: AppNavigator;
 }
 
 /**
@@ -188,5 +222,6 @@ export function testServices(options: TestServicesOptions = {}) {
     ...options.replacements,
   });
   if (options.started) services.firebase.adopt(t.firebase);
+  if (options.navigator) Object.defineProperty(services, 'navigator', { value: options.navigator });
   return { ...t, services, readiness, userProfile, auth: t.firebase.auth_ };
 }

@@ -12,6 +12,8 @@ export interface LazyModalProps {
    * height; its content (an IonContent) scrolls at every height.
    */
   sheet?: boolean;
+  /** How far a sheet opens, as a share of the screen's height; 0.65 unless given. */
+  sheetHeight?: number;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
   children: ReactNode;
@@ -24,7 +26,7 @@ export interface LazyModalProps {
  * is first opened and draws its content through a portal, so the content keeps the
  * page's context (language, platform).
  */
-export function LazyModal({ isOpen, className, sheet = false, onDismissed, children }: LazyModalProps) {
+export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
   useEffect(() => {
@@ -38,7 +40,9 @@ export function LazyModal({ isOpen, className, sheet = false, onDismissed, child
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetOptions = sheet ? { breakpoints: [0, 0.65, 1], initialBreakpoint: 0.65, handle: true, expandToScroll: false } : {};
+    const sheetOptions = sheet
+      ? { breakpoints: [...new Set([0, sheetHeight, 1])], initialBreakpoint: sheetHeight, handle: true, expandToScroll: false }
+      : {};
     void modalController.create({ component: content, cssClass: className, ...sheetOptions }).then((created) => {
       if (closedHere) {
         created.remove();
@@ -60,7 +64,7 @@ export function LazyModal({ isOpen, className, sheet = false, onDismissed, child
       if (leaving === null) setHost((current) => (current === content ? null : current));
       else void leaving.dismiss().finally(() => setHost((current) => (current === content ? null : current)));
     };
-  }, [isOpen, className, sheet]);
+  }, [isOpen, className, sheet, sheetHeight]);
 
   // What was shown last, for the moment the dialog takes to close.
   const lastChildren = useRef<ReactNode>(null);

@@ -12,6 +12,7 @@ function launcher(result: boolean | Error) {
       if (result instanceof Error) throw result;
       return result;
     },
+    launchContact: async () => false,
   };
   return { port, opened };
 }

@@ -2,6 +2,9 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
 
+/** The footer's element, which the snack bar stands above. */
+const FOOTER_ID = 'velmora-footer';
+
 /**
  * One floating snack-bar message at the bottom of the screen. The toast is made
  * through the toolkit's controller, so its component loads with this module and not
@@ -21,11 +24,14 @@ export function SnackBar(props: {
   useEffect(() => {
     defineToast();
     let shown = true;
+    // Above the footer while it is there, so it covers none of its items.
+    const footer = document.getElementById(FOOTER_ID);
     const toast = toastController.create({
       message,
       // The toolkit keeps a toast of no duration until it is dismissed.
       duration: durationMs ?? 0,
       position: 'bottom',
+      positionAnchor: footer ?? undefined,
       buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
     });
     void toast.then(async (element) => {

@@ -9,9 +9,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { requireMember } from '../../lib/member-token.mjs';
 
 /**
- * Birth details of demo members, keyed by website user name: Asha's profile is
- * complete (she goes straight home); the other demo members have none yet, so the
- * app asks them for their birth details.
+ * Birth details of demo members, keyed by website user name: Asha's profile and that
+ * of Nisha of the staff are complete (they go straight home); the other demo members
+ * have none yet, so the app asks them for their birth details.
  */
 const DEMO_PROFILES = {
   asha: {
@@ -33,6 +33,28 @@ const DEMO_PROFILES = {
     birthLatitude: '26.9124',
     birthLongitude: '75.7873',
     birthGeoSource: 'GEONAMES:1269515',
+    consentProfileStorage: true,
+    consentAstrology: true,
+  },
+  nisha: {
+    gender: 'female',
+    preferredLanguage: 'en',
+    countryCode: 'IN',
+    countryName: 'India',
+    timezone: 'Asia/Kolkata',
+    birthDate: '1988-11-02',
+    birthTime: '21:15',
+    birthTimeAccuracy: 'documented',
+    birthTimeKnown: true,
+    birthPlace: 'Pune',
+    birthDistrict: 'Pune',
+    birthState: 'Maharashtra',
+    birthCountry: 'India',
+    birthCountryCode: 'IN',
+    birthTimezone: 'Asia/Kolkata',
+    birthLatitude: '18.5204',
+    birthLongitude: '73.8567',
+    birthGeoSource: 'GEONAMES:1259229',
     consentProfileStorage: true,
     consentAstrology: true,
   },
@@ -86,10 +108,11 @@ export function memberProfiles(ctx) {
     /**
      * The member of the request's token, with their profile (made on first contact).
      * @param {import('fastify').FastifyRequest} request
+     * @param {{ code: string, message: string }} [refusal] a route's own code and message for the 401
      * @returns {Promise<ProfileRow>}
      */
-    async ofRequest(request) {
-      const token = await requireMember(ctx, request);
+    async ofRequest(request, refusal) {
+      const token = await requireMember(ctx, request, refusal);
       const existing = /** @type {ProfileRow | undefined} */ (find.get(token.uid));
       if (existing) return existing;
       db.transaction(() => {

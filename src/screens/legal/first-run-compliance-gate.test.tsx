@@ -17,7 +17,7 @@ async function showGate(stored: string | null, failRead = false) {
     </AppServicesProvider>
   );
   const view = await renderSettled(gate());
-  return { ...t, onAccepted, rerender: () => view.rerender(gate()) };
+  return { ...t, onAccepted, rerender: () => view.rerender(gate()), unmount: () => view.unmount() };
 }
 
 describe('the first-run gate', () => {
@@ -39,5 +39,12 @@ describe('the first-run gate', () => {
     const gate = await showGate(stored, failRead);
     expect(screen.getByText('the sign-in gate')).toBeTruthy();
     expect(gate.onAccepted).not.toHaveBeenCalled();
+  });
+
+  it('lets the footer past the start-up while it shows its child, and no longer once it has gone', async () => {
+    const gate = await showGate(null);
+    expect(gate.services.consentGate.passed).toBe(true);
+    gate.unmount();
+    expect(gate.services.consentGate.passed).toBe(false);
   });
 });

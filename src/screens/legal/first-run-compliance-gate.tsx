@@ -6,6 +6,7 @@ import { useServices } from '../../app/app-services';
  * this build's legal pack was accepted; when it was, it starts the consent-bound
  * services once, without waiting for them. The consent page itself is not built yet:
  * a device that has not accepted sees the child as well, and nothing consent-bound starts.
+ * Showing the child is going past the gate: the footer then offers all it has.
  */
 export function FirstRunComplianceGate(props: { child: ReactNode; onAccepted: () => Promise<void> }) {
   const services = useServices();
@@ -28,6 +29,12 @@ export function FirstRunComplianceGate(props: { child: ReactNode; onAccepted: ()
       shown = false;
     };
   }, [services]);
+
+  const { consentGate } = services;
+  useEffect(() => {
+    consentGate.set(true);
+    return () => consentGate.set(false);
+  }, [consentGate]);
 
   return <>{props.child}</>;
 }

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useState } from 'react';
 import logo from '../../../assets/images/velmora_app_logo.png';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
 import { useServices } from '../../app/app-services';
-import { lazyPage } from '../../app/lazy-page';
+import { LazyOravinBotPage } from '../oravin/oravin-pages';
 import { useAppStrings } from '../../i18n/language-context';
 import { uiStatusPair, type TextPair } from '../../i18n/ui-strings';
 import { AuthError } from '../../platform/auth';
@@ -25,7 +25,6 @@ import { useStillOpen } from '../../widgets/use-still-open';
 import { WhatsAppOtpDialog } from '../../widgets/whatsapp-otp-dialog';
 import './login-page.css';
 
-const OravinBotPage = lazyPage(async () => (await import('../oravin/oravin-bot-page')).OravinBotPage);
 
 /** Firebase's refusals of a website credential, as the member reads them. */
 export function passwordSignInErrorText(code: string): string {
@@ -180,7 +179,7 @@ export function LoginPage() {
 
   const askBotWithoutLogin = async () => {
     if (flight.running()) return;
-    const result = await appNavigatorKey.push<boolean>(<OravinBotPage />, { routeName: '/oravin-bot' }).catch(() => undefined);
+    const result = await appNavigatorKey.push<boolean>(<LazyOravinBotPage />, { routeName: '/oravin-bot' }).catch(() => undefined);
     if (result === true && stillOpen()) setPendingHandoff(true);
   };
 
