@@ -8,6 +8,7 @@ import { analyticsOutline, briefcaseOutline, heartOutline, homeOutline } from 'i
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { grahaLabel } from '../../i18n/jyotish-names';
 import { useAppStrings } from '../../i18n/language-context';
+import type { TextPair } from '../../i18n/ui-strings';
 import type { KundliData } from '../../models/kundli-data';
 import type { Clock } from '../../platform/clock';
 import { isJsonObject } from '../../services/json-values';
@@ -16,10 +17,9 @@ import { MATERIAL } from './jyotish-colors';
 import type { KundliArticlePageProps } from './kundli-article-page';
 import { sectionParagraphs } from './kundli-sections';
 
-type Pair = readonly [english: string, hindi: string];
 
 interface DashaLevelKeys {
-  readonly name: Pair;
+  readonly name: TextPair;
   /** Each key is read only when the ones before it are absent. */
   readonly lordKeys: readonly string[];
   readonly endKeys: readonly string[];
@@ -34,7 +34,7 @@ const DASHA_LEVELS: readonly DashaLevelKeys[] = [
 ];
 
 export interface DashaLevel {
-  readonly name: Pair;
+  readonly name: TextPair;
   readonly lord: string;
   /** Empty for the mahadasha and where the report gives none. */
   readonly end: string;
@@ -91,7 +91,7 @@ function DashaTiles({ levels }: { levels: readonly DashaLevel[] }) {
 }
 
 export interface TopicReading {
-  readonly title: Pair;
+  readonly title: TextPair;
   readonly icon: string;
   readonly accent: string;
   readonly keywords: readonly string[];
@@ -132,11 +132,11 @@ const TOPIC_SECTIONS = [
   'remedies',
 ];
 
-export const TOPIC_MISSING: Pair = [
+export const TOPIC_MISSING: TextPair = [
   'This topic is not separately available in the current Lumivar data.',
   'यह विषय वर्तमान लुमिवार डेटा में पृथक रूप से उपलब्ध नहीं है।',
 ];
-export const REMEDIES_MISSING: Pair = [
+export const REMEDIES_MISSING: TextPair = [
   'Remedial guidance is not available in the current Lumivar data.',
   'वर्तमान लुमिवार डेटा में उपाय मार्गदर्शन उपलब्ध नहीं है।',
 ];
@@ -165,7 +165,7 @@ const TRANSIT_SECTIONS = ['summary', 'navagraha_1', 'navagraha_2', 'strengths_ca
  */
 export function transitSection(snapshot: LumivarSnapshot | null, language: AppLanguage, clock: Pick<Clock, 'now'>): LumivarSection | null {
   if (snapshot === null || !snapshot.hasCurrentTransit(clock)) return null;
-  const pick = ([english, hindi]: Pair) => (language === 'hi' ? hindi : english);
+  const pick = ([english, hindi]: TextPair) => (language === 'hi' ? hindi : english);
   const blocks: SectionBlock[] = [{ type: 'chart_group', title: pick(['Current Transit Chart', 'वर्तमान गोचर कुंडली']), codes: ['TRANSIT'] }];
   const transit = snapshot.data.current_transit;
   if (isJsonObject(transit) && transit.global_only === true) {

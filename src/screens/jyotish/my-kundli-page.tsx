@@ -28,6 +28,7 @@ import { useService, useServices } from '../../app/app-services';
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { useAppStrings } from '../../i18n/language-context';
+import type { TextPair } from '../../i18n/ui-strings';
 import type { KundliData } from '../../models/kundli-data';
 import type { Auth } from '../../platform/auth';
 import type { Clock } from '../../platform/clock';
@@ -81,10 +82,9 @@ export interface MyKundliPageProps {
 const BIRTH_LOAD_FAILED = 'Velmora could not load your saved birth details. Check your connection and try again.';
 const NOT_SIGNED_IN = 'User is not signed in.';
 
-type Pair = readonly [english: string, hindi: string];
-const PDF_FAILED: Pair = ['Kundli PDF could not be saved. Please try again.', 'कुंडली PDF सहेजी नहीं जा सकी। कृपया पुनः प्रयास करें।'];
-const PDF_OPENED: Pair = ['Kundli PDF downloaded successfully.', 'कुंडली PDF सफलतापूर्वक डाउनलोड हो गई।'];
-const PDF_SAVED: Pair = ['Kundli PDF downloaded. You can open it from Downloads.', 'कुंडली PDF डाउनलोड हो गई है। इसे Downloads से खोल सकते हैं।'];
+const PDF_FAILED: TextPair = ['Kundli PDF could not be saved. Please try again.', 'कुंडली PDF सहेजी नहीं जा सकी। कृपया पुनः प्रयास करें।'];
+const PDF_OPENED: TextPair = ['Kundli PDF downloaded successfully.', 'कुंडली PDF सफलतापूर्वक डाउनलोड हो गई।'];
+const PDF_SAVED: TextPair = ['Kundli PDF downloaded. You can open it from Downloads.', 'कुंडली PDF डाउनलोड हो गई है। इसे Downloads से खोल सकते हैं।'];
 export const PREPARING_SNACK_MS = 2000;
 
 /**
@@ -288,7 +288,7 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
     void (replace ? services.navigator.replace(route, page) : services.navigator.push(page)).catch(() => {});
   };
   const openSection = (section: LumivarSection) => openCanonicalSection(section);
-  const snack = (pair: Pair, durationMs?: number) => {
+  const snack = (pair: TextPair, durationMs?: number) => {
     if (stillOpen()) services.messenger.show({ message: text(...pair), durationMs });
   };
   const openReading = (props: KundliArticlePageProps, replace: boolean) => {
