@@ -30,6 +30,7 @@ import {
   BHAVA_THEMES,
   EXALTATION,
   GRAHA_NATURE,
+  GRAHA_DAYS_AND_GEMS,
   GRAHA_REMEDIES,
   SECTION_TITLES,
   SIGN_LORDS,
@@ -448,6 +449,12 @@ function writer(chart, lang, builtAt) {
               t(`For ${graha(g)} in ${bhava(at(g).house)}: ${say(GRAHA_REMEDIES[g])}`, `${bhava(at(g).house)} में ${graha(g)} के लिए: ${say(GRAHA_REMEDIES[g])}`),
             ),
           ],
+        },
+        {
+          type: 'table',
+          title: t('Days and gemstones', 'दिन और रत्न'),
+          headers: [t('Graha', 'ग्रह'), t('Day', 'दिन'), t('Gemstone', 'रत्न')],
+          rows: [...new Set([...covered, ...extra])].map((g) => [graha(g), say(WEEKDAYS[GRAHA_DAYS_AND_GEMS[g].day]), say(GRAHA_DAYS_AND_GEMS[g].gem)]),
         },
       ]);
     },

@@ -411,12 +411,12 @@ describe('MyKundliPage: the readings', () => {
     await scripted.birth(ASHA);
     await scripted.answerReport(readingReport());
     await waitFor(() => expect(scripted.navigator.replaced).toHaveLength(1));
-    const page = scripted.navigator.replaced[0]!;
-    expect(page.type === KundliArticlePage ? page.props.titleEn : (page.props as LumivarSectionPageProps).section.title).toBe(title);
-    // A later load (a language change) runs no second reading.
-    await act(async () => scripted.navigator.closeTop());
+    const page = scripted.navigator.replaced[0]! as ReactElement<{ titleEn?: string; section?: LumivarSection }>;
+    expect(page.type === KundliArticlePage ? page.props.titleEn : page.props.section?.title).toBe(title);
+    // The menu's reading goes above the page, and the initial action does not run again.
     fireEvent.click(menuItem('Remedies'));
-    expect(scripted.navigator.replaced).toHaveLength(1);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([scripted.navigator.replaced.length, scripted.pushed.length]).toEqual([1, 2]);
   });
 
   it.each([
