@@ -56,6 +56,9 @@ import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
+import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
+import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
@@ -96,10 +99,12 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
+  { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
@@ -118,6 +123,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
   { server: 'report', paths: ['/v1/mobile/lumivar/pdf'], module: lumivarPdfRoutes },

@@ -51,6 +51,7 @@ import type { CashfreePaymentService } from '../services/cashfree-payment-servic
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
+import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -217,6 +218,12 @@ export class AppServices implements ProcessWideServices {
   readonly cashfreePayment = this.lazy('cashfreePayment', async (): Promise<() => CashfreePaymentService> => {
     const { CashfreePaymentService } = await import('../services/cashfree-payment-service');
     return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
+  });
+
+  /** The member's purchased reports; it keeps nothing between requests, so one serves every page. */
+  readonly reportLibrary = this.lazy('reportLibrary', async (): Promise<ReportLibraryService> => {
+    const { ReportLibraryService } = await import('../services/report-library-service');
+    return new ReportLibraryService(this.ports);
   });
 
   /** Today's suggestion: a new client for every request. */

@@ -77,6 +77,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   referralMe: [['GET']],
@@ -105,7 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   wallet: [],
   referralClaim: [],
   referralRedeem: [],
-  myReports: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

@@ -14,6 +14,7 @@ export const englishOnlyTexts = [
   'A new 6-digit verification code was sent on WhatsApp.',
   'Velmorium',
   'Velmora',
+  'Penvari',
   // The footer's share badge and the staff button's tooltip read the same in both languages.
   'Earn Points',
   'Oravin admin chats',
