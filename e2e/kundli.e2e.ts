@@ -170,10 +170,10 @@ describe('My Kundli', () => {
     expectChart(await kundli.chartTexts(kundli.top.locator('[data-chart="D1"]')), dev.lagnas.D1!, dev.charts.D1!);
   });
 
-  it('opens the chart articles, the varga sheet and the planets from the menu, with the readings still to come disabled', async () => {
+  it('opens the chart articles, the varga sheet and the planets from the menu, with the readings and the PDF enabled', async () => {
     const { kundli, page } = await ashaKundli();
-    for (const label of ['Dasha', 'Remedies', 'Kundli PDF']) expect(await kundli.menuItem(label).isDisabled(), label).toBe(true);
-    expect(await kundli.top.locator('ion-button[title="Download Kundli PDF"]').getAttribute('disabled')).not.toBeNull();
+    for (const label of ['Dasha', 'Remedies', 'Kundli PDF']) expect(await kundli.menuItem(label).isDisabled(), label).toBe(false);
+    expect(await kundli.top.locator('ion-button[title="Download Kundli PDF"]').getAttribute('disabled')).toBeNull();
 
     // The birth chart's article: the chart at once, above the first paragraph.
     await kundli.menuItem('D1 Rashi').click();

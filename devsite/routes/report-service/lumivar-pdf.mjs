@@ -20,21 +20,27 @@ import { LUMIVAR_PATH, lumivarReport } from './lumivar.mjs';
 
 export const LUMIVAR_PDF_PATH = `${LUMIVAR_PATH}/pdf`;
 
-const require = createRequire(import.meta.url);
-/** The PDF writer; it ships no types, so it is taken as it comes. @type {any} */
-const PDFDocument = require(String('pdfkit'));
-const fontFile = (/** @type {string} */ name) => readFileSync(require.resolve(`@fontsource/noto-sans-devanagari/files/${name}`));
-/** Loaded once, with the first PDF. @type {Record<string, Buffer> | null} */
-let fonts = null;
-function fontFiles() {
-  fonts ??= {
-    latin: fontFile('noto-sans-devanagari-latin-400-normal.woff'),
-    latinBold: fontFile('noto-sans-devanagari-latin-700-normal.woff'),
-    latinExt: fontFile('noto-sans-devanagari-latin-ext-400-normal.woff'),
-    deva: fontFile('noto-sans-devanagari-devanagari-400-normal.woff'),
-    devaBold: fontFile('noto-sans-devanagari-devanagari-700-normal.woff'),
-  };
-  return fonts;
+/**
+ * The PDF writer and the font files, loaded with the first PDF (the writer ships no
+ * types, so it is taken as it comes).
+ * @type {{ PDFDocument: any, fonts: Record<string, Buffer> } | null}
+ */
+let tools = null;
+function pdfTools() {
+  if (tools === null) {
+    const require = createRequire(import.meta.url);
+    const fontFile = (/** @type {string} */ name) => readFileSync(require.resolve(`@fontsource/noto-sans-devanagari/files/${name}`));
+    tools = {
+      PDFDocument: require(String('pdfkit')),
+      fonts: {
+        latin: fontFile('noto-sans-devanagari-latin-400-normal.woff'),
+        latinBold: fontFile('noto-sans-devanagari-latin-700-normal.woff'),
+        deva: fontFile('noto-sans-devanagari-devanagari-400-normal.woff'),
+        devaBold: fontFile('noto-sans-devanagari-devanagari-700-normal.woff'),
+      },
+    };
+  }
+  return tools;
 }
 
 /** Devanagari and its extensions, the Vedic signs, and the joiners that shape them. */
@@ -76,7 +82,7 @@ const RULE = '#d0d0d0';
  * @returns {Promise<Buffer>}
  */
 export function renderLumivarPdf({ payload, sections, lang }) {
-  const files = fontFiles();
+  const { PDFDocument, fonts: files } = pdfTools();
   const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: 'Lumivar Kundli', Author: 'Velmora' } });
   doc.registerFont('latin', files.latin);
   doc.registerFont('latin-bold', files.latinBold);
