@@ -52,6 +52,7 @@ import { lumivarPdfRoutes } from './routes/report-service/lumivar-pdf.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
+import { profilesViewRoutes } from './dev/profiles.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
@@ -122,6 +123,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
+  { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service

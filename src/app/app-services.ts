@@ -20,6 +20,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
+import type { ImagePicker } from '../platform/image-picker';
 import type { Preferences } from '../platform/preferences';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
@@ -45,6 +46,7 @@ import { NotificationService } from '../services/notification-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
 import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
+import type { ProfileEditor } from '../services/profile-editor';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
@@ -103,6 +105,7 @@ export class AppServices implements ProcessWideServices {
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly imagePicker: ImagePicker;
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
   readonly consentGate = new ConsentGatePassage();
@@ -164,6 +167,20 @@ export class AppServices implements ProcessWideServices {
   readonly coreBirthProfile = this.lazy('coreBirthProfile', async (): Promise<() => CoreBirthProfileService> => {
     const { CoreBirthProfileService } = await import('../services/core-birth-profile-service');
     return () => new CoreBirthProfileService({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** The full profile page's editor: a new one for each opening of the page, for the member signed in then. */
+  readonly profileEditor = this.lazy('profileEditor', async (): Promise<() => ProfileEditor> => {
+    const { createProfileEditor } = await import('../services/profile-editor');
+    return () => createProfileEditor({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** After a profile save: the member's sync markers fetched (10 s) and stored afresh; failures leave the stored ones. */
+  readonly freshSyncState = this.lazy('freshSyncState', async (): Promise<() => Promise<void>> => {
+    const { AppSyncStateService, AppSyncStateStore, storeFreshSyncState } = await import('../services/app-sync-state');
+    const store = new AppSyncStateStore(this.ports);
+    const service = new AppSyncStateService({ ...this.ports, timeoutMs: 10_000 });
+    return () => storeFreshSyncState(this.auth, store, service);
   });
 
   /** The place catalogue client of the birth-place picker: a new one per page that needs it. */
@@ -264,6 +281,7 @@ export class AppServices implements ProcessWideServices {
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
     this.urlLauncher = platform.urlLauncher;
+    this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
     this.pdfDownloads = platform.pdfDownloads;
     this.ports = {

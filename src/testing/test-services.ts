@@ -3,7 +3,7 @@ import type { AppPlatform } from '../app/app-platform';
 import { AppServices, type ServiceReplacements } from '../app/app-services';
 import type { FirebaseOptions } from '../config/deployment-settings';
 import { LifecycleHub } from '../platform/app-lifecycle';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { KeyboardVisibility } from '../platform/keyboard';
@@ -21,6 +21,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedImagePicker } from './scripted-image-picker';
 
 export const testFirebaseOptions: FirebaseOptions = {
   apiKey: 'k',
@@ -158,7 +159,7 @@ export class RecordingPdfDownloads implements PdfDownloads {
 }
 
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
-export function testPlatform(firebase = new FakeFirebase()) {
+export function testPlatform(firebase = new FakeFirebase(), clock: Clock = systemClock) {
   const preferences = memoryPreferences();
   const lifecycle = new LifecycleHub();
   const documents = new FakeDocuments();
@@ -168,6 +169,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
   const pdfDownloads = new RecordingPdfDownloads();
   const platform: AppPlatform = {
@@ -175,7 +177,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
     firebaseOptions: () => testFirebaseOptions,
     preferences: () => preferences,
     lifecycle: () => lifecycle,
-    clock: systemClock,
+    clock,
     documents: () => documents,
     httpClientFactory: http.factory,
     googleSignIn: async () => idleGoogleSignIn,
@@ -188,10 +190,11 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    imagePicker,
     keyboard: () => keyboard,
     pdfDownloads,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard, pdfDownloads };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads };
 }
 
 export interface TestServicesOptions {
@@ -202,6 +205,8 @@ export interface TestServicesOptions {
   started?: boolean;
   /** The device's share sheet; one that records what it is given unless set. */
   shareSheet?: ShareSheet;
+  /** The app's clock; the system's unless set (a `ManualClock` drives timers by hand). */
+  clock?: Clock;
   /** A navigator of the test's own, in place of the app's one over the toolkit. */
   navigator?: AppNavigator;
 }
@@ -212,7 +217,7 @@ export interface TestServicesOptions {
  * replaced.
  */
 export function testServices(options: TestServicesOptions = {}) {
-  const t = testPlatform(options.firebase);
+  const t = testPlatform(options.firebase, options.clock);
   if (options.shareSheet) t.platform.shareSheet = options.shareSheet;
   const readiness = new ScriptedReadinessService();
   const userProfile = new ScriptedUserProfileService();
