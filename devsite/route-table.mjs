@@ -45,6 +45,7 @@ import { pushStandInRoutes } from './dev/push.mjs';
 import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
 import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
 import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
@@ -92,6 +93,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/bootstrap', '/wp-json/talvo-gateway/v1/question'], module: questionRoutes },
   { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
   { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },

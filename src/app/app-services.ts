@@ -37,6 +37,7 @@ import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
 import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
 import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
+import type { QuestionLibraryClient } from '../services/oravin-question-library';
 import { GoogleAuthService } from '../services/google-auth-service';
 import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
@@ -217,6 +218,12 @@ export class AppServices implements ProcessWideServices {
   readonly oravinBot = this.lazy('oravinBot', async (): Promise<() => OravinBotService> => {
     const { OravinBotService } = await import('../services/oravin-bot-service');
     return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
+  });
+
+  /** The question library of the Talvo gateway: a new one for each opening of the library page, which closes it. */
+  readonly questionLibrary = this.lazy('questionLibrary', async (): Promise<() => QuestionLibraryClient> => {
+    const { OravinQuestionLibrary } = await import('../services/oravin-question-library');
+    return () => new OravinQuestionLibrary(this.ports);
   });
 
   /** The store's live catalogue; one serves the whole app. */

@@ -70,6 +70,8 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   legacyKundli: [['GET']],
   gatewayNatal: [['GET']],
   gatewayTransit: [['GET']],
+  gatewayBootstrap: [['GET']],
+  gatewayQuestion: [['POST']],
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
   lumivarPdf: [['GET', 'en'], ['GET', 'hi']],
@@ -88,8 +90,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  gatewayBootstrap: [],
-  gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
   panchangNative: [],
