@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearFaults, screenshot, setFault, sharedBrowser } from './browser';
-import { asAsha, clearScenarios, devDashaLords, expectChart, setScenario, type Opened } from './pages/kundli-journey-kit';
+import { clearFaults, screenshot, setFault, setScenario, sharedBrowser } from './browser';
+import { asAsha, devDashaLords, expectChart, type Opened } from './pages/kundli-journey-kit';
 
 const browser = sharedBrowser();
 const REPORT_ROUTE = '/v1/mobile/lumivar';
@@ -12,7 +12,6 @@ const TRANSIT_ROUTE = '/wp-json/talvo-gateway/v1/transit';
 let opened: Opened | undefined;
 afterEach(async () => {
   await clearFaults();
-  await clearScenarios();
   await opened?.context.close();
   opened = undefined;
 });
@@ -23,7 +22,7 @@ const GRAHAS = ['Sun', 'Moon', 'Mars', 'Mercury', 'Jupiter', 'Venus', 'Saturn', 
 
 /** Asha on her My Jyotish page; a variant picked here is in place before her first report load. */
 async function ashaHub(language: 'en' | 'hi' = 'en', variants: Array<[route: string, variant: string]> = []): Promise<Opened> {
-  for (const [route, variant] of variants) await setScenario(route, variant);
+  for (const [route, variant] of variants) await setScenario({ route, variant });
   opened = await asAsha(browser, language);
   await opened.kundli.openHub(language);
   return opened;
@@ -134,10 +133,10 @@ describe('The Gochar reading', () => {
   it("shows Current transit unavailable when the gateway fails and the report's transit is old, and Retry opens the reading", async () => {
     const hub = await ashaHub('en', [[REPORT_ROUTE, 'stale-transit']]);
     const { kundli } = hub;
-    await setFault({ route: TRANSIT_ROUTE, kind: 'status', status: 503 });
+    // The gateway fails once; by the Retry it answers again.
+    await setFault({ route: TRANSIT_ROUTE, kind: 'status', status: 503, times: 1 });
     await kundli.hubCard('Gochar').click();
     await kundli.top.getByText('Current transit unavailable').waitFor();
-    await clearFaults();
     const gateway = nextAnswer(hub, TRANSIT_ROUTE);
     await kundli.top.locator('ion-button', { hasText: 'Retry' }).click();
     await kundli.title.filter({ hasText: 'Current Gochar' }).waitFor();
@@ -212,7 +211,7 @@ describe('The Kundli PDF, with the app in Hindi', () => {
   it('shows nothing after the member left the kundli page, and the download still ends', async () => {
     const hindi = await ashaKundliInHindi();
     const { kundli, page } = hindi;
-      await setScenario(PDF_ROUTE, 'slow');
+      await setScenario({ route: PDF_ROUTE, variant: 'slow' });
     await pdfButton(hindi).click();
     const download = page.waitForEvent('download', { timeout: 20_000 });
     await choose(hindi, 'English PDF');

@@ -144,17 +144,3 @@ export async function devDashaLords(uid?: string): Promise<string[]> {
   const body = /<table id="dasha">[\s\S]*?<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
   return [...body.matchAll(/<tr><th>[^<]*<\/th><td>([^<]*)<\/td>/g)].map((match) => match[1]!);
 }
-
-/** Picks one of a devsite route's answer variants for the next requests, until cleared. */
-export async function setScenario(route: string, variant: string): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}/dev/scenarios`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ route, variant }),
-  });
-  if (!answer.ok) throw new Error(`Scenario refused: ${answer.status} ${await answer.text()}`);
-}
-
-export async function clearScenarios(): Promise<void> {
-  await fetch(`${inject('websiteOrigin')}/dev/scenarios`, { method: 'DELETE' });
-}
