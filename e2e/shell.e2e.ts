@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
-import { AppPage } from './pages/app-page';
+import { AppPage, recordShares } from './pages/app-page';
 import { deviceRecords, summary } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
 
@@ -274,20 +274,6 @@ describe('the drawer', () => {
 });
 
 /** A Web Share of the journey's own: records what it is given and completes. */
-async function recordShares(page: Page): Promise<() => Promise<Array<{ text: string; title?: string }>>> {
-  await page.addInitScript(() => {
-    const shared: Array<{ text?: string; title?: string }> = [];
-    (window as unknown as { velmoraShared: typeof shared }).velmoraShared = shared;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string; title?: string }) => {
-        shared.push({ text: data.text, title: data.title });
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
-}
-
 /** Records the links handed to the page's own navigation (the browser's launcher for telephone links). */
 async function recordLinkTaps(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -318,7 +304,9 @@ describe('the footer', () => {
     await screenshot(app.page, 'footer-login-en');
 
     await app.footer('Wallet').click();
-    await app.top.getByText('The wallet is not available in this version of the app yet.').waitFor();
+    // Signed out, the wallet has nobody's balance to show.
+    await app.top.getByText('Wallet data could not be loaded.').waitFor();
+    await app.top.getByText('Please sign in again.').waitFor();
     await app.footer('Ask Oravin').click();
     await expect.poll(() => navDepth(app)).toBe(3);
     await app.footer('Home').click();
