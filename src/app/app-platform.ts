@@ -22,6 +22,8 @@ import { deviceTimeZone } from '../platform/device-time-zone';
 import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
+import type { UpdaterChannel } from '../platform/native-channels';
+import { deviceUpdater } from '../platform/updater';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -60,6 +62,8 @@ export interface AppPlatform {
   installReferrer: InstallReferrer;
   /** The device's clipboard, plain text. */
   clipboard: Clipboard;
+  /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
+  updater: UpdaterChannel;
   /** Saves the report PDF where the member finds it, and opens it. */
   pdfDownloads: PdfDownloads;
 }
@@ -94,6 +98,7 @@ export const deviceAppPlatform: AppPlatform = {
     writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
   },
+  updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
   // Loads with the first PDF.
   pdfDownloads: {
     savePdfToDownloads: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.savePdfToDownloads(options),

@@ -65,6 +65,7 @@ import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
 import { ConsentGatePassage } from './consent-gate-passage';
 import { FirebaseStart } from './firebase-start';
+import { UpdateDialogHost } from './update-dialog-host';
 
 /**
  * A service whose code is loaded with its first use. `load` builds the one instance
@@ -122,9 +123,10 @@ export class AppServices implements ProcessWideServices {
   /** Everything a service may be built from. */
   readonly ports: ServicePorts;
 
-  // The app's one navigator and messenger.
+  // The app's one navigator and messenger, and the place of the update dialog.
   readonly navigator = appNavigatorKey;
   readonly messenger = appMessengerKey;
+  readonly updateDialogs = new UpdateDialogHost();
 
   // Process-wide services, one each for the whole run (`X.shared`).
   readonly guidanceRefresh: DailyGuidanceRefresh;
@@ -337,14 +339,31 @@ export class AppServices implements ProcessWideServices {
       location: platform.location,
     });
     this.presence = new AppPresenceService({ ...status, analytics: this.analytics });
-    this.notifications = new NotificationService();
+    const firebaseReady = () => this.firebase.current?.hasDefaultApp() ?? false;
     this.notificationPreferences = new NotificationPreferenceService({
       clock: this.clock,
       messaging: platform.messaging,
       legalPack: this.legalPack,
-      firebaseReady: () => this.firebase.current?.hasDefaultApp() ?? false,
+      firebaseReady,
     });
-    this.appUpdate = new AppUpdateService();
+    this.appUpdate = new AppUpdateService({
+      httpClientFactory: this.httpClientFactory,
+      packageInfo: platform.packageInfo,
+      updater: platform.updater,
+      analytics: this.analytics,
+      dialogs: this.updateDialogs,
+    });
+    this.notifications = new NotificationService({
+      auth: this.auth,
+      documents: this.documents,
+      clock: this.clock,
+      messaging: platform.messaging,
+      telemetry: this.telemetry,
+      categoryTopics: this.notificationPreferences,
+      appUpdate: this.appUpdate,
+      urlLauncher: platform.urlLauncher,
+      firebaseReady,
+    });
     this.googleAuth = new GoogleAuthService({
       auth: this.auth,
       clock: this.clock,

@@ -79,9 +79,21 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  appRelease: [['GET']],
+  appReleaseFallback: [['GET']],
   myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
+  oravinCrmMeta: [['GET']],
+  oravinCrmThread: [['POST']],
+  oravinCrmProducts: [['GET', [['page', '1'], ['per_page', '60']]]],
+  oravinCrmAgentCreate: [['POST']],
+  oravinCrmUpdate: [['POST']],
+  oravinCrmAssign: [['POST']],
+  oravinCrmReply: [['POST']],
+  oravinCrmStar: [['POST']],
+  oravinCrmExport: [['POST']],
+  oravinCrmNote: [['POST']],
   referralMe: [['GET']],
   referralClaim: [['POST']],
   referralRedeem: [['POST']],
@@ -93,19 +105,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  appRelease: [],
-  appReleaseFallback: [],
   panchangNative: [],
-  oravinCrmMeta: [],
-  oravinCrmThread: [],
-  oravinCrmProducts: [[['q', 'ring']]],
-  oravinCrmAgentCreate: [],
-  oravinCrmUpdate: [],
-  oravinCrmAssign: [],
-  oravinCrmReply: [],
-  oravinCrmStar: [],
-  oravinCrmExport: [],
-  oravinCrmNote: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

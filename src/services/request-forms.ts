@@ -24,6 +24,7 @@ import { isJsonObject, type JsonObject } from './json-values';
 import {
   ACCEPT_JSON,
   CONTENT_TYPE_JSON,
+  decodeUtf8,
   isJsonContentType,
   MalformedBodyError,
   parseJsonBody,
@@ -353,6 +354,8 @@ export interface PublicReadOptions {
   requireJsonContentType?: boolean;
   /** Read the answer's numbers as written (lossless-json), so 12.0 stays apart from 12. */
   exactNumbers?: boolean;
+  /** Hand back the body as text, unparsed, for an answer that may be a web page rather than JSON. */
+  asText?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
   httpClientFactory?: HttpClientFactory;
@@ -361,7 +364,7 @@ export interface PublicReadOptions {
 
 export interface PublicAnswer {
   status: number;
-  /** The parsed JSON, of any shape: public content often comes as a list. */
+  /** The parsed JSON, of any shape: public content often comes as a list. With `asText`, the body's text. */
   value: unknown;
   response: HttpResponse;
 }
@@ -379,6 +382,7 @@ export async function publicRead(options: PublicReadOptions): Promise<PublicAnsw
   const { status } = response;
   if (!isSuccess(status)) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
+  if (options.asText) return { status, value: readText(response, failures), response };
   return { status, value: readBody(response, options.exactNumbers ?? false, failures), response };
 }
 
@@ -397,6 +401,15 @@ function readBody(response: HttpResponse, exactNumbers: boolean, failures: Reque
   } catch (error) {
     const reason = error instanceof MalformedBodyError ? 'not-utf8' : 'not-json';
     throw failures.general({ reason, status: response.status, cause: error });
+  }
+}
+
+/** The answer's text; broken UTF-8 is the service's general failure. */
+function readText(response: HttpResponse, failures: RequestFailures): string {
+  try {
+    return decodeUtf8(response.body);
+  } catch (error) {
+    throw failures.general({ reason: 'not-utf8', status: response.status, cause: error });
   }
 }
 

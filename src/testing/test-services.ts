@@ -23,6 +23,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedUpdater } from './scripted-updater';
 import { ScriptedImagePicker } from './scripted-image-picker';
 
 export const testFirebaseOptions: FirebaseOptions = {
@@ -133,19 +134,6 @@ export class ScriptedInstallReferrer implements InstallReferrer {
   }
 }
 
-/** A clipboard that keeps what was copied. */
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-
-  async readText(): Promise<string | null> {
-    return this.text;
-  }
-}
-
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -184,6 +172,22 @@ export class RecordingPdfDownloads implements PdfDownloads {
   }
 }
 
+/** A clipboard in memory; `next` decides what the next write does (a test can make it fail). */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  next: (text: string) => Promise<void> = async (text) => {
+    this.text = text;
+  };
+
+  writeText(text: string): Promise<void> {
+    return this.next(text);
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase(), clock: Clock = systemClock) {
   const preferences = memoryPreferences();
@@ -195,6 +199,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const location = new FakeLocation();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const updater = new ScriptedUpdater();
   const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
   const installReferrer = new ScriptedInstallReferrer();
@@ -223,8 +228,9 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     installReferrer,
     clipboard,
     pdfDownloads,
+    updater,
   };
-  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads, updater };
 }
 
 export interface TestServicesOptions {
