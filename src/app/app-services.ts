@@ -50,6 +50,7 @@ import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileEditor } from '../services/profile-editor';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
+import type { PanchangRepository } from '../services/panchang-service';
 import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
@@ -205,6 +206,12 @@ export class AppServices implements ProcessWideServices {
   readonly publicContent = this.lazy('publicContent', async (): Promise<ArticlesRepository> => {
     const { PublicContentService } = await import('../services/public-content-service');
     return new PublicContentService(this.ports);
+  });
+
+  /** One day's panchang from the website, for a region, a date and a language. */
+  readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
+    const { PanchangService } = await import('../services/panchang-service');
+    return new PanchangService(this.ports);
   });
 
   /** The member's natal kundli, asked when no report can be had. */

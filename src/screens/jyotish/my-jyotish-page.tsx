@@ -16,8 +16,7 @@ import { useServices } from '../../app/app-services';
 import { useAppStrings } from '../../i18n/language-context';
 import type { TextPair } from '../../i18n/ui-strings';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
-import { NotYetAvailablePage } from '../../widgets/not-yet-available-page';
-import { LazyMyKundliPage } from './jyotish-pages';
+import { LazyMyKundliPage, LazyPersonalDailyGuidancePage } from './jyotish-pages';
 import './jyotish.css';
 
 interface JyotishCard {
@@ -54,7 +53,7 @@ export const JYOTISH_CARDS: readonly JyotishCard[] = [
     title: ['Daily Guidance', 'दैनिक मार्गदर्शन'],
     subtitle: ["Open today's personal Nivro guidance", 'आज का व्यक्तिगत Nivro मार्गदर्शन खोलें'],
     icon: trendingUpOutline,
-    open: () => <DailyGuidanceNotYet />,
+    open: () => <LazyPersonalDailyGuidancePage />,
   },
   {
     title: ['Career & Finance', 'करियर और वित्त'],
@@ -120,16 +119,5 @@ export function MyJyotishPage() {
         </div>
       </div>
     </PushedPageFrame>
-  );
-}
-
-/** Until the daily guidance page is in this version of the app. */
-function DailyGuidanceNotYet() {
-  const { text } = useAppStrings();
-  return (
-    <NotYetAvailablePage
-      title={text('Daily Guidance', 'दैनिक मार्गदर्शन')}
-      message={text('Daily Guidance is not available in this version of the app yet.', 'ऐप के इस संस्करण में दैनिक मार्गदर्शन अभी उपलब्ध नहीं है।')}
-    />
   );
 }
