@@ -52,6 +52,7 @@ import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { lumivarPdfRoutes } from './routes/report-service/lumivar-pdf.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
@@ -149,6 +150,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
+  { server: 'report', paths: ['/v1/mobile/lumivar/pdf'], module: lumivarPdfRoutes },
 ];
 
 /**

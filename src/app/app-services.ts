@@ -26,6 +26,7 @@ import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -114,6 +115,8 @@ export class AppServices implements ProcessWideServices {
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
   readonly consentGate = new ConsentGatePassage();
+  /** Where a saved report PDF goes, and how it opens. */
+  readonly pdfDownloads: PdfDownloads;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -220,7 +223,7 @@ export class AppServices implements ProcessWideServices {
   /** The member's Lumivar report, with today's verified transit on request. */
   readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
     const { LumivarService } = await import('../services/lumivar-service');
-    return new LumivarService(this.ports);
+    return new LumivarService({ ...this.ports, pdfDownloads: this.pdfDownloads });
   });
 
   /** The member's personal consultation: a new client for each consultation page. */
@@ -312,6 +315,7 @@ export class AppServices implements ProcessWideServices {
     this.urlLauncher = platform.urlLauncher;
     this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
+    this.pdfDownloads = platform.pdfDownloads;
     this.ports = {
       auth: this.auth,
       documents: this.documents,

@@ -75,6 +75,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   gatewayQuestion: [['POST']],
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
+  lumivarPdf: [['GET', 'en'], ['GET', 'hi']],
   reportDataUser: [['GET', 42]],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
@@ -105,7 +106,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  lumivarPdf: ['hi'],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {
