@@ -19,6 +19,7 @@
 import { authRoutes } from './routes/velmora-app-v2/auth.mjs';
 import { profileRoutes } from './routes/velmora-app-v2/profile.mjs';
 import { syncStateRoutes } from './routes/velmora-app-v2/sync-state.mjs';
+import { PANCHANG_PATH, panchangNativeRoutes } from './routes/velmora-app-v2/panchang-native.mjs';
 import { postsRoutes } from './routes/wp-v2/posts.mjs';
 import { categoriesRoutes } from './routes/wp-v2/categories.mjs';
 import { locationRoutes } from './routes/talvo-gateway-v1/location.mjs';
@@ -51,6 +52,7 @@ import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { lumivarPdfRoutes } from './routes/report-service/lumivar-pdf.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
@@ -87,6 +89,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/auth/*', '/dev/whatsapp-otp'], module: authRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/profile*'], module: profileRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/sync-state'], module: syncStateRoutes },
+  { server: 'website', paths: [PANCHANG_PATH], module: panchangNativeRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/location/*'], module: locationRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
@@ -147,6 +150,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
+  { server: 'report', paths: ['/v1/mobile/lumivar/pdf'], module: lumivarPdfRoutes },
 ];
 
 /**

@@ -84,6 +84,28 @@ export async function setScenario(scenario: { route: string; variant: string; ti
   if (!answer.ok) throw new Error(`Scenario refused: ${answer.status} ${await answer.text()}`);
 }
 
+/** Sets one of the devsite's route switches; null resets it. */
+export async function devsiteSwitch(path: string, body: Record<string, unknown> | null): Promise<void> {
+  const answer = await fetch(`${inject('websiteOrigin')}${path}`, {
+    method: body === null ? 'DELETE' : 'PUT',
+    headers: body === null ? {} : { 'content-type': 'application/json' },
+    body: body === null ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} refused: ${answer.status}`);
+}
+
+/** The requests to one route the devsite has seen since `since` (its request log). */
+export async function requestsTo(path: string, since = 0): Promise<number> {
+  const query = new URLSearchParams({ path, since: String(since) });
+  const { requests } = (await (await fetch(`${inject('websiteOrigin')}/dev/requests?${query}`)).json()) as { requests: unknown[] };
+  return requests.length;
+}
+
+/** The number of the devsite's last logged request, to count from. */
+export async function lastRequestSeq(): Promise<number> {
+  return ((await (await fetch(`${inject('websiteOrigin')}/dev/requests?path=/none`)).json()) as { last: number }).last;
+}
+
 /**
  * Creates a member in the Auth emulator and leaves them signed in on the page's
  * origin, the way the auth SDK keeps a session between launches, so a journey can

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { clearFaults, devsiteSwitch, lastRequestSeq, requestsTo, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage, recordShares } from './pages/app-page';
 import { deviceRecords, summary } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
@@ -16,27 +16,6 @@ afterEach(async () => {
   await devsiteSwitch('/dev/nivro', null);
   await devsiteSwitch('/dev/referral', null);
 });
-
-/** Sets one of the devsite's route switches; null resets it. */
-async function devsiteSwitch(path: string, body: Record<string, unknown> | null): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}${path}`, {
-    method: body === null ? 'DELETE' : 'PUT',
-    headers: body === null ? {} : { 'content-type': 'application/json' },
-    body: body === null ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path} refused: ${answer.status}`);
-}
-
-/** The requests to one route the devsite has seen since `since` (its request log). */
-async function requestsTo(path: string, since = 0): Promise<number> {
-  const query = new URLSearchParams({ path, since: String(since) });
-  const { requests } = (await (await fetch(`${inject('websiteOrigin')}/dev/requests?${query}`)).json()) as { requests: unknown[] };
-  return requests.length;
-}
-
-async function lastRequestSeq(): Promise<number> {
-  return ((await (await fetch(`${inject('websiteOrigin')}/dev/requests?path=/none`)).json()) as { last: number }).last;
-}
 
 async function newPhone(locale: 'en-IN' | 'hi-IN' = 'en-IN'): Promise<AppPage> {
   context = await browser.phoneContext(locale);

@@ -15,9 +15,9 @@
 //    the devsite itself took for the requests the start-up made before that frame.
 // 5. Signs a new member in, opens the birth-place picker from the birth-details prompt
 //    (CPU at full speed) and times, for each query, the frame that shows the first
-//    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs)
-//    the report load from its snapshot (bench-reports.mjs) and the kundli page's
-//    (bench-kundli.mjs) are taken on the way.
+//    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs),
+//    the report load from its snapshot (bench-reports.mjs), the kundli page's
+//    (bench-kundli.mjs) and the panchang's (bench-panchang.mjs) are taken on the way.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on free ports of its own and its own output folders, so a running `npm start`
@@ -32,6 +32,7 @@ import { seedAcceptedPack } from './accepted-pack.mjs';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
+import { panchangFigures } from './bench-panchang.mjs';
 import { reportFigures } from './bench-reports.mjs';
 import { kundliFigures } from './bench-kundli.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
@@ -728,9 +729,12 @@ async function main() {
   const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
+  phase('Panchang: the page against its two requests, and the devsite working out one day...');
+  const panchang = await panchangFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
 
   const checks = {
     articles: articles.passed,
+    panchang: panchang.passed,
     reports: reports.passed,
     kundli: kundli.passed,
     oravin: oravin.passed,
@@ -770,6 +774,7 @@ async function main() {
       checks.homeOverRequests,
     ),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),

@@ -12,6 +12,7 @@ import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import { deviceLocation, type DeviceLocation } from '../platform/location';
 import { deviceMessaging, type Messaging } from '../platform/messaging';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
@@ -63,6 +64,8 @@ export interface AppPlatform {
   clipboard: Clipboard;
   /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
   updater: UpdaterChannel;
+  /** Saves the report PDF where the member finds it, and opens it. */
+  pdfDownloads: PdfDownloads;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -96,4 +99,9 @@ export const deviceAppPlatform: AppPlatform = {
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
   },
   updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
+  // Loads with the first PDF.
+  pdfDownloads: {
+    savePdfToDownloads: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.savePdfToDownloads(options),
+    openPdfUri: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.openPdfUri(options),
+  },
 };

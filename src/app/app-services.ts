@@ -26,6 +26,7 @@ import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -49,6 +50,7 @@ import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
 import type { ProfileEditor } from '../services/profile-editor';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
+import type { PanchangRepository } from '../services/panchang-service';
 import type { ArticlesRepository } from '../services/public-content-service';
 import type { CashfreePaymentService } from '../services/cashfree-payment-service';
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
@@ -113,6 +115,8 @@ export class AppServices implements ProcessWideServices {
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
   readonly consentGate = new ConsentGatePassage();
+  /** Where a saved report PDF goes, and how it opens. */
+  readonly pdfDownloads: PdfDownloads;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -204,6 +208,12 @@ export class AppServices implements ProcessWideServices {
     return new PublicContentService(this.ports);
   });
 
+  /** One day's panchang from the website, for a region, a date and a language. */
+  readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
+    const { PanchangService } = await import('../services/panchang-service');
+    return new PanchangService(this.ports);
+  });
+
   /** The member's natal kundli, asked when no report can be had. */
   readonly kundli = this.lazy('kundli', async (): Promise<KundliService> => {
     const { KundliService } = await import('../services/kundli-service');
@@ -213,7 +223,7 @@ export class AppServices implements ProcessWideServices {
   /** The member's Lumivar report, with today's verified transit on request. */
   readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
     const { LumivarService } = await import('../services/lumivar-service');
-    return new LumivarService(this.ports);
+    return new LumivarService({ ...this.ports, pdfDownloads: this.pdfDownloads });
   });
 
   /** The member's personal consultation: a new client for each consultation page. */
@@ -305,6 +315,7 @@ export class AppServices implements ProcessWideServices {
     this.urlLauncher = platform.urlLauncher;
     this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
+    this.pdfDownloads = platform.pdfDownloads;
     this.ports = {
       auth: this.auth,
       documents: this.documents,

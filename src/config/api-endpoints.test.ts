@@ -54,6 +54,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   whatsappOtpRequest: [['POST']],
   whatsappOtpVerify: [['POST']],
   wpV2: [['GET', 'posts'], ['GET', 'posts/412'], ['GET', 'categories']],
+  panchangNative: [['GET']],
   oravinUserStatus: [['GET']],
   oravinUserStart: [['POST']],
   oravinUserThread: [['POST']],
@@ -74,6 +75,7 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   gatewayQuestion: [['POST']],
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
+  lumivarPdf: [['GET', 'en'], ['GET', 'hi']],
   reportDataUser: [['GET', 42]],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
@@ -104,8 +106,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  panchangNative: [],
-  lumivarPdf: ['hi'],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

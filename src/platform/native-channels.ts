@@ -44,10 +44,21 @@ export interface UpdaterChannel {
   downloadAndInstall(options: DownloadAndInstallOptions): Promise<{ status?: string } | undefined>;
 }
 
+/**
+ * The report PDF on the phone ("org.velmora.velmora_app/pdf"). Its Android side is the
+ * app's own native code; this is the contract it keeps:
+ * - `savePdfToDownloads` writes the bytes (Base64 here, a byte array on the native
+ *   side) into the public Downloads through the media store, under `fileName`, and
+ *   answers the saved file's content address as `uri`. A blank or absent `uri` means
+ *   the file was not saved.
+ * - `openPdfUri` opens that address with a view intent for "application/pdf" that
+ *   grants the viewer read permission, and answers `opened: true`; it answers
+ *   `opened: false` when no installed app can view a PDF.
+ * - The two method names, their argument keys and their result types stay as they are.
+ */
 export interface PdfChannel {
-  /** Saves the bytes (base64) to the device's downloads; answers the saved file's address. */
-  savePdfToDownloads(options: { fileName: string; bytes: string }): Promise<{ uri: string }>;
-  openPdfUri(options: { uri: string }): Promise<void>;
+  savePdfToDownloads(options: { fileName: string; bytes: string }): Promise<{ uri?: string | null }>;
+  openPdfUri(options: { uri: string }): Promise<{ opened?: boolean | null }>;
 }
 
 /**

@@ -128,6 +128,8 @@ export interface MemberExchangeOptions {
   refuseRedirects?: boolean;
   /** Check again once the answer is in that the same member is signed in. */
   userCheckAfter?: boolean;
+  /** The `Accept` value; "application/json" unless given. */
+  accept?: string;
   /**
    * `Accept` first and the token after `Content-Type` (`Accept`, `Content-Type`,
    * `Authorization`, `Cache-Control`), as the commerce routes are sent; the token comes
@@ -160,6 +162,11 @@ export interface MemberRequestOptions extends MemberExchangeOptions {
    * A body that is not UTF-8 still fails.
    */
   nonObjectAsEmpty?: boolean;
+  /**
+   * The answer is a file, not JSON: its bytes are left to the caller (in `response.body`)
+   * and `body` is an empty object. The statuses are judged as always.
+   */
+  fileBody?: boolean;
 }
 
 export interface MemberAnswer {
@@ -185,6 +192,7 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
   // A refused redirect lands here too: it is a status like any other that is not a success.
   if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body), response });
+  if (options.fileBody) return { status, body: {}, response };
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
   const body = options.nonObjectAsEmpty
     ? objectOrEmpty(response, options.exactNumbers ?? false, failures)
@@ -255,9 +263,10 @@ function memberHttpRequest(options: MemberExchangeOptions, token: string, timeou
   const authorization: HeaderPair = ['Authorization', `Bearer ${token}`];
   const cacheControl: HeaderPair[] = options.cacheControl === null ? [] : [['Cache-Control', options.cacheControl]];
   const contentType = options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined) ? [CONTENT_TYPE_JSON] : [];
+  const accept: HeaderPair = options.accept === undefined ? ACCEPT_JSON : ['Accept', options.accept];
   const headers: HeaderPair[] = options.acceptFirst
-    ? [ACCEPT_JSON, ...contentType, authorization, ...cacheControl]
-    : [authorization, ACCEPT_JSON, ...cacheControl, ...contentType];
+    ? [accept, ...contentType, authorization, ...cacheControl]
+    : [authorization, accept, ...cacheControl, ...contentType];
   return {
     method: options.method,
     url: options.url,

@@ -9,6 +9,7 @@ import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Clipboard } from '../platform/clipboard';
 import type { InstallReferrer } from '../platform/install-referrer';
 import type { KeyboardVisibility } from '../platform/keyboard';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
@@ -153,6 +154,24 @@ export class FakeKeyboard implements KeyboardVisibility {
   }
 }
 
+/** PDF downloads that keep what they were given and answer what the test scripts. */
+export class RecordingPdfDownloads implements PdfDownloads {
+  readonly saved: Array<{ fileName: string; bytes: Uint8Array }> = [];
+  readonly openedUris: string[] = [];
+  nextSave: () => Promise<{ uri?: string | null }> = async () => ({ uri: 'content://downloads/report.pdf' });
+  nextOpen: () => Promise<{ opened?: boolean | null }> = async () => ({ opened: true });
+
+  savePdfToDownloads(options: { fileName: string; bytes: Uint8Array }) {
+    this.saved.push(options);
+    return this.nextSave();
+  }
+
+  openPdfUri({ uri }: { uri: string }) {
+    this.openedUris.push(uri);
+    return this.nextOpen();
+  }
+}
+
 /** A clipboard in memory; `next` decides what the next write does (a test can make it fail). */
 export class MemoryClipboard implements Clipboard {
   text: string | null = null;
@@ -185,6 +204,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const keyboard = new FakeKeyboard();
   const installReferrer = new ScriptedInstallReferrer();
   const clipboard = new MemoryClipboard();
+  const pdfDownloads = new RecordingPdfDownloads();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -207,9 +227,10 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     keyboard: () => keyboard,
     installReferrer,
     clipboard,
+    pdfDownloads,
     updater,
   };
-  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, updater };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads, updater };
 }
 
 export interface TestServicesOptions {

@@ -3,6 +3,7 @@ import type { DailyAstrologySuggestion } from '../../models/daily-astrology-sugg
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { Clock } from '../../platform/clock';
 import { INDIA_OFFSET_MS } from '../../services/india-date';
+import { DailyAstrologySupersededException } from '../../services/nivro-daily-service';
 
 /** How often the home asks again for today's suggestion, without showing that it does. */
 export const DAILY_REFRESH_INTERVAL_MS = 300_000;
@@ -37,16 +38,19 @@ export interface DailySuggestionOptions {
   lifecycle: AppLifecycle;
   /** Whether the page is still open; nothing is applied once it has closed. */
   stillOpen(): boolean;
+  /** Reload at every midnight in India (the default); without it the 300 s refresh finds the new day. */
+  reloadAtIndiaMidnight?: boolean;
 }
 
 /**
- * Today's suggestion on the home page, kept fresh: asked for when the page opens and on
- * every reload (which shows the card's loading form), and silently every 300 s and on
+ * Today's suggestion, kept fresh while its page is open: asked for when the page opens
+ * and on every reload (which shows the loading form), and silently every 300 s and on
  * every return to the app, without the loading form. A generation counter decides what
  * may still be shown: a reload makes a silent refresh on its way stale, result and
- * failure alike. At most one silent refresh runs at a time.
+ * failure alike. At most one silent refresh runs at a time. A silent refresh that the
+ * day in India overtook is no failure: the view stays, and one more is asked at once.
  */
-export function useDailySuggestion({ fetchSuggestion, clock, lifecycle, stillOpen }: DailySuggestionOptions) {
+export function useDailySuggestion({ fetchSuggestion, clock, lifecycle, stillOpen, reloadAtIndiaMidnight = true }: DailySuggestionOptions) {
   const [view, setView] = useState<DailySuggestionView>({ request: { state: 'running' }, silentFailed: false });
   const generation = useRef(0);
   const silentRunning = useRef(false);
@@ -70,22 +74,31 @@ export function useDailySuggestion({ fetchSuggestion, clock, lifecycle, stillOpe
     if (stillOpen() && shown.current === request) setView((current) => ({ ...current, request: outcome }));
   }, [stillOpen]);
 
-  const refreshSilently = useCallback(async (): Promise<void> => {
-    if (!stillOpen() || silentRunning.current) return;
-    silentRunning.current = true;
-    const mine = ++generation.current;
-    try {
-      const suggestion = await fetchRef.current();
-      if (stillOpen() && generation.current === mine) {
-        shown.current = {};
-        setView({ request: { state: 'done', suggestion }, silentFailed: false });
+  const refreshSilently = useCallback(
+    async function refresh(): Promise<void> {
+      if (!stillOpen() || silentRunning.current) return;
+      silentRunning.current = true;
+      const mine = ++generation.current;
+      let overtaken = false;
+      try {
+        const suggestion = await fetchRef.current();
+        if (stillOpen() && generation.current === mine) {
+          shown.current = {};
+          setView({ request: { state: 'done', suggestion }, silentFailed: false });
+        }
+      } catch (error) {
+        if (stillOpen() && generation.current === mine) {
+          if (error instanceof DailyAstrologySupersededException) overtaken = true;
+          else setView((current) => ({ ...current, silentFailed: true }));
+        }
+      } finally {
+        silentRunning.current = false;
       }
-    } catch {
-      if (stillOpen() && generation.current === mine) setView((current) => ({ ...current, silentFailed: true }));
-    } finally {
-      silentRunning.current = false;
-    }
-  }, [stillOpen]);
+      // Asked again for the day that has begun, once this one has let go of the flight.
+      if (overtaken) await refresh();
+    },
+    [stillOpen],
+  );
 
   // The first request, the 300 s refresh and the one on every return to the app.
   useEffect(() => {
@@ -109,6 +122,7 @@ export function useDailySuggestion({ fetchSuggestion, clock, lifecycle, stillOpe
 
   // A new day in India: ask again at its midnight, and again at the next.
   useEffect(() => {
+    if (!reloadAtIndiaMidnight) return;
     let timer: unknown;
     const schedule = () => {
       timer = clock.setTimeout(() => {
@@ -119,7 +133,7 @@ export function useDailySuggestion({ fetchSuggestion, clock, lifecycle, stillOpe
     };
     schedule();
     return () => clock.clearTimeout(timer);
-  }, [clock, reload, stillOpen]);
+  }, [clock, reload, stillOpen, reloadAtIndiaMidnight]);
 
   return { view, reload, refreshSilently };
 }
