@@ -15,7 +15,7 @@ import type { UserProfileService } from '../services/user-profile-service';
 import { FakeAuth } from './fake-auth';
 import { fixedRandom } from './device-telemetry-kit';
 import { FakeDocuments } from './fake-documents';
-import { FakeLocation } from './fake-location';
+import { FakeLocation, FakePlaceLookup } from './fake-location';
 import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
@@ -147,6 +147,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const shareSheet = new RecordingShareSheet();
   const messaging = new FakeMessaging();
   const location = new FakeLocation();
+  const placeLookup = new FakePlaceLookup();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
   const keyboard = new FakeKeyboard();
@@ -163,6 +164,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
     shareSheet,
     messaging,
     location,
+    placeLookup,
     packageInfo: async () => ({ version: '1.0', buildNumber: '1' }),
     secureRandom: fixedRandom,
     timeZone: () => 'Asia/Kolkata',
@@ -170,7 +172,7 @@ export function testPlatform(firebase = new FakeFirebase()) {
     cashfreeCheckout: cashfree.loader,
     keyboard: () => keyboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, keyboard };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, keyboard };
 }
 
 export interface TestServicesOptions {
