@@ -59,6 +59,7 @@ import { checkoutDevRoutes } from './dev/checkout.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
+import { geocodeRoutes, REVERSE_GEOCODE_PATH } from './dev/geocode.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -119,6 +120,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: [REVERSE_GEOCODE_PATH], module: geocodeRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
 ];
