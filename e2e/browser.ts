@@ -7,6 +7,9 @@ import { signedInEmulatorMember } from '../scripts/emulator-member.mjs';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
+/** The stand-in deployment's Firebase API key. */
+const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
+
 /** The machine's Chromium, headless. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -102,4 +105,43 @@ export async function lastRequestSeq(): Promise<number> {
  */
 export async function signedInMember(context: BrowserContext, email: string): Promise<string> {
   return signedInEmulatorMember(context, { emulatorUrl: inject('authEmulatorUrl'), email });
+}
+
+/** A website member's ID token, from the website's sign-in and the Auth emulator, as the app gets it. */
+export async function websiteMemberToken(username: string, password: string): Promise<string> {
+  const login = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ identifier: username, password }),
+  });
+  const credential = (await login.json()) as { customToken?: string; firebaseEmail?: string; firebasePassword?: string };
+  const emulator = `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1`;
+  const answer = credential.customToken
+    ? await fetch(`${emulator}/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: credential.customToken, returnSecureToken: true }),
+      })
+    : await fetch(`${emulator}/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: credential.firebaseEmail, password: credential.firebasePassword, returnSecureToken: true }),
+      });
+  if (!answer.ok) throw new Error(`The emulator refused ${username}: ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/** A Web Share of the journey's own: records what it is given and completes. */
+export async function recordShares(page: Page): Promise<() => Promise<Array<{ text: string; title?: string }>>> {
+  await page.addInitScript(() => {
+    const shared: Array<{ text?: string; title?: string }> = [];
+    (window as unknown as { velmoraShared: typeof shared }).velmoraShared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string; title?: string }) => {
+        shared.push({ text: data.text, title: data.title });
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { clearFaults, devsiteSwitch, lastRequestSeq, requestsTo, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { clearFaults, devsiteSwitch, lastRequestSeq, recordShares, requestsTo, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 import { deviceRecords, summary } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
@@ -251,21 +251,6 @@ describe('the drawer', () => {
     await app.atHome();
   });
 });
-
-/** A Web Share of the journey's own: records what it is given and completes. */
-async function recordShares(page: Page): Promise<() => Promise<Array<{ text: string; title?: string }>>> {
-  await page.addInitScript(() => {
-    const shared: Array<{ text?: string; title?: string }> = [];
-    (window as unknown as { velmoraShared: typeof shared }).velmoraShared = shared;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string; title?: string }) => {
-        shared.push({ text: data.text, title: data.title });
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
-}
 
 /** Records the links handed to the page's own navigation (the browser's launcher for telephone links). */
 async function recordLinkTaps(page: Page): Promise<() => Promise<string[]>> {

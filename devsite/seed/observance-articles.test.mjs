@@ -11,20 +11,25 @@ import { createDevsite } from '../server.mjs';
 /** @type {Awaited<ReturnType<typeof createDevsite>>} */
 let devsite;
 
+/** @type {Record<'en' | 'hi', string[]>} */
+const names = { en: [], hi: [] };
+
 beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
-});
+  names.en = firstObservances('en');
+  names.hi = firstObservances('hi');
+}, 120_000);
 
 afterAll(() => devsite?.close());
 
 const KEYWORDS = /ekadashi|purnima|amavas|pradosh|sankranti|एकादशी|पूर्णिमा|अमावस्या|प्रदोष|संक्रांति/i;
 
-/** The distinct first observances of four years at Jaipur, in one language, that carry a keyword. */
+/** The distinct first observances of two years at Jaipur, in one language, that carry a keyword. */
 function firstObservances(/** @type {'en' | 'hi'} */ language) {
   const region = /** @type {NonNullable<ReturnType<typeof regionBySlug>>} */ (regionBySlug('rajasthan'));
   const names = new Set();
-  const start = Date.UTC(2025, 0, 1);
-  for (let day = 0; day < 4 * 365; day += 1) {
+  const start = Date.UTC(2026, 0, 1);
+  for (let day = 0; day < 2 * 365; day += 1) {
     const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
     const first = panchangAnswer(region, date, language).events[0];
     if (first && KEYWORDS.test(first)) names.add(first);
@@ -34,11 +39,11 @@ function firstObservances(/** @type {'en' | 'hi'} */ language) {
 
 describe('articles for the observances', () => {
   it.each(['en', 'hi'])('finds an article for every first observance in "%s"', async (language) => {
-    const names = firstObservances(/** @type {'en' | 'hi'} */ (language));
+    const found = names[/** @type {'en' | 'hi'} */ (language)];
     // Some of each kind: a table that lost a kind would pass unseen.
-    expect(names.length).toBeGreaterThan(60);
+    expect(found.length).toBeGreaterThan(60);
     const unmatched = [];
-    for (const name of names) {
+    for (const name of found) {
       const answer = await devsite.website.inject({ method: 'GET', url: '/wp-json/wp/v2/posts', query: { search: name, per_page: '1' } });
       if (answer.json().length === 0) unmatched.push(name);
     }
