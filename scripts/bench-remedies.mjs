@@ -90,7 +90,8 @@ function timedOpen(page) {
 export async function remedyFigures({ browser, websiteOrigin, emulatorUrl }) {
   const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
-    await context.clock.install({ time: MONDAY_NOON });
+    // Only the date is fixed: the page's own timers and Resource Timing keep the real clock.
+    await context.clock.setFixedTime(MONDAY_NOON);
     const member = await createEmulatorMember({ emulatorUrl, email: `bench-remedies-${Date.now()}@example.org` });
     await keepSignedIn(context, member);
     const saved = await fetch(`${websiteOrigin}/devsite-documents/v1/users/${member.uid}`, {
