@@ -90,8 +90,24 @@ function timedOpen(page) {
 export async function remedyFigures({ browser, websiteOrigin, emulatorUrl }) {
   const context = await browser.newContext(phoneContextOptions('en-IN'));
   try {
-    // Only the date is fixed: the page's own timers and Resource Timing keep the real clock.
-    await context.clock.setFixedTime(MONDAY_NOON);
+    // Only the calendar is moved: the browser's clock controller would also take over
+    // performance.now(), which Resource Timing does not follow.
+    await context.addInitScript((target) => {
+      const RealDate = Date;
+      const offset = target - RealDate.now();
+      class ShiftedDate extends RealDate {
+        constructor(/** @type {any[]} */ ...args) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          // @ts-expect-error -- the arguments are the Date constructor's own.
+          else super(...args);
+        }
+
+        static now() {
+          return RealDate.now() + offset;
+        }
+      }
+      globalThis.Date = /** @type {DateConstructor} */ (ShiftedDate);
+    }, MONDAY_NOON.getTime());
     const member = await createEmulatorMember({ emulatorUrl, email: `bench-remedies-${Date.now()}@example.org` });
     await keepSignedIn(context, member);
     const saved = await fetch(`${websiteOrigin}/devsite-documents/v1/users/${member.uid}`, {
