@@ -88,7 +88,7 @@ describe('the home of a new member', () => {
     expect(opened).toEqual({
       'My Jyotish': 'My Jyotish',
       Panchang: expect.stringMatching(/Panchang/),
-      'Today / Tomorrow': 'Today / Tomorrow',
+      'Today / Tomorrow': 'Today & Tomorrow',
       'Order / Services': expect.stringMatching(/Order|Services/),
       'My Reports': 'My Reports',
     });
