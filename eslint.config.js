@@ -31,6 +31,9 @@ const noPlatformAdapters = [
       '**/platform/location-native',
       '**/platform/location-browser',
       '**/platform/device-time-zone',
+      '**/platform/image-picker-browser',
+      '**/platform/image-picker-native',
+      '**/platform/upload-image',
     ],
     message: adapterMessage,
   },
@@ -47,6 +50,7 @@ const noPlatformAdapters = [
   { group: ['**/platform/location'], importNames: ['deviceLocation'], message: adapterMessage },
   { group: ['**/platform/package-info'], importNames: ['readPackageInfo'], message: adapterMessage },
   { group: ['**/platform/secure-random'], importNames: ['cryptoSecureRandom'], message: adapterMessage },
+  { group: ['**/platform/image-picker'], importNames: ['deviceImagePicker'], message: adapterMessage },
 ];
 
 /** The imports a folder's production modules may not make (each block replaces the one before for its files). */

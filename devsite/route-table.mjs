@@ -46,16 +46,21 @@ import { pushStandInRoutes } from './dev/push.mjs';
 import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
 import { natalRoutes } from './routes/talvo-gateway-v1/natal.mjs';
 import { transitRoutes } from './routes/talvo-gateway-v1/transit.mjs';
+import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
+import { profilesViewRoutes } from './dev/profiles.mjs';
 import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
+import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
+import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
@@ -90,6 +95,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/velmora-app/v2/kundli'], module: kundliRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/natal'], module: natalRoutes },
   { server: 'website', paths: ['/wp-json/talvo-gateway/v1/transit'], module: transitRoutes },
+  { server: 'website', paths: ['/wp-json/talvo-gateway/v1/bootstrap', '/wp-json/talvo-gateway/v1/question'], module: questionRoutes },
   { server: 'website', paths: ['/wp-json/nivro/v1/me/daily'], module: nivroDailyRoutes },
   { server: 'website', paths: ['/wp-json/talvo-report-data/v1/user/*'], module: reportDataRoutes },
   { server: 'website', paths: ['/wp-json/wc/store/v1/products*'], module: storeProductRoutes },
@@ -98,10 +104,12 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
+  { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
@@ -119,7 +127,9 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
+  { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   { server: 'website', paths: [REVERSE_GEOCODE_PATH], module: geocodeRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },

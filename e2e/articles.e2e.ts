@@ -211,40 +211,17 @@ describe('public articles', () => {
   });
 });
 
-/** Drags a finger down the top page, as a member pulls a list to refresh it. */
-async function pullDown(page: Page): Promise<void> {
-  // A pull while the last one is still closing is not a new pull.
-  await expect
-    .poll(() =>
-      top(page)
-        .locator('ion-refresher')
-        .evaluate((refresher) => ['refresher-refreshing', 'refresher-completing', 'refresher-cancelling'].some((state) => refresher.classList.contains(state))),
-    )
-    .toBe(false);
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 560; y += 10) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 560);
-  await cdp.detach();
-}
-
 describe('articles on a bad connection', () => {
   it('pulling the list down loads it again; a failed reload leaves the failure view in its place', async () => {
     const { context, page } = await atHome();
     await openLatest(page);
     await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'delay', ms: 1500, times: 1 });
-    await pullDown(page);
+    await new AppPage(page).pullDown();
     await top(page).getByText('Loading latest articles...', { exact: true }).waitFor();
     await top(page).getByRole('heading', { name: 'Latest Articles' }).waitFor();
 
     await setFault({ route: '/wp-json/wp/v2/posts', method: 'GET', kind: 'status', status: 500, times: 1 });
-    await pullDown(page);
+    await new AppPage(page).pullDown();
     await top(page).getByText('Unable to load articles').waitFor();
     expect(await top(page).getByRole('heading', { name: 'Latest Articles' }).count()).toBe(0);
     await context.close();

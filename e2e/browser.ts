@@ -7,9 +7,6 @@ import { signedInEmulatorMember } from '../scripts/emulator-member.mjs';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
-/** The stand-in deployment's Firebase API key. */
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
-
 /** The machine's Chromium, headless. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -74,6 +71,17 @@ export async function setFault(fault: Record<string, unknown>): Promise<void> {
 
 export async function clearFaults(): Promise<void> {
   await fetch(`${inject('websiteOrigin')}/dev/faults`, { method: 'DELETE' });
+  await fetch(`${inject('websiteOrigin')}/dev/scenarios`, { method: 'DELETE' });
+}
+
+/** Makes `route` answer one of its named variants (see /dev/scenarios), until the journey ends. */
+export async function setScenario(scenario: { route: string; variant: string; times?: number }): Promise<void> {
+  const answer = await fetch(`${inject('websiteOrigin')}/dev/scenarios`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(scenario),
+  });
+  if (!answer.ok) throw new Error(`Scenario refused: ${answer.status} ${await answer.text()}`);
 }
 
 /** Sets one of the devsite's route switches; null resets it. */
@@ -144,4 +152,40 @@ export async function recordShares(page: Page): Promise<() => Promise<Array<{ te
     });
   });
   return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
+}
+
+/** The stand-in deployment's Firebase API key, which the emulator asks for. */
+const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
+
+/** A member's ID token (a member made by `signedInMember`), as the website would receive it from the app. */
+export async function memberIdToken(email: string): Promise<string> {
+  const answer = await fetch(
+    `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
+    },
+  );
+  if (!answer.ok) throw new Error(`The emulator refused the sign-in: ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/** Changes the member's profile on the website, as the member would on the website itself. */
+export async function saveProfileOnWebsite(email: string, profile: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/profile`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await memberIdToken(email)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ consentProfileStorage: true, ...profile }),
+  });
+  if (!answer.ok) throw new Error(`The website refused the profile: ${await answer.text()}`);
+}
+
+/** The member's profile as the website answers it. */
+export async function profileOnWebsite(email: string): Promise<{ profile: Record<string, unknown>; consents: Record<string, unknown> }> {
+  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/profile`, {
+    headers: { authorization: `Bearer ${await memberIdToken(email)}` },
+  });
+  if (!answer.ok) throw new Error(`The website refused the profile read: ${await answer.text()}`);
+  return (await answer.json()) as { profile: Record<string, unknown>; consents: Record<string, unknown> };
 }

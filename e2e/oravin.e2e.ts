@@ -3,7 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 import { LoginPageObject } from './pages/login-page';
-import { botVariants, forgetConsultations, OravinPages, staffAction, staffThreads, storedPendingHandoff } from './pages/oravin-pages';
+import { botVariants, forgetConsultations, openPersonalDiscussion, OravinPages, staffAction, staffThreads, storedPendingHandoff } from './pages/oravin-pages';
 
 /** The home's greeting, once the signed-in member's home is on screen. */
 const HOME = /^Namaste, /;
@@ -45,15 +45,6 @@ async function openLogin(locale: 'en-IN' | 'hi-IN' = 'en-IN') {
   await app.open();
   await app.text(locale === 'hi-IN' ? 'वापसी पर स्वागत है' : 'Welcome Back').waitFor();
   return { app, login: new LoginPageObject(app.page), oravin: new OravinPages(app.page) };
-}
-
-/** From the home, the way a member reaches the personal discussion: the footer's bot, then "Continue personal discussion". */
-async function openPersonalDiscussion(app: AppPage): Promise<OravinPages> {
-  await app.footer('Ask Oravin').click();
-  await app.top.getByRole('button', { name: 'Continue personal discussion' }).click();
-  const oravin = new OravinPages(app.page);
-  await oravin.question.waitFor();
-  return oravin;
 }
 
 /**

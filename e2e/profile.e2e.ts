@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { saveProfileOnWebsite as saveOnWebsite, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
 import { AppPage } from './pages/app-page';
 
 const browser = sharedBrowser();
@@ -8,7 +8,6 @@ const browser = sharedBrowser();
 /** The home's greeting, once the signed-in member's home is on screen. */
 const HOME = /^Namaste, /;
 const PROMPT = 'Complete your birth details';
-const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 
 const COMPLETE_PROFILE = {
   displayName: 'Asha Rao',
@@ -25,30 +24,6 @@ const COMPLETE_PROFILE = {
   consentProfileStorage: true,
   consentAstrology: true,
 };
-
-/** The member's ID token, as the website would receive it from the app. */
-async function idToken(email: string): Promise<string> {
-  const answer = await fetch(
-    `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'member-password-1', returnSecureToken: true }),
-    },
-  );
-  if (!answer.ok) throw new Error(`The emulator refused the sign-in: ${await answer.text()}`);
-  return ((await answer.json()) as { idToken: string }).idToken;
-}
-
-/** Changes the member's profile on the website, as the member would on the website itself. */
-async function saveOnWebsite(email: string, profile: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/profile`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${await idToken(email)}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ consentProfileStorage: true, ...profile }),
-  });
-  if (!answer.ok) throw new Error(`The website refused the profile: ${await answer.text()}`);
-}
 
 async function userDocument(uid: string): Promise<Record<string, unknown> | undefined> {
   const answer = await fetch(`${inject('websiteOrigin')}/dev/documents`);

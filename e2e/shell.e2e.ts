@@ -72,7 +72,7 @@ describe('the home of a new member', () => {
     if (locale === 'hi-IN') return;
 
     await app.top.getByRole('button', { name: profile }).click();
-    await app.top.getByText('Not available yet').waitFor();
+    await app.top.locator('ion-content.profile-page').waitFor();
     expect(await topTitle(app)).toBe('My Profile');
     await back(app);
 

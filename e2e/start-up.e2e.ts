@@ -95,7 +95,8 @@ async function recordPictureFrames(page: Page): Promise<() => Promise<string[]>>
 
 describe("before the app's code arrives", () => {
   it('paints the start-up view in the stored language, and the app takes it over in place', async () => {
-    await setFault({ route: await entryScript(), kind: 'delay', ms: 1500, times: 1 });
+    // Long enough that a busy machine still measures the page's view before the code takes over.
+    await setFault({ route: await entryScript(), kind: 'delay', ms: 5000, times: 1 });
     // The app's own loading page then stays a moment too, while Firebase comes.
     await setFault({ route: '/assets/firebase-web*', kind: 'delay', ms: 1500, times: 1 });
     const context = await browser.phoneContext('en-IN');

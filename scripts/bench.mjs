@@ -36,6 +36,7 @@ import { reportFigures } from './bench-reports.mjs';
 import { kundliFigures } from './bench-kundli.mjs';
 import { remedyFigures } from './bench-remedies.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
+import { questionLibraryFigures } from './bench-question-library.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
@@ -692,6 +693,8 @@ async function main() {
   const kundli = await kundliFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Question library: typing into a catalogue of 300 questions, against the same rows without filtering...');
+  const questionLibrary = await questionLibraryFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
   const store = await storeFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Birth-place picker: a new member, the first list of each query after the typing pause...');
@@ -708,6 +711,7 @@ async function main() {
     reports: reports.passed,
     kundli: kundli.passed,
     oravin: oravin.passed,
+    questionLibrary: questionLibrary.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
     initialJs: kb(app.eagerGzip) <= TARGETS.initialJsKb,
@@ -740,6 +744,7 @@ async function main() {
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...questionLibrary.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),
     row('Place picker first list after pause, median', `${ms(picker.median)} ms`, '-', null),

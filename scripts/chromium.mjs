@@ -15,11 +15,12 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * A new context's options for a phone: 412x915 at 2x, touch, the given device language.
+ * A new context's options for a phone in India: 412x915 at 2x, touch, the given device
+ * language, and India's time, whatever the machine's own zone is.
  * @param {'en-IN' | 'hi-IN'} [locale]
  */
 export function phoneContextOptions(locale = 'en-IN') {
-  return { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale };
+  return { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, timezoneId: 'Asia/Kolkata' };
 }
 
 /** CHROMIUM_PATH when set, else the first chromium on PATH. @returns {string} */

@@ -27,6 +27,7 @@ import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
@@ -79,6 +80,7 @@ export const MIGRATIONS = [
        PRIMARY KEY (uid, birth_version)
      )`,
   ],
+  ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
 ];
 

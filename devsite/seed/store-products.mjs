@@ -256,3 +256,25 @@ export function eligibleVariations(product) {
 export function priceMinor(product) {
   return product.price * 100;
 }
+
+/**
+ * What kind of report each report product is, as the website's report library names
+ * it; every other report is plainly a "report".
+ * @typedef {'numerology' | 'relationship' | 'career_finance' | 'property_vastu' | 'palmistry' | 'report'} ReportKind
+ */
+/** @type {Readonly<Record<string, ReportKind>>} */
+const REPORT_KINDS = Object.freeze({
+  'numerology-report': 'numerology',
+  'lucky-name-correction-report': 'numerology',
+  'marriage-compatibility-report': 'relationship',
+  'love-relationship-report': 'relationship',
+  'business-partnership-compatibility-report': 'relationship',
+  'career-finance-report': 'career_finance',
+  'education-career-direction-report': 'career_finance',
+  'property-vehicle-yoga-report': 'property_vastu',
+});
+
+/** @param {SeedProduct} product @returns {ReportKind} */
+export function reportKindOf(product) {
+  return REPORT_KINDS[product.slug] ?? 'report';
+}

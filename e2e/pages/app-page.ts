@@ -96,6 +96,29 @@ export class AppPage {
     return () => [...seen];
   }
 
+  /** Drags a finger down the page, as a member pulls a list to refresh it. */
+  async pullDown(): Promise<void> {
+    // A pull while the last one is still closing is not a new pull.
+    await expect
+      .poll(() =>
+        this.top
+          .locator('ion-refresher')
+          .evaluate((refresher) => ['refresher-refreshing', 'refresher-completing', 'refresher-cancelling'].some((state) => refresher.classList.contains(state))),
+      )
+      .toBe(false);
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = 200;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 560; y += 10) {
+      await touch('touchMove', y);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 560);
+    await cdp.detach();
+  }
+
   /** The page background the member sees. */
   async pageBackground(): Promise<string> {
     return this.page.evaluate(() => {

@@ -37,7 +37,7 @@ export class DailyGuidancePage {
     await this.page.evaluate((next) => (window as unknown as { velmoraStandIn: { setLanguage(l: string): Promise<void> } }).velmoraStandIn.setLanguage(next), language);
   }
 
-  /** Opens the birth details page over this one, as the profile page's editor will. */
+  /** Opens the birth details page over this one (the stand-in build's control). */
   async openBirthDetails(): Promise<void> {
     await this.page.evaluate(() => (window as unknown as { velmoraStandIn: { openBirthDetails(): Promise<void> } }).velmoraStandIn.openBirthDetails());
   }

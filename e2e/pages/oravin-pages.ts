@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { AppPage } from './app-page';
 
 /** The bot page, the consultation entry page and the personal chat page, as a member uses them. */
 export class OravinPages {
@@ -88,6 +89,19 @@ export class OravinPages {
     await toast.waitFor({ state: 'attached' });
     return toast.evaluate((element) => String((element as HTMLElement & { message: unknown }).message));
   }
+}
+
+/**
+ * From the home, the way a member reaches the personal discussion: the footer's bot, then
+ * "Continue personal discussion"; done once `shown` is on screen (the new question's form
+ * unless told otherwise: a member with an open thread sees that instead).
+ */
+export async function openPersonalDiscussion(app: AppPage, shown: (oravin: OravinPages) => Locator = (oravin) => oravin.question): Promise<OravinPages> {
+  await app.footer('Ask Oravin').click();
+  await app.top.getByRole('button', { name: 'Continue personal discussion' }).click();
+  const oravin = new OravinPages(app.page);
+  await shown(oravin).waitFor();
+  return oravin;
 }
 
 /** The app's stored preferences, as the preferences plugin keeps them in the browser. */

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { Documents } from '../platform/documents';
 import { loadWebFirebase, type FirebaseLoader } from '../platform/firebase';
 import { loadGoogleSignIn, type GoogleSignInLoader } from '../platform/google-sign-in';
+import { deviceImagePicker, type ImagePicker } from '../platform/image-picker';
 import type { HttpClientFactory } from '../platform/http';
 import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import { deviceLocation, type DeviceLocation } from '../platform/location';
@@ -51,6 +52,8 @@ export interface AppPlatform {
   urlLauncher: UrlLauncher;
   /** The payment gateway's checkout; one for the whole run. */
   cashfreeCheckout: CashfreeCheckoutLoader;
+  /** One image from the camera or the gallery, for the profile photo. */
+  imagePicker: ImagePicker;
   /** Whether the on-screen keyboard is open. */
   keyboard(): KeyboardVisibility;
 }
@@ -77,5 +80,7 @@ export const deviceAppPlatform: AppPlatform = {
   urlLauncher: deviceUrlLauncher,
   // The gateway's adapter loads with the first payment.
   cashfreeCheckout: loadCashfreeCheckout,
+  // The camera plugin (or, in a browser, a file input) loads with the first pick.
+  imagePicker: deviceImagePicker(),
   keyboard: deviceKeyboard,
 };

@@ -20,6 +20,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
 import type { Documents } from '../platform/documents';
 import type { HttpClientFactory } from '../platform/http';
+import type { ImagePicker } from '../platform/image-picker';
 import type { Preferences } from '../platform/preferences';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
@@ -36,6 +37,7 @@ import type { OravinBotService } from '../services/oravin-bot-service';
 import type { OravinUserChatService } from '../services/oravin-chat-service';
 import type { DailyAstrologyRepository } from '../services/nivro-daily-service';
 import type { OravinAdminChatService } from '../services/oravin-admin-chat-service';
+import type { QuestionLibraryClient } from '../services/oravin-question-library';
 import { GoogleAuthService } from '../services/google-auth-service';
 import type { KundliService } from '../services/kundli-service';
 import { LegalPackService } from '../services/legal-pack-service';
@@ -45,6 +47,7 @@ import { NotificationService } from '../services/notification-service';
 import { NotificationTelemetryService } from '../services/notification-telemetry-service';
 import { AppLanguageController } from '../i18n/app-language-controller';
 import { adoptProcessWide, type ProcessWideServices } from '../services/process-wide';
+import type { ProfileEditor } from '../services/profile-editor';
 import type { ProfileReadinessService } from '../services/profile-readiness-service';
 import type { PanchangRepository } from '../services/panchang-service';
 import type { ArticlesRepository } from '../services/public-content-service';
@@ -52,6 +55,7 @@ import type { CashfreePaymentService } from '../services/cashfree-payment-servic
 import type { CommerceCatalogRepository } from '../services/commerce-catalog-service';
 import type { ProductOrderService } from '../services/product-order-service';
 import type { ReferralRewardsService } from '../services/referral-rewards-service';
+import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
@@ -103,6 +107,7 @@ export class AppServices implements ProcessWideServices {
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  readonly imagePicker: ImagePicker;
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
   readonly consentGate = new ConsentGatePassage();
@@ -164,6 +169,20 @@ export class AppServices implements ProcessWideServices {
     return () => new CoreBirthProfileService({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
   });
 
+  /** The full profile page's editor: a new one for each opening of the page, for the member signed in then. */
+  readonly profileEditor = this.lazy('profileEditor', async (): Promise<() => ProfileEditor> => {
+    const { createProfileEditor } = await import('../services/profile-editor');
+    return () => createProfileEditor({ ...this.ports, guidanceRefresh: this.guidanceRefresh });
+  });
+
+  /** After a profile save: the member's sync markers fetched (10 s) and stored afresh; failures leave the stored ones. */
+  readonly freshSyncState = this.lazy('freshSyncState', async (): Promise<() => Promise<void>> => {
+    const { AppSyncStateService, AppSyncStateStore, storeFreshSyncState } = await import('../services/app-sync-state');
+    const store = new AppSyncStateStore(this.ports);
+    const service = new AppSyncStateService({ ...this.ports, timeoutMs: 10_000 });
+    return () => storeFreshSyncState(this.auth, store, service);
+  });
+
   /** The place catalogue client of the birth-place picker: a new one per page that needs it. */
   readonly birthLocation = this.lazy('birthLocation', async (): Promise<() => GlobalBirthLocationService> => {
     const { GlobalBirthLocationService } = await import('../services/global-birth-location-service');
@@ -217,6 +236,12 @@ export class AppServices implements ProcessWideServices {
     return () => new OravinBotService({ ...this.ports, random: this.platform.secureRandom });
   });
 
+  /** The question library of the Talvo gateway: a new one for each opening of the library page, which closes it. */
+  readonly questionLibrary = this.lazy('questionLibrary', async (): Promise<() => QuestionLibraryClient> => {
+    const { OravinQuestionLibrary } = await import('../services/oravin-question-library');
+    return () => new OravinQuestionLibrary(this.ports);
+  });
+
   /** The store's live catalogue; one serves the whole app. */
   readonly storeCatalog = this.lazy('storeCatalog', async (): Promise<CommerceCatalogRepository> => {
     const { WooCommerceStoreCatalogService } = await import('../services/commerce-catalog-service');
@@ -233,6 +258,12 @@ export class AppServices implements ProcessWideServices {
   readonly cashfreePayment = this.lazy('cashfreePayment', async (): Promise<() => CashfreePaymentService> => {
     const { CashfreePaymentService } = await import('../services/cashfree-payment-service');
     return () => new CashfreePaymentService({ checkout: this.platform.cashfreeCheckout, clock: this.clock });
+  });
+
+  /** The member's purchased reports; it keeps nothing between requests, so one serves every page. */
+  readonly reportLibrary = this.lazy('reportLibrary', async (): Promise<ReportLibraryService> => {
+    const { ReportLibraryService } = await import('../services/report-library-service');
+    return new ReportLibraryService(this.ports);
   });
 
   /** Today's suggestion: a new client for every request. */
@@ -273,6 +304,7 @@ export class AppServices implements ProcessWideServices {
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
     this.urlLauncher = platform.urlLauncher;
+    this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
     this.ports = {
       auth: this.auth,

@@ -5,14 +5,14 @@ import { appNavigatorKey } from './app-navigator';
 export interface StandInControls {
   /** Switches the app's language as the settings page does. */
   setLanguage(language: string): Promise<void>;
-  /** Opens the birth details page over the page on top, as the profile page's editor does. */
+  /** Opens the birth details page (which the app opens from the prompt over the first page) over the page on top. */
   openBirthDetails(): Promise<void>;
 }
 
 /**
  * Only in a build for the local stand-ins: the browser journeys switch the language
- * and edit the birth details with a page open, which in the app are the settings
- * page's switch and the profile page's editor, neither built yet.
+ * with a page open (in the app the settings page's switch, not built yet), and save
+ * birth details in the birth details page over a page left open.
  */
 export function exposeStandInControls(language: AppLanguageController, target: object = window): void {
   const controls: StandInControls = {

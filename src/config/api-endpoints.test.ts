@@ -71,12 +71,15 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   legacyKundli: [['GET']],
   gatewayNatal: [['GET']],
   gatewayTransit: [['GET']],
+  gatewayBootstrap: [['GET']],
+  gatewayQuestion: [['POST']],
   nivroDaily: [['GET']],
   lumivar: [['GET', 'en'], ['GET', 'hi']],
   reportDataUser: [['GET', 42]],
   productSchema: [['GET', 901]],
   orderSubmit: [['POST']],
   orderStatus: [['GET', 5512]],
+  myReports: [['GET']],
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   referralMe: [['GET']],
@@ -87,8 +90,6 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
  * moves it to BUILT with its method; this test fails until they do.
  */
 const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
-  gatewayBootstrap: [],
-  gatewayQuestion: [],
   appRelease: [],
   appReleaseFallback: [],
   lumivarPdf: ['hi'],
@@ -105,7 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   wallet: [],
   referralClaim: [],
   referralRedeem: [],
-  myReports: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

@@ -72,6 +72,8 @@ export const uiStatusPairs: ReadonlyArray<readonly [english: string, hindi: stri
   ['Cashfree payment session is incomplete.', 'Cashfree भुगतान सत्र अधूरा है।'],
   ['Cashfree payment was not completed.', 'Cashfree भुगतान पूरा नहीं हुआ।'],
   ['Cashfree payment confirmation timed out.', 'Cashfree भुगतान की पुष्टि का समय समाप्त हो गया।'],
+  // The report library.
+  ['Your reports could not be loaded.', 'आपकी रिपोर्टें लोड नहीं हो सकीं।'],
 ];
 
 export const uiStatusTable: ReadonlyMap<string, string> = new Map(uiStatusPairs);

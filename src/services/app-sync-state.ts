@@ -160,6 +160,22 @@ export async function effectiveSyncState(
 }
 
 /**
+ * Fetches the member's marker afresh and stores it, as a profile save asks for: the
+ * website has just raised the member's section versions. Only for the member signed in
+ * when it started; every failure leaves the stored marker as it was.
+ */
+export async function storeFreshSyncState(auth: Auth, store: AppSyncStateStore, service: AppSyncStateService): Promise<void> {
+  const user = auth.currentUser();
+  if (user === null) return;
+  try {
+    const fresh = await service.fetch(user);
+    if (auth.currentUser()?.uid === user.uid) await store.write(user.uid, fresh);
+  } catch {
+    // The next kundli or report load fetches the marker anyway.
+  }
+}
+
+/**
  * The signature a cached kundli or report carries: the non-empty sections in the
  * caller's order as key:version joined by "|", else the trimmed signature.
  */

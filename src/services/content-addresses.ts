@@ -11,6 +11,8 @@ export interface ContentAddresses {
   isWebsiteContentUri(address: string | URL): boolean;
   /** An image the app may load: https, or the website's own origin. */
   isSecureImageUri(address: string | URL): boolean;
+  /** A page or file of the website the app may open: https on the website's host (or its "www." twin), or the website's own origin. */
+  isSecureWebsiteUri(address: string | URL): boolean;
 }
 
 function parse(address: string | URL): URL | null {
@@ -28,9 +30,9 @@ function parse(address: string | URL): URL | null {
  * Standard ports are 80 and 443 (either with either scheme). The website's own port
  * also counts on the website's own host: a deployment's origin has none, while the
  * local stand-in listens on a port of its own and must still count as the website.
- * Likewise an image on the website's own origin counts as secure: a deployment's
- * website is https anyway (its settings refuse anything else), and this keeps the
- * stand-in's pictures visible.
+ * Likewise an image or a file on the website's own origin counts as secure: a
+ * deployment's website is https anyway (its settings refuse anything else), and this
+ * keeps the stand-in's pictures visible and its downloads open.
  */
 export function createContentAddresses(websiteOrigin: string | (() => string)): ContentAddresses {
   const origin = () => new URL(typeof websiteOrigin === 'function' ? websiteOrigin() : websiteOrigin);
@@ -59,7 +61,13 @@ export function createContentAddresses(websiteOrigin: string | (() => string)): 
     return url.protocol === 'https:' || url.origin === origin().origin;
   };
 
-  return { isWebUri, isWebsiteContentUri, isSecureImageUri };
+  const isSecureWebsiteUri = (address: string | URL): boolean => {
+    const url = parse(address);
+    if (url === null || !isWebsiteContentUri(url)) return false;
+    return url.protocol === 'https:' || url.origin === origin().origin;
+  };
+
+  return { isWebUri, isWebsiteContentUri, isSecureImageUri, isSecureWebsiteUri };
 }
 
 /** The tests for the website this build talks to. */

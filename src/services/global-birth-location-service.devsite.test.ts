@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the devsite is JavaScript typed in JSDoc, which the app's compiler settings do not read.
 import { createDevsite as startDevsite } from '../../devsite/server.mjs';
+// @ts-expect-error -- as above.
+import { placeCatalogue } from '../../devsite/seed/place-catalogue.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { FetchHttpClient } from '../platform/http';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
@@ -23,6 +25,9 @@ let client: GlobalBirthLocationService;
 
 beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
+  // The stand-in indexes its places on the first search, which on a busy machine takes longer than
+  // the client waits for an answer: index them here, outside the client's time limit.
+  (placeCatalogue as () => unknown)();
   // Only the token checks are left out: they belong to the Auth emulator.
   devsite.firebase.verifyIdToken = async (header) => (header === 'Bearer member-token' ? { uid: 'member-1' } : null);
   client = new GlobalBirthLocationService({
@@ -30,7 +35,7 @@ beforeAll(async () => {
     httpClientFactory: () => new FetchHttpClient(),
     endpoints: createApiEndpoints({ websiteOrigin: devsite.websiteOrigin, reportOrigin: devsite.websiteOrigin }),
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   client?.close();

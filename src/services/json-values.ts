@@ -65,9 +65,10 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 /**
  * A whole number as a record reads it: the value's text form as a decimal integer with
  * an optional sign ("3" and 3 alike), else `fallback`. A fraction counts as no whole
- * number even when it is one in value (2.0 read exactly), and so do a word and true.
+ * number even when it is one in value (2.0 read exactly), and so do a word, true, and a
+ * number too large to hold exactly.
  */
-export function wholeNumberOf(value: unknown, fallback: number): number {
+export function wholeNumberOf(value: unknown, fallback = 0): number {
   const text = textOf(value);
   if (!WHOLE_NUMBER.test(text)) return fallback;
   const number = Number(text);

@@ -9,28 +9,14 @@
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
-import { isJsonObject, isLosslessNumber, textOf, type JsonObject } from './json-values';
+import { isJsonObject, textOf, wholeNumberOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
+import { isRouteUnavailable } from './route-availability';
 import type { ServicePorts } from './service-ports';
-
-const INTEGER = /^[+-]?\d+$/;
 
 /** A text field: the value's text form, or the default when the key is absent or null. */
 function text(value: unknown, fallback = ''): string {
   return value === undefined || value === null ? fallback : textOf(value);
-}
-
-/**
- * A whole number written as one ("17" or 17); 0 for anything else, 17.0 and "17.0"
- * included. Only an exact read of the JSON keeps 17.0 apart from 17.
- */
-function integer(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && !isLosslessNumber(value)) return Number.isSafeInteger(value) ? value : 0;
-  const written = textOf(value);
-  if (!INTEGER.test(written)) return 0;
-  const parsed = Number(written);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
 }
 
 /** Only the JSON boolean true: "true", 1 and "1" are false. */
@@ -102,7 +88,7 @@ export class ProductVariation {
       // A name seen before keeps its first place and takes the later value.
       attributes.set(name, text(entry.value));
     }
-    return new ProductVariation(integer(json.id), attributes, flag(json.purchasable), flag(json.in_stock));
+    return new ProductVariation(wholeNumberOf(json.id), attributes, flag(json.purchasable), flag(json.in_stock));
   }
 
   /** "Hindi • PDF"; a variation without any attribute value is "#" and its id. */
@@ -136,7 +122,7 @@ export class ProductOrderSchema {
     const product = object(json.product);
     const checkout = object(json.native_checkout);
     return new ProductOrderSchema(
-      integer(product.id),
+      wholeNumberOf(product.id),
       text(product.name),
       text(product.description),
       text(product.price_html),
@@ -172,7 +158,7 @@ export class ProductOrderResult {
   static fromJson(json: JsonObject): ProductOrderResult {
     const cashfree = object(json.cashfree);
     return new ProductOrderResult(
-      integer(json.order_id),
+      wholeNumberOf(json.order_id),
       text(json.order_number),
       text(json.status),
       flag(json.paid),
@@ -199,7 +185,7 @@ export class ProductOrderException extends Error {
 
   /** The website has no native order route for the product: it is sold on the website instead. */
   get endpointUnavailable(): boolean {
-    return this.statusCode === 404 || this.code === 'rest_no_route';
+    return isRouteUnavailable(this.statusCode, this.code);
   }
 
   override toString(): string {

@@ -84,6 +84,9 @@ describe('the canonical profile on the stand-in website', () => {
     // A later save of other keys leaves these as they are.
     const again = await t.sync.saveCanonicalProfile(save({ occupationCategory: 'business' }));
     expect([again.fields.get('gender'), again.fields.get('occupationCategory')]).toEqual(['female', 'business']);
+    // A count the member emptied in the profile form arrives as "" and clears the count.
+    const cleared = await t.sync.saveCanonicalProfile(save({ sonsCount: '' }));
+    expect(cleared.fields.get('sonsCount')).toBe(0);
   });
 
   it('refuses what the website cannot accept as validation_error', async () => {

@@ -51,6 +51,8 @@ export interface FailureDetails {
   status?: number;
   /** The website's error body, read for statuses that are not a success. */
   error?: ErrorBody;
+  /** The answer itself, for statuses that are not a success: for services whose refusals say more than a code and a message. */
+  response?: HttpResponse;
   /** The transport failure, or the parse failure of the body, behind it. */
   cause?: unknown;
 }
@@ -181,7 +183,7 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   if (options.authStatuses.includes(status)) throw failures.auth('refused', status);
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
   // A refused redirect lands here too: it is a status like any other that is not a success.
-  if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
+  if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body), response });
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
   const body = options.nonObjectAsEmpty
     ? objectOrEmpty(response, options.exactNumbers ?? false, failures)

@@ -3,7 +3,7 @@ import type { AppPlatform } from '../app/app-platform';
 import { AppServices, type ServiceReplacements } from '../app/app-services';
 import type { FirebaseOptions } from '../config/deployment-settings';
 import { LifecycleHub } from '../platform/app-lifecycle';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { KeyboardVisibility } from '../platform/keyboard';
@@ -20,6 +20,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedImagePicker } from './scripted-image-picker';
 
 export const testFirebaseOptions: FirebaseOptions = {
   apiKey: 'k',
@@ -139,7 +140,7 @@ export class FakeKeyboard implements KeyboardVisibility {
 }
 
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
-export function testPlatform(firebase = new FakeFirebase()) {
+export function testPlatform(firebase = new FakeFirebase(), clock: Clock = systemClock) {
   const preferences = memoryPreferences();
   const lifecycle = new LifecycleHub();
   const documents = new FakeDocuments();
@@ -150,13 +151,14 @@ export function testPlatform(firebase = new FakeFirebase()) {
   const placeLookup = new FakePlaceLookup();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
     preferences: () => preferences,
     lifecycle: () => lifecycle,
-    clock: systemClock,
+    clock,
     documents: () => documents,
     httpClientFactory: http.factory,
     googleSignIn: async () => idleGoogleSignIn,
@@ -170,9 +172,10 @@ export function testPlatform(firebase = new FakeFirebase()) {
     timeZone: () => 'Asia/Kolkata',
     urlLauncher,
     cashfreeCheckout: cashfree.loader,
+    imagePicker,
     keyboard: () => keyboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, keyboard };
+  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard };
 }
 
 export interface TestServicesOptions {
@@ -183,6 +186,8 @@ export interface TestServicesOptions {
   started?: boolean;
   /** The device's share sheet; one that records what it is given unless set. */
   shareSheet?: ShareSheet;
+  /** The app's clock; the system's unless set (a `ManualClock` drives timers by hand). */
+  clock?: Clock;
   /** A navigator of the test's own, in place of the app's one over the toolkit. */
   navigator?: AppNavigator;
 }
@@ -193,7 +198,7 @@ export interface TestServicesOptions {
  * replaced.
  */
 export function testServices(options: TestServicesOptions = {}) {
-  const t = testPlatform(options.firebase);
+  const t = testPlatform(options.firebase, options.clock);
   if (options.shareSheet) t.platform.shareSheet = options.shareSheet;
   const readiness = new ScriptedReadinessService();
   const userProfile = new ScriptedUserProfileService();

@@ -10,12 +10,10 @@
  */
 import {
   GRAHA_KEYS,
-  GRAHAS,
   KARANAS,
   NAKSHATRAS,
   PAKSHAS,
   panchangDay,
-  SIGNS,
   subPeriods,
   TITHIS,
   WEEKDAYS,
@@ -23,37 +21,16 @@ import {
   zonedDate,
 } from '../../sky/index.mjs';
 import { karanaOf } from '../../sky/panchang.mjs';
-import { degrees2, INDIA_ZONE, runningDasha } from '../../lib/member-chart.mjs';
+import { DUSTHANAS, KENDRAS, TRIKONAS, chartWords, ordinalEn, signIndex } from '../../lib/chart-words.mjs';
+import { INDIA_ZONE, runningDasha } from '../../lib/member-chart.mjs';
 import { globalSnapshot, indiaDate } from '../../lib/global-transit.mjs';
-import {
-  BHAVA_ORDINALS_HI,
-  BHAVA_THEMES,
-  EXALTATION,
-  GRAHA_NATURE,
-  GRAHA_REMEDIES,
-  SECTION_TITLES,
-  SIGN_LORDS,
-  SIGN_TRAITS,
-} from '../../seed/reading-phrases.mjs';
+import { BHAVA_ORDINALS_HI, GRAHA_NATURE, GRAHA_REMEDIES, SECTION_TITLES, SIGN_TRAITS } from '../../seed/reading-phrases.mjs';
 
 /** @typedef {'en' | 'hi'} Lang */
 /** @typedef {import('../../sky/names.mjs').Graha} Graha */
 /** @typedef {import('../../lib/member-chart.mjs').MemberChart} MemberChart */
 /** @typedef {{ id: string, title: string, blocks: Record<string, unknown>[] }} Section */
 /** @typedef {{ en: string, hi: string }} Bilingual */
-
-/** Own signs of the seven visible grahas. @type {Readonly<Partial<Record<Graha, number[]>>>} */
-const OWN_SIGNS = { SUN: [4], MOON: [3], MARS: [0, 7], MERCURY: [2, 5], JUPITER: [8, 11], VENUS: [1, 6], SATURN: [9, 10] };
-const KENDRAS = [1, 4, 7, 10];
-const TRIKONAS = [1, 5, 9];
-const DUSTHANAS = [6, 8, 12];
-
-/** @param {number} n */
-function ordinalEn(n) {
-  const tens = n % 100;
-  if (tens >= 11 && tens <= 13) return `${n}th`;
-  return `${n}${['th', 'st', 'nd', 'rd'][n % 10] ?? 'th'}`;
-}
 
 /**
  * Builds the sections of one member's report in one language.
@@ -82,60 +59,8 @@ export function lumivarSections(chart, lang, builtAt) {
 
 /** @param {MemberChart} chart @param {Lang} lang @param {Date} builtAt */
 function writer(chart, lang, builtAt) {
-  const en = lang === 'en';
-  const { natal } = chart;
-  /** @param {Bilingual} pair */
-  const say = (pair) => pair[lang];
-  /** @param {string} english @param {string} hindi */
-  const t = (english, hindi) => (en ? english : hindi);
-  /** @param {number} sign */
-  const sign = (sign) => say(SIGNS[sign]);
-  /** @param {Graha} graha */
-  const graha = (graha) => say(GRAHAS[graha]);
-  /** @param {number} n */
-  const nakshatra = (n) => say(NAKSHATRAS[n]);
-  /** "the 10th bhava" / "दशम भाव". @param {number} h */
-  const bhava = (h) => t(`the ${ordinalEn(h)} bhava`, `${BHAVA_ORDINALS_HI[h - 1]} भाव`);
-  /** @param {number} h */
-  const themes = (h) => say(BHAVA_THEMES[h - 1]);
-  /** @param {number} degree */
-  const deg = (degree) => `${degrees2(degree).toFixed(2)}°`;
-  /** @param {Graha[]} list */
-  const list = (list) => {
-    const names = list.map(graha);
-    if (names.length <= 1) return names.join('');
-    return `${names.slice(0, -1).join(', ')} ${t('and', 'और')} ${names.at(-1)}`;
-  };
-
-  const lagnaSign = natal.lagna.sign;
-  const lagnaLord = SIGN_LORDS[lagnaSign];
-  const at = (/** @type {Graha} */ g) => natal.grahas[g];
-  /** The lord of a bhava counted from the lagna. @param {number} h */
-  const lordOf = (h) => SIGN_LORDS[(lagnaSign + h - 1) % 12];
-  /** @param {number} h */
-  const occupants = (h) => GRAHA_KEYS.filter((g) => at(g).house === h);
-  /** @param {Graha} g */
-  const dignity = (g) => {
-    const s = at(g).sign;
-    const exalted = EXALTATION[g];
-    if (exalted === s) return 'exalted';
-    if (exalted !== undefined && (exalted + 6) % 12 === s) return 'debilitated';
-    if (OWN_SIGNS[g]?.includes(s)) return 'own';
-    return null;
-  };
-  /** @param {Graha} g */
-  const dignityText = (g) => {
-    switch (dignity(g)) {
-      case 'exalted':
-        return t(`${graha(g)} is exalted in ${sign(at(g).sign)} and gives its results generously.`, `${graha(g)} ${sign(at(g).sign)} राशि में उच्च का है और अपने फल उदारता से देता है।`);
-      case 'debilitated':
-        return t(`${graha(g)} is debilitated in ${sign(at(g).sign)}; its themes ask for patience and care.`, `${graha(g)} ${sign(at(g).sign)} राशि में नीच का है; इसके विषय धैर्य और सावधानी माँगते हैं।`);
-      case 'own':
-        return t(`${graha(g)} is in its own sign ${sign(at(g).sign)}, steady and at ease.`, `${graha(g)} अपनी ही राशि ${sign(at(g).sign)} में है, स्थिर और सहज।`);
-      default:
-        return '';
-    }
-  };
+  const { say, t, sign, graha, nakshatra, bhava, themes, deg, list, natal, lagnaSign, lagnaLord, at, lordOf, occupants, dignity, dignityText, fromMoon } =
+    chartWords(chart, lang);
 
   const periodsAtBuild = runningDasha(chart, builtAt);
   const md = periodsAtBuild.mahadasha;
@@ -503,12 +428,9 @@ function writer(chart, lang, builtAt) {
       const until = from + 365 * 86_400_000;
       const pratyantars = subPeriods(ad).filter((p) => p.end.getTime() > from && p.begin.getTime() < until);
       const nextAd = ad.end.getTime() < until;
-      const moonSign = at('MOON').sign;
       const transit = globalSnapshot(indiaDate(builtAt)).planets;
-      /** @param {string} body */
-      const fromMoon = (body) => ((SIGNS.findIndex((s) => s.key === transit[body].rashi) - moonSign + 12) % 12) + 1;
-      const saturnFromMoon = fromMoon('SATURN');
-      const jupiterFromMoon = fromMoon('JUPITER');
+      const saturnFromMoon = fromMoon(transit.SATURN.rashi);
+      const jupiterFromMoon = fromMoon(transit.JUPITER.rashi);
       const sadeSati = [12, 1, 2].includes(saturnFromMoon);
       return section('next_12_months', [
         {
@@ -529,8 +451,8 @@ function writer(chart, lang, builtAt) {
           type: 'text',
           title: t('Transits', 'गोचर'),
           text: t(
-            `Saturn's transit is in ${sign(SIGNS.findIndex((s) => s.key === transit.SATURN.rashi))}, the ${ordinalEn(saturnFromMoon)} sign from your Moon${sadeSati ? ': this is your Sade Sati, a time for steady effort and simplicity' : ''}. Jupiter's transit through the ${ordinalEn(jupiterFromMoon)} sign from your Moon brings growth to ${themes(jupiterFromMoon)}.`,
-            `शनि का गोचर ${sign(SIGNS.findIndex((s) => s.key === transit.SATURN.rashi))} राशि में है, जो आपकी चन्द्र राशि से ${BHAVA_ORDINALS_HI[saturnFromMoon - 1]} स्थान पर है${sadeSati ? ': यह आपकी साढ़ेसाती है, निरंतर प्रयास और सादगी का समय' : ''}। आपकी चन्द्र राशि से ${BHAVA_ORDINALS_HI[jupiterFromMoon - 1]} स्थान पर गुरु का गोचर ${themes(jupiterFromMoon)} में वृद्धि लाता है।`,
+            `Saturn's transit is in ${sign(signIndex(transit.SATURN.rashi))}, the ${ordinalEn(saturnFromMoon)} sign from your Moon${sadeSati ? ': this is your Sade Sati, a time for steady effort and simplicity' : ''}. Jupiter's transit through the ${ordinalEn(jupiterFromMoon)} sign from your Moon brings growth to ${themes(jupiterFromMoon)}.`,
+            `शनि का गोचर ${sign(signIndex(transit.SATURN.rashi))} राशि में है, जो आपकी चन्द्र राशि से ${BHAVA_ORDINALS_HI[saturnFromMoon - 1]} स्थान पर है${sadeSati ? ': यह आपकी साढ़ेसाती है, निरंतर प्रयास और सादगी का समय' : ''}। आपकी चन्द्र राशि से ${BHAVA_ORDINALS_HI[jupiterFromMoon - 1]} स्थान पर गुरु का गोचर ${themes(jupiterFromMoon)} में वृद्धि लाता है।`,
           ),
         },
       ]);

@@ -7,7 +7,9 @@
  * Search results carry no time zone or postal code, so a pick in the app is always
  * resolved: the resolve answer adds the time zone of the position and, for the few
  * cities whose main post office PIN the stand-in knows, that PIN flagged as worked
- * out but not verified.
+ * out but not verified. The variant "postal-code-unsure" of the resolve route gives
+ * that PIN flagged as neither worked out nor verified, as the gateway does for a PIN
+ * it only guessed.
  */
 import { findPlaces, placeCatalogue } from '../../seed/place-catalogue.mjs';
 import { requireMember } from '../../lib/member-token.mjs';
@@ -92,6 +94,8 @@ export function locationRoutes(app, ctx) {
     };
   });
 
+  ctx.scenarios.declare(`${BASE}/resolve`, { 'postal-code-unsure': 'the known PIN flagged as neither resolved nor verified' });
+
   app.get(`${BASE}/resolve`, async (request) => {
     const id = queryText(request, 'geoname_id');
     if (!GEONAME_ID.test(id)) throw new WpError(400, 'rest_invalid_param', 'Invalid parameter(s): geoname_id');
@@ -99,6 +103,7 @@ export function locationRoutes(app, ctx) {
     const place = catalogue.byId.get(Number(id));
     if (place === undefined) throw new WpError(404, 'talvo_location_not_found', 'No place with this id.');
     const postalCode = catalogue.postalCodeOf(place);
+    const unsure = ctx.scenarios.take(`${BASE}/resolve`) === 'postal-code-unsure';
     return {
       status: 'READY',
       geoname_id: String(place.id),
@@ -112,7 +117,7 @@ export function locationRoutes(app, ctx) {
       latitude: place.latitude,
       longitude: place.longitude,
       postal_code: postalCode,
-      postal_code_resolved: postalCode !== '',
+      postal_code_resolved: postalCode !== '' && !unsure,
       postal_code_verified: false,
     };
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchKey } from '../../seed/place-catalogue.mjs';
+import { placeCatalogue, searchKey } from '../../seed/place-catalogue.mjs';
 import { createDevsite } from '../../server.mjs';
 
 const BASE = '/wp-json/talvo-gateway/v1/location';
@@ -11,10 +11,12 @@ let devsite;
 
 beforeAll(async () => {
   devsite = await createDevsite({ dataDir: null });
+  // The places are indexed on first use, which on a busy machine outlasts a test's time limit: index them here.
+  placeCatalogue();
   // Token checks are the Auth emulator's business; here one fixed token stands for a member.
   devsite.firebase.verifyIdToken = async (header) =>
     header === 'Bearer member-token' ? /** @type {any} */ ({ uid: 'member-1' }) : null;
-}, 30_000);
+}, 60_000);
 
 afterAll(() => devsite?.close());
 
@@ -108,6 +110,21 @@ describe('the stand-in location gateway', () => {
     });
     const newYork = (await get('resolve', { geoname_id: '5128581' })).body;
     expect(newYork).toMatchObject({ place: 'New York City', timezone: 'America/New_York', postal_code: '', postal_code_resolved: false });
+  });
+
+  it('vouches for its PIN in no way in the "postal-code-unsure" variant, for the next answer only', async () => {
+    const set = await devsite.website.inject({
+      method: 'PUT',
+      url: '/dev/scenarios',
+      payload: { route: `${BASE}/resolve`, variant: 'postal-code-unsure', times: 1 },
+    });
+    expect(set.statusCode).toBe(200);
+    const flags = async () => {
+      const { body } = await get('resolve', { geoname_id: '1269515' });
+      return [body.postal_code, body.postal_code_resolved, body.postal_code_verified];
+    };
+    expect(await flags()).toEqual(['302001', false, false]);
+    expect(await flags()).toEqual(['302001', true, false]);
   });
 
   it.each([

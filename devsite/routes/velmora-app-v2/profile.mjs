@@ -80,8 +80,13 @@ export function validateSave(body) {
       if (typeof value !== 'boolean') throw invalid(`${key} must be true or false.`, { params: [key] });
       out[key] = value;
     } else if (COUNT_KEYS.includes(key)) {
-      if (!Number.isSafeInteger(value) || /** @type {number} */ (value) < 0) throw invalid(`${key} must be a whole number.`, { params: [key] });
-      out[key] = value;
+      // The website reads counts as whole numbers the way its forms send them: a
+      // number, digits as text, or an emptied field, which clears the count.
+      const count = value === '' ? null : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
+      if (count !== null && (!Number.isSafeInteger(count) || /** @type {number} */ (count) < 0)) {
+        throw invalid(`${key} must be a whole number.`, { params: [key] });
+      }
+      out[key] = count;
     } else {
       throw invalid(`${key} is not a profile field.`, { params: [key] });
     }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OravinChatException } from '../../services/oravin-chat-service';
 import { HttpTimeoutError } from '../../platform/http';
 import { OravinBotPage } from './oravin-bot-page';
-import { OravinQuestionLibraryPage } from './oravin-question-library-page';
+import { OravinQuestionLibraryPage } from './question-library-page';
 import { oravinTestServices, renderIn, status, thread } from '../../testing/oravin-test-kit';
 import { OravinUserPage } from './oravin-user-page';
 

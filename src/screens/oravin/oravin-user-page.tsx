@@ -26,7 +26,7 @@ import type { TextPair } from '../../i18n/ui-strings';
 import { TextField } from '../../widgets/text-field';
 import { MessageBubble } from './message-bubble';
 import { OravinBotPage } from './oravin-bot-page';
-import { OravinQuestionLibraryPage } from './oravin-question-library-page';
+import { OravinQuestionLibraryPage } from './question-library-page';
 import type { OravinChatClient, OravinServices } from './oravin-services';
 import { oravinFailureText, websiteLanguage } from './oravin-texts';
 import './oravin.css';

@@ -60,6 +60,20 @@ export function birthDatePickerStart(chosen: CalendarDate | null, today: Calenda
   return { year, month: today.month, day: Math.min(today.day, daysInMonth(year, today.month)) };
 }
 
+/** Where the profile page's date pickers open with no usable date: 1 January, this many years back. */
+export const PROFILE_DATE_YEARS_BACK = 30;
+
+/**
+ * The date the profile page's pickers (birth, marriage, occupation) open on: the
+ * stored date, unless it is no real date, lies after today or before 1900; then
+ * 1 January thirty years back.
+ */
+export function profileDatePickerStart(stored: string, today: CalendarDate): CalendarDate {
+  const chosen = parseCalendarDate(stored);
+  if (chosen !== null && compareDates(chosen, FIRST_BIRTH_DATE) >= 0 && compareDates(chosen, today) <= 0) return chosen;
+  return { year: today.year - PROFILE_DATE_YEARS_BACK, month: 1, day: 1 };
+}
+
 /** "H:M" with whole numbers in range, leading zeros optional ("7:5" is 07:05); anything else is null. */
 export function parseBirthTime(text: string): ClockTime | null {
   const parts = text.split(':');

@@ -14,7 +14,8 @@ import { AppLanguageController, LanguageProvider } from '../../i18n/language-con
 import { memoryPreferences } from '../../testing/memory-preferences';
 import { renderSettled } from '../../testing/render-settled';
 import { testServices } from '../../testing/test-services';
-import { CoreBirthProfilePage, locationFromResolved } from './core-birth-profile-page';
+import { locationFromResolved } from './birth-location-fields';
+import { CoreBirthProfilePage } from './core-birth-profile-page';
 
 const JAIPUR = new Map<string, unknown>([
   ['birthDistrict', 'Jaipur'],

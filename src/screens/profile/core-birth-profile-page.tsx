@@ -7,11 +7,12 @@ import { profileStatusPair } from '../../i18n/app-strings';
 import { useAppStrings } from '../../i18n/language-context';
 import type { TextPair } from '../../i18n/ui-strings';
 import { CoreBirthProfile, type CoreBirthProfileService } from '../../services/core-birth-profile-service';
-import type { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import type { GlobalBirthLocationService } from '../../services/global-birth-location-service';
 import { trimmedTextOf } from '../../services/json-values';
 import { displayBirthDate } from '../../services/profile-field-map';
 import { ProfileSyncException } from '../../services/profile-sync-exception';
 import { useBirthLocationPicker } from './birth-location-dialog';
+import { locationFromResolved } from './birth-location-fields';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { askQuestion, type OpenQuestion } from '../../widgets/question-dialog';
 import { useLeaveGuard } from '../../widgets/use-leave-guard';
@@ -34,27 +35,6 @@ import './core-birth-profile-page.css';
 
 /** The birth location keys, and `birthPlace`, as the form holds them. */
 type LocationMap = Map<string, unknown>;
-
-/**
- * The picked place in the profile's birth fields. The whole map is replaced, never
- * merged: a key the new place lacks becomes empty, so nothing of the old place
- * (its postal code, say) can survive next to the new one.
- */
-export function locationFromResolved(place: ResolvedBirthLocation): LocationMap {
-  return new Map<string, unknown>([
-    ['birthPlace', place.text('place')],
-    ['birthDistrict', place.text('district')],
-    ['birthState', place.text('state')],
-    ['birthCountry', place.text('country')],
-    ['birthCountryCode', place.text('country_code')],
-    ['birthTimezone', place.text('timezone')],
-    ['birthLatitude', place.text('latitude')],
-    ['birthLongitude', place.text('longitude')],
-    ['birthGeoSource', place.text('geo_source')],
-    ['birthPincode', place.text('postal_code')],
-    ['birthPincodeResolved', place.isTrue('postal_code_resolved') || place.isTrue('postal_code_verified')],
-  ]);
-}
 
 /** What the member has entered, for telling whether anything is left unsaved. */
 interface FormValues {
