@@ -17,6 +17,8 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
+    // Devsite tests start a whole stand-in website in their set-up, which a busy machine slows.
+    hookTimeout: 30_000,
     // This package's own imports leave out file endings, which Node refuses; Vite resolves them.
     server: { deps: { inline: ['@material/material-color-utilities', '@ionic/react', '@stencil/react-output-target'] } },
   },
