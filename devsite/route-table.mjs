@@ -63,6 +63,8 @@ import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
 import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs';
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
+import { walletRoutes } from './routes/velmora-app-v2/wallet.mjs';
+import { installReferrerRoutes } from './dev/install-referrer.mjs';
 import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
 import { geocodeRoutes, REVERSE_GEOCODE_PATH } from './dev/geocode.mjs';
 
@@ -106,7 +108,12 @@ export const ROUTE_TABLE = [
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
-  { server: 'website', paths: ['/wp-json/velmora-app/v2/share-rewards/referral/me', '/dev/referral'], module: shareRewardsRoutes },
+  {
+    server: 'website',
+    paths: ['/wp-json/velmora-app/v2/share-rewards/*', '/dev/referral', '/dev/referral/activity'],
+    module: shareRewardsRoutes,
+  },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/wallet'], module: walletRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
@@ -129,6 +136,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   { server: 'website', paths: [REVERSE_GEOCODE_PATH], module: geocodeRoutes },
   // The report service

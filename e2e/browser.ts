@@ -139,21 +139,6 @@ export async function websiteMemberToken(username: string, password: string): Pr
   return ((await answer.json()) as { idToken: string }).idToken;
 }
 
-/** A Web Share of the journey's own: records what it is given and completes. */
-export async function recordShares(page: Page): Promise<() => Promise<Array<{ text: string; title?: string }>>> {
-  await page.addInitScript(() => {
-    const shared: Array<{ text?: string; title?: string }> = [];
-    (window as unknown as { velmoraShared: typeof shared }).velmoraShared = shared;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string; title?: string }) => {
-        shared.push({ text: data.text, title: data.title });
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
-}
-
 /** The stand-in deployment's Firebase API key, which the emulator asks for. */
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 

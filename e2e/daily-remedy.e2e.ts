@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { recordShares, screenshot, setFault, sharedBrowser, signedInMember, websiteMemberToken } from './browser';
-import { AppPage } from './pages/app-page';
+import { screenshot, setFault, sharedBrowser, signedInMember, websiteMemberToken } from './browser';
+import { AppPage, recordShares } from './pages/app-page';
 import { DailyRemedyPageObject } from './pages/daily-remedy-page';
 import { LoginPageObject } from './pages/login-page';
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { clearFaults, devsiteSwitch, lastRequestSeq, recordShares, requestsTo, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
-import { AppPage } from './pages/app-page';
+import { clearFaults, devsiteSwitch, lastRequestSeq, requestsTo, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { AppPage, recordShares } from './pages/app-page';
 import { deviceRecords, summary } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
 
@@ -282,7 +282,9 @@ describe('the footer', () => {
     await screenshot(app.page, 'footer-login-en');
 
     await app.footer('Wallet').click();
-    await app.top.getByText('The wallet is not available in this version of the app yet.').waitFor();
+    // Signed out, the wallet has nobody's balance to show.
+    await app.top.getByText('Wallet data could not be loaded.').waitFor();
+    await app.top.getByText('Please sign in again.').waitFor();
     await app.footer('Ask Oravin').click();
     await expect.poll(() => navDepth(app)).toBe(3);
     await app.footer('Home').click();

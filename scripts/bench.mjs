@@ -38,6 +38,7 @@ import { remedyFigures } from './bench-remedies.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
 import { questionLibraryFigures } from './bench-question-library.mjs';
 import { storeFigures } from './bench-store.mjs';
+import { walletFigures } from './bench-wallet.mjs';
 import { createEmulatorMember, keepSignedIn, signedInEmulatorMember } from './emulator-member.mjs';
 
 const LOADS = 9;
@@ -693,6 +694,8 @@ async function main() {
   const kundli = await kundliFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Wallet: a history of 500 transactions drawn, against 500 plain rows...');
+  const wallet = await walletFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Question library: typing into a catalogue of 300 questions, against the same rows without filtering...');
   const questionLibrary = await questionLibraryFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Store: checking the seeded catalogue, and the order services page against its request...');
@@ -711,6 +714,7 @@ async function main() {
     reports: reports.passed,
     kundli: kundli.passed,
     oravin: oravin.passed,
+    wallet: wallet.passed,
     questionLibrary: questionLibrary.passed,
     store: store.passed,
     pickerFirstList: picker.slowest <= TARGETS.pickerFirstListMs,
@@ -744,6 +748,7 @@ async function main() {
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...wallet.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...questionLibrary.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     row('Place picker first list after pause, slowest', `${ms(picker.slowest)} ms`, `<= ${TARGETS.pickerFirstListMs} ms`, checks.pickerFirstList),

@@ -29,6 +29,7 @@ import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
 import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
+import { REFERRAL_MIGRATIONS } from '../routes/velmora-app-v2/referral-ledger.mjs';
 
 /** @typedef {import('better-sqlite3').Database} Db */
 /** @typedef {string | ((db: Db) => void)} MigrationStep */
@@ -82,6 +83,7 @@ export const MIGRATIONS = [
   ],
   ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
+  ...REFERRAL_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

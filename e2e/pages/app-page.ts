@@ -207,3 +207,18 @@ export class AppPage {
     await this.top.getByRole('button', { name: /^(Sign Out|बाहर निकलें)$/ }).click();
   }
 }
+
+/** Stands in for the browser's share sheet: every share completes and is kept, for the test to read. */
+export async function recordShares(page: Page): Promise<() => Promise<Array<{ text: string; title?: string }>>> {
+  await page.addInitScript(() => {
+    const shared: Array<{ text?: string; title?: string }> = [];
+    (window as unknown as { velmoraShared: typeof shared }).velmoraShared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string; title?: string }) => {
+        shared.push({ text: data.text, title: data.title });
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { velmoraShared: Array<{ text: string; title?: string }> }).velmoraShared);
+}

@@ -16,6 +16,8 @@ import { readPackageInfo, type PackageInfoReader } from '../platform/package-inf
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
+import type { Clipboard } from '../platform/clipboard';
+import type { InstallReferrer } from '../platform/install-referrer';
 import { deviceTimeZone } from '../platform/device-time-zone';
 import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -56,6 +58,10 @@ export interface AppPlatform {
   imagePicker: ImagePicker;
   /** Whether the on-screen keyboard is open. */
   keyboard(): KeyboardVisibility;
+  /** The store's referrer of this installation. */
+  installReferrer: InstallReferrer;
+  /** The device's clipboard, plain text. */
+  clipboard: Clipboard;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -83,4 +89,10 @@ export const deviceAppPlatform: AppPlatform = {
   // The camera plugin (or, in a browser, a file input) loads with the first pick.
   imagePicker: deviceImagePicker(),
   keyboard: deviceKeyboard,
+  // Both load their adapter (and its plugin) with the first use.
+  installReferrer: { read: async () => (await import('../platform/install-referrer')).deviceInstallReferrer.read() },
+  clipboard: {
+    writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
+    readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
+  },
 };

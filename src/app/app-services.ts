@@ -24,6 +24,7 @@ import type { ImagePicker } from '../platform/image-picker';
 import type { Preferences } from '../platform/preferences';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
+import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
@@ -59,6 +60,7 @@ import type { ReportLibraryService } from '../services/report-library-service';
 import type { ServicePorts } from '../services/service-ports';
 import type { UniversalShareService } from '../services/universal-share-service';
 import type { UserProfileService } from '../services/user-profile-service';
+import type { WalletService } from '../services/wallet-service';
 import type { WebsitePasswordAuthService } from '../services/website-password-auth-service';
 import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
@@ -106,6 +108,7 @@ export class AppServices implements ProcessWideServices {
   readonly documents: Documents;
   readonly httpClientFactory: HttpClientFactory;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
   readonly keyboard: KeyboardVisibility;
@@ -154,7 +157,13 @@ export class AppServices implements ProcessWideServices {
   /** A new referral client for every bootstrap of a signed-in member. */
   readonly referralRewards = this.lazy('referralRewards', async (): Promise<() => ReferralRewardsService> => {
     const { ReferralRewardsService } = await import('../services/referral-rewards-service');
-    return () => new ReferralRewardsService({ ...this.ports, random: this.platform.secureRandom });
+    return () =>
+      new ReferralRewardsService({
+        ...this.ports,
+        random: this.platform.secureRandom,
+        installReferrer: this.platform.installReferrer,
+        packageInfo: this.platform.packageInfo,
+      });
   });
 
   /** The website sign-in of the login page and the one-time code dialog. */
@@ -278,6 +287,12 @@ export class AppServices implements ProcessWideServices {
     return () => new OravinAdminChatService(this.ports);
   });
 
+  /** The member's wallet: a new client for each opening of the wallet page. */
+  readonly wallet = this.lazy('wallet', async (): Promise<() => WalletService> => {
+    const { WalletService } = await import('../services/wallet-service');
+    return () => new WalletService(this.ports);
+  });
+
   /** Sharing the app, with the member's invitation link when the programme can credit it. */
   readonly universalShare = this.lazy('universalShare', async (): Promise<UniversalShareService> => {
     const { UniversalShareService } = await import('../services/universal-share-service');
@@ -303,6 +318,7 @@ export class AppServices implements ProcessWideServices {
     this.documents = platform.documents();
     this.httpClientFactory = platform.httpClientFactory;
     this.shareSheet = platform.shareSheet;
+    this.clipboard = platform.clipboard;
     this.urlLauncher = platform.urlLauncher;
     this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();

@@ -83,6 +83,9 @@ const BUILT: Partial<Record<Member, readonly Call[]>> = {
   dailyForecast: [['GET']],
   oravinCrmList: [['GET', [['limit', '120']]]],
   referralMe: [['GET']],
+  referralClaim: [['POST']],
+  referralRedeem: [['POST']],
+  wallet: [['GET']],
 };
 
 /**
@@ -103,9 +106,6 @@ const NOT_BUILT: Partial<Record<Member, readonly unknown[]>> = {
   oravinCrmStar: [],
   oravinCrmExport: [],
   oravinCrmNote: [],
-  wallet: [],
-  referralClaim: [],
-  referralRedeem: [],
 };
 
 describe('ApiEndpoints on the stand-in website', () => {

@@ -43,3 +43,8 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what?: string, cloc
 export function delay(ms: number, clock: Clock = systemClock): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
+
+/** The microseconds since the Unix epoch, as precisely as the platform's clock allows. */
+export function epochMicroseconds(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}

@@ -6,3 +6,8 @@ export interface SecureRandom {
 export const cryptoSecureRandom: SecureRandom = {
   bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
 };
+
+/** `count` random bytes as lower-case hex, two digits a byte, leading zeros kept. */
+export function randomHex(random: SecureRandom, count: number): string {
+  return Array.from(random.bytes(count), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -8,7 +8,8 @@
  * a missing or odd value takes its default rather than failing the whole answer.
  */
 import { ApiEndpoints, type ApiEndpointTable } from '../config/api-endpoints';
-import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
+import { epochMicroseconds } from '../platform/clock';
+import { cryptoSecureRandom, randomHex, type SecureRandom } from '../platform/secure-random';
 import { isJsonObject, textOf, wholeNumberOf, type JsonObject } from './json-values';
 import { memberRequest, type FailureDetails } from './request-forms';
 import { isRouteUnavailable } from './route-availability';
@@ -206,18 +207,12 @@ export const productOrderFailures = {
 
 type RouteFallback = (code?: string, status?: number) => ProductOrderException;
 
-/** The microseconds since the Unix epoch, as precisely as the platform's clock allows. */
-function epochMicroseconds(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-}
-
 /**
  * A fresh idempotency key for one order attempt: "app-", the microseconds since the
  * epoch, "-", and 32 lower-case hex digits of 16 secure random bytes.
  */
 export function newIdempotencyKey(random: SecureRandom = cryptoSecureRandom, microseconds = epochMicroseconds()): string {
-  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `app-${microseconds}-${hex}`;
+  return `app-${microseconds}-${randomHex(random, 16)}`;
 }
 
 export const PRODUCT_SCHEMA_TIMEOUT_MS = 20_000;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as preferenceKeys from '../config/preference-keys';
 import { systemClock } from '../platform/clock';
 import { HttpTimeoutError } from '../platform/http';
@@ -9,7 +9,9 @@ import type { StringStore } from '../platform/preferences';
 import { MemoryPreferences, MemoryStringStore } from '../testing/memory-preferences';
 import { cryptoSecureRandom } from '../platform/secure-random';
 import { fixedRandom, KIT_INSTALLATION_ID } from '../testing/device-telemetry-kit';
-import { ReferralOverview, ReferralRewardsException, ReferralRewardsService } from './referral-rewards-service';
+import { ReferralClaim, ReferralOverview, ReferralRedemption, ReferralRewardsException, ReferralRewardsService } from './referral-rewards-service';
+import { ScriptedInstallReferrer } from '../testing/test-services';
+import type { HttpRequest } from '../platform/http';
 
 const PATTERN = /^kaz-install-[a-f0-9]{48}$/;
 
@@ -134,8 +136,8 @@ describe("the member's referral overview", () => {
     const request = t.http.last!;
     expect(new URL(request.url).pathname).toBe('/wp-json/velmora-app/v2/share-rewards/referral/me');
     expect(request.headers).toEqual([
-      ['Authorization', 'Bearer token-for-asha'],
       ['Accept', 'application/json'],
+      ['Authorization', 'Bearer token-for-asha'],
       ['Cache-Control', 'no-cache'],
     ]);
     expect(request.timeoutMs).toBe(18_000);
@@ -194,3 +196,237 @@ describe("the member's referral overview", () => {
     expect(await rejectionOf(setUp(() => Promise.reject(late)).service.fetchOverview())).toBe(late);
   });
 });
+
+// ---- Codes, the install referrer, claims and redemptions ------------------------
+
+describe('an invitation code', () => {
+  it.each([
+    ['  kaz-ab12cd34 ', 'KAZ-AB12CD34'],
+    ['KAZ-7Q2M9XKD', 'KAZ-7Q2M9XKD'],
+    ['KAZ-AB12CD3', null],
+    ['KAZ-AB12CD345', null],
+    ['KAZ-AB12-D34', null],
+    ['KAZ-AB12_D34', null],
+    ['KAZ_AB12CD34', null],
+    ['KAZ-AB12CD3É', null],
+    ['', null],
+  ])('%j normalises to %j', (code, expected) => {
+    expect(ReferralRewardsService._normaliseCode(code)).toBe(expected);
+  });
+});
+
+describe('the install referrer', () => {
+  it.each([
+    ['a query with other parameters', 'utm_source=store&utm_medium=organic&kaz_invite=kaz-ab12cd34', 'KAZ-AB12CD34'],
+    ['a leading "?"', '?kaz_invite=KAZ-AB12CD34&utm_source=store', null],
+    ['"+" and escapes decoded', 'utm_source=play+store&kaz_invite=%20KAZ%2DAB12CD34+', 'KAZ-AB12CD34'],
+    ['a malformed escape in another parameter', 'utm_source=%E0%A4&kaz_invite=kaz-ab12cd34', 'KAZ-AB12CD34'],
+    ['the name in capitals in a well-formed query', 'utm_source=store&KAZ_INVITE=KAZ-AB12CD34', null],
+    ['the name in capitals beside a malformed escape', 'utm_source=%ZZ&KAZ_INVITE=KAZ-AB12CD34', 'KAZ-AB12CD34'],
+    ['a malformed code', 'kaz_invite=KAZ-1234', null],
+    ['no such parameter', 'utm_source=store', null],
+    ['blank', '   ', null],
+    ['missing', null, null],
+  ])('%s gives %j', (_case, referrer, expected) => {
+    expect(ReferralRewardsService.parseInstallReferrer(referrer)).toBe(expected);
+  });
+
+  it('hands on a code found by the pattern whose own escape is malformed', () => {
+    expect(() => ReferralRewardsService.parseInstallReferrer('a=%ZZ&kaz_invite=KAZ-%ZZ')).toThrow(URIError);
+  });
+});
+
+const ACCEPTED = { referral: { status: 'pending' } };
+
+/** A referral client over scripted answers, a referrer and a package of the test's own. */
+function referralKit(answer: Answer = () => httpAnswer(200, ACCEPTED)) {
+  const auth = new FakeAuth(fakeUser('ravi'));
+  const http = new ScriptedHttp(answer);
+  const preferences = new MemoryPreferences();
+  const installReferrer = new ScriptedInstallReferrer();
+  const service = new ReferralRewardsService({
+    auth,
+    preferences,
+    random: fixedRandom,
+    httpClientFactory: http.factory,
+    clock: systemClock,
+    installReferrer,
+    packageInfo: async () => ({ version: '2.4.1', buildNumber: '57' }),
+  });
+  const pending = async () => [await preferences.getString(preferenceKeys.referralPendingCode), await preferences.getString(preferenceKeys.referralPendingSource)];
+  const sent = (request: HttpRequest = http.last!) => JSON.parse(new TextDecoder().decode(request.body as Uint8Array)) as Record<string, unknown>;
+  return { auth, http, preferences, installReferrer, service, pending, sent };
+}
+
+describe('claiming a code', () => {
+  it('posts the normalised code, the installation, the source and "<version>+<build>" with the write headers and 22 s', async () => {
+    const t = referralKit();
+    await t.preferences.setString(preferenceKeys.installationId, 'legacy-installation-x');
+    expect(await t.service.claim(' kaz-ab12cd34 ', 'welcome_code')).toEqual(new ReferralClaim('pending'));
+    const request = t.http.last!;
+    expect([request.method, new URL(request.url).pathname]).toEqual(['POST', '/wp-json/velmora-app/v2/share-rewards/referral/claim']);
+    // Sent as it is stored, whatever its form.
+    expect(new TextDecoder().decode(request.body as Uint8Array)).toBe(
+      '{"code":"KAZ-AB12CD34","installation_id":"legacy-installation-x","source":"welcome_code","app_version":"2.4.1+57"}',
+    );
+    expect(request.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer token-for-ravi'],
+      ['Cache-Control', 'no-cache'],
+    ]);
+    expect(request.timeoutMs).toBe(22_000);
+  });
+
+  it('refuses a malformed code before any request and stores nothing', async () => {
+    const t = referralKit();
+    const refused = (await rejectionOf(t.service.claimWelcomeCode('KAZ-12345'))) as ReferralRewardsException;
+    expect([refused.message, refused.code, refused.statusCode]).toEqual(['Enter a valid invitation code.', 'invalid_referral_code', 400]);
+    expect(t.http.requests).toEqual([]);
+    expect(await t.pending()).toEqual([null, null]);
+  });
+
+  const refusal = (status: number, code: string) => () => httpAnswer(status, { code, message: `refused ${code}` });
+  it.each([
+    ['a 409', refusal(409, 'kaz_share_already_referred'), false, 'gone'],
+    ['a 404', refusal(404, 'kaz_share_code_not_found'), false, 'gone'],
+    ['a 400', refusal(400, 'kaz_share_invalid_code'), false, 'gone'],
+    ['a 503', refusal(503, 'maintenance'), true, 'kept'],
+    ['the programme off', refusal(403, 'kaz_share_referral_program_disabled'), true, 'kept'],
+    ['the rewards not set up', refusal(409, 'kaz_share_rewards_not_configured'), true, 'kept'],
+    ['a 401', refusal(401, 'rest_not_logged_in'), false, 'kept'],
+    ['a 403', refusal(403, 'rest_forbidden'), false, 'kept'],
+    ['a 408', refusal(408, 'timeout'), false, 'kept'],
+    ['a 429', refusal(429, 'rate_limited'), false, 'kept'],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('https://x', 22_000)), null, 'kept'],
+    ['a success', () => httpAnswer(201, ACCEPTED), null, 'gone'],
+  ] as const)('after %s: retryLater %s, the pending code %s', async (_case, answer, retryLater, left) => {
+    const t = referralKit(answer);
+    const outcome = await t.service.claimWelcomeCode('kaz-ab12cd34').then(
+      (claim) => claim,
+      (error: unknown) => error,
+    );
+    if (retryLater === null) expect(outcome instanceof ReferralRewardsException).toBe(false);
+    else expect((outcome as ReferralRewardsException).retryLater).toBe(retryLater);
+    expect(await t.pending()).toEqual(left === 'kept' ? ['KAZ-AB12CD34', 'welcome_code'] : [null, null]);
+  });
+
+  it('keeps the typed code when the member changes while the token is fetched', async () => {
+    const t = referralKit();
+    t.auth.setUser(fakeUser('ravi', { getIdToken: async () => (t.auth.setUser(fakeUser('asha')), 'token-for-ravi') }));
+    const failure = (await rejectionOf(t.service.claimWelcomeCode('KAZ-AB12CD34'))) as ReferralRewardsException;
+    expect([failure.code, failure.statusCode, failure.retryLater]).toEqual(['authentication_required', 401, false]);
+    expect(await t.pending()).toEqual(['KAZ-AB12CD34', 'welcome_code']);
+  });
+});
+
+describe('the pending code at sign-in', () => {
+  it('sends nothing without a pending code or a referrer code', async () => {
+    const t = referralKit();
+    expect(await t.service.autoClaimPending()).toBeNull();
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it("claims the referrer's code as from the installation, and again at the next start, as the website's refusal allows", async () => {
+    const t = referralKit();
+    t.installReferrer.next = async () => 'utm_source=store&kaz_invite=kaz-ab12cd34';
+    expect(await t.service.autoClaimPending()).toEqual(new ReferralClaim('pending'));
+    expect(t.sent()).toMatchObject({ code: 'KAZ-AB12CD34', source: 'app_install_referrer' });
+    expect(await t.pending()).toEqual([null, null]);
+
+    t.http.answer = () => httpAnswer(409, { code: 'kaz_share_already_referred', message: 'Already referred.' });
+    expect(((await rejectionOf(t.service.autoClaimPending())) as ReferralRewardsException).code).toBe('kaz_share_already_referred');
+    expect(t.http.requests).toHaveLength(2);
+    expect(await t.pending()).toEqual([null, null]);
+  });
+
+  it('claims a typed code left pending as a welcome code, and one without a source as one too', async () => {
+    const t = referralKit();
+    await t.preferences.setString(preferenceKeys.referralPendingCode, ' KAZ-7Q2M9XKD ');
+    await t.service.autoClaimPending();
+    expect(t.sent()).toMatchObject({ code: 'KAZ-7Q2M9XKD', source: 'welcome_code' });
+  });
+
+  it.each([
+    ['a referrer that never answers', () => new Promise<string | null>(() => {})],
+    ['a failing referrer service', () => Promise.reject(new Error('no store'))],
+    ['a referrer without a code', async () => 'utm_source=store'],
+  ])('goes on without a code after %s', async (_case, read) => {
+    vi.useFakeTimers();
+    try {
+      const t = referralKit();
+      t.installReferrer.next = read;
+      const captured = t.service.captureInstallReferrer();
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(await captured).toBeNull();
+      expect(await t.pending()).toEqual([null, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('redeeming points', () => {
+  const KEY = /^app-redeem-\d{16,}-[0-9a-f]{36}$/;
+  const keyOf = (t: ReturnType<typeof referralKit>, request: HttpRequest) => t.sent(request).request_key as string;
+
+  it('posts the points as a number with a new key, and gives the redemption', async () => {
+    const t = referralKit(() => httpAnswer(200, { redemption: { id: 77, status: 'pending_approval' } }));
+    expect(await t.service.redeem(100)).toEqual(new ReferralRedemption(77));
+    expect(new URL(t.http.last!.url).pathname).toBe('/wp-json/velmora-app/v2/share-rewards/points/redeem');
+    expect(t.sent()).toEqual({ points: 100, request_key: expect.stringMatching(KEY) });
+    expect(await t.preferences.getString(preferenceKeys.referralRedeemRequest(100))).toBeNull();
+  });
+
+  it('refuses fewer than one point without a request', async () => {
+    const t = referralKit();
+    const refused = (await rejectionOf(t.service.redeem(0))) as ReferralRewardsException;
+    expect([refused.message, refused.code, refused.statusCode]).toEqual(['Invalid redemption amount.', 'invalid_redemption_points', 400]);
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it('repeats a timed-out request with its key, makes a new one after a success, and keeps one key per amount', async () => {
+    let next: Answer = () => Promise.reject(new HttpTimeoutError('https://x', 22_000));
+    const t = referralKit((request) => next(request));
+    await rejectionOf(t.service.redeem(100));
+    next = () => httpAnswer(503, { code: 'busy' });
+    await rejectionOf(t.service.redeem(100));
+    next = () => httpAnswer(200, { redemption: { id: 8 } });
+    await t.service.redeem(50);
+    await t.service.redeem(100);
+    await t.service.redeem(100);
+    const [lost, busy, other, done, fresh] = t.http.requests.map((request) => keyOf(t, request));
+    expect(busy).toBe(lost);
+    expect(done).toBe(lost);
+    expect(other).not.toBe(lost);
+    expect(fresh).not.toBe(lost);
+  });
+
+  it.each([
+    ['a passing failure ("kaz_share_redeem_failed")', 422, 'kaz_share_redeem_failed', true],
+    ['not enough points', 409, 'kaz_share_insufficient_points', false],
+    ['an invalid amount', 400, 'kaz_share_redeem_invalid_points', false],
+    ['a server error', 500, 'internal_server_error', true],
+  ] as const)('after %s keeps the key: %s', async (_case, status, code, kept) => {
+    const t = referralKit(() => httpAnswer(status, { code, message: 'No.' }));
+    const failure = (await rejectionOf(t.service.redeem(100))) as ReferralRewardsException;
+    expect([failure.message, failure.code, failure.statusCode]).toEqual(['No.', code, status]);
+    const stored = await t.preferences.getString(preferenceKeys.referralRedeemRequest(100));
+    expect(stored === null ? 'removed' : 'kept').toBe(kept ? 'kept' : 'removed');
+  });
+
+  it.each([
+    ['a redemption that is no object', '{"redemption": "x"}', 0],
+    ['an id written with ".0"', '{"redemption": {"id": 1201.0}}', 0],
+    ['an id written as text', '{"redemption": {"id": "1250"}}', 1250],
+  ])('reads %s as id %d', async (_case, body, id) => {
+    expect(await referralKit(() => httpAnswer(200, body)).service.redeem(100)).toEqual(new ReferralRedemption(id));
+  });
+
+  it('reads a refusal without a message by the fallback', async () => {
+    const failure = (await rejectionOf(referralKit(() => httpAnswer(409, {})).service.redeem(100))) as ReferralRewardsException;
+    expect([failure.message, failure.code]).toEqual(['Reward redemption could not be requested.', '']);
+  });
+});
+
+

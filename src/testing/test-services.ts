@@ -6,6 +6,8 @@ import { LifecycleHub } from '../platform/app-lifecycle';
 import { systemClock, type Clock } from '../platform/clock';
 import { FirebaseInitError, type BackgroundMessageHandler, type FirebasePlatform } from '../platform/firebase';
 import type { GoogleSignIn } from '../platform/google-sign-in';
+import type { Clipboard } from '../platform/clipboard';
+import type { InstallReferrer } from '../platform/install-referrer';
 import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
@@ -119,6 +121,30 @@ export class RecordingUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The store's referrer, as the test sets it: none unless given. */
+export class ScriptedInstallReferrer implements InstallReferrer {
+  reads = 0;
+  next: () => Promise<string | null> = async () => null;
+
+  read(): Promise<string | null> {
+    this.reads += 1;
+    return this.next();
+  }
+}
+
+/** A clipboard that keeps what was copied. */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
+}
+
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -153,6 +179,8 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const cashfree = new ScriptedCashfreeCheckout();
   const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
+  const installReferrer = new ScriptedInstallReferrer();
+  const clipboard = new MemoryClipboard();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -174,8 +202,10 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     cashfreeCheckout: cashfree.loader,
     imagePicker,
     keyboard: () => keyboard,
+    installReferrer,
+    clipboard,
   };
-  return { platform, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard };
 }
 
 export interface TestServicesOptions {

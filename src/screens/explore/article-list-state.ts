@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PublicArticle } from '../../models/app-article';
-import { useStillOpen } from '../../widgets/use-still-open';
+import { useLatestRequest } from '../../widgets/use-latest-request';
 import type { RequestStage } from './request-state-view';
 
 export type ListRequest<T = PublicArticle> =
@@ -20,38 +19,7 @@ export function listStage<T>(request: ListRequest<T>): RequestStage {
  * the page has closed.
  */
 export function useArticleListRequest<T = PublicArticle>(load: () => Promise<T[]>) {
-  const [request, setRequest] = useState<ListRequest<T>>({ state: 'pending' });
-  const generation = useRef(0);
-  const stillOpen = useStillOpen();
-  const loader = useRef(load);
-  loader.current = load;
-
-  /** Starts a new request; the promise settles when it ends and never rejects. */
-  const reload = useCallback((): Promise<void> => {
-    const current = ++generation.current;
-    setRequest({ state: 'pending' });
-    let work: Promise<T[]>;
-    try {
-      work = loader.current();
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    return work.then(
-      (articles) => {
-        if (current === generation.current && stillOpen()) setRequest({ state: 'finished', articles });
-      },
-      (error: unknown) => {
-        if (current === generation.current && stillOpen()) setRequest({ state: 'failed', error });
-      },
-    );
-  }, [stillOpen]);
-
-  useEffect(() => {
-    void reload();
-    return () => {
-      generation.current += 1;
-    };
-  }, [reload]);
-
-  return { request, reload, stillOpen };
+  const { request, reload, stillOpen } = useLatestRequest(load);
+  const list: ListRequest<T> = request.state === 'finished' ? { state: 'finished', articles: request.value } : request;
+  return { request: list, reload, stillOpen };
 }
