@@ -41,6 +41,7 @@ const noPlatformAdapters = [
   { group: ['**/platform/share'], importNames: ['deviceShareSheet', 'webShareSheet', 'nativeShareSheet'], message: adapterMessage },
   { group: ['**/platform/url-launcher'], importNames: ['browserUrlLauncher', 'nativeUrlLauncher', 'deviceUrlLauncher'], message: adapterMessage },
   { group: ['**/platform/keyboard'], importNames: ['browserKeyboard', 'nativeKeyboard', 'deviceKeyboard'], message: adapterMessage },
+  { group: ['**/platform/clipboard'], importNames: ['deviceClipboard', 'webClipboard', 'nativeClipboard'], message: adapterMessage },
   { group: ['**/platform/firebase'], importNames: ['loadWebFirebase'], message: adapterMessage },
   { group: ['**/platform/google-sign-in'], importNames: ['loadGoogleSignIn'], message: adapterMessage },
   { group: ['**/platform/cashfree-checkout'], importNames: ['loadCashfreeCheckout'], message: adapterMessage },

@@ -34,13 +34,15 @@ import { POST_PAGE_PATHS, postPagesRoutes } from './routes/post-pages/post-pages
 import { oravinChatAppRoutes } from './routes/kaz-oravin-chat-v1/app.mjs';
 import { oravinBotRoutes } from './routes/kaz-oravin-bot-v1/bot.mjs';
 import { oravinHandoffRoutes } from './routes/kaz-oravin-bot-v1/handoff.mjs';
+import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
+import { CRM_ROUTE_PATHS, crmRoutes } from './routes/kaz-oravin-chat-v1/crm.mjs';
 import { devIndexRoutes } from './dev/dev-index.mjs';
 import { faultRoutes } from './dev/faults.mjs';
 import { inboxRoutes } from './dev/inbox.mjs';
 import { documentsViewRoutes } from './dev/documents.mjs';
 import { googleAccountsRoutes } from './dev/google-accounts.mjs';
 import { resetPasswordRoutes } from './dev/reset-password.mjs';
-import { oravinStaffStandIn } from './dev/oravin.mjs';
+import { oravinConsultationTool } from './dev/oravin.mjs';
 import { telemetryRoutes } from './dev/telemetry.mjs';
 import { pushStandInRoutes } from './dev/push.mjs';
 import { kundliRoutes } from './routes/velmora-app-v2/kundli.mjs';
@@ -50,6 +52,7 @@ import { questionRoutes } from './routes/talvo-gateway-v1/questions.mjs';
 import { nivroDailyRoutes } from './routes/nivro-v1/daily.mjs';
 import { reportDataRoutes } from './routes/talvo-report-data-v1/user.mjs';
 import { lumivarRoutes } from './routes/report-service/lumivar.mjs';
+import { lumivarPdfRoutes } from './routes/report-service/lumivar-pdf.mjs';
 import { requestLogRoutes } from './dev/requests.mjs';
 import { scenarioRoutes } from './dev/scenarios.mjs';
 import { kundliViewRoutes } from './dev/kundli.mjs';
@@ -58,6 +61,10 @@ import { storeProductRoutes } from './routes/wc-store-v1/products.mjs';
 import { orderRoutes } from './routes/velmora-app-v2/orders.mjs';
 import { productPageRoutes } from './routes/shop-pages/product-pages.mjs';
 import { checkoutDevRoutes } from './dev/checkout.mjs';
+import { appReleaseRoutes } from './routes/velmora-app-v2/app-release.mjs';
+import { appPageRoutes } from './routes/app-page/app-page.mjs';
+import { packageRoutes } from './routes/downloads/packages.mjs';
+import { releasesDevRoutes } from './dev/releases.mjs';
 import { myReportsRoutes } from './routes/velmora-app-v2/my-reports.mjs';
 import { reportFilesRoutes } from './routes/wp-content/report-files.mjs';
 import { reportsDevRoutes } from './dev/reports.mjs';
@@ -65,7 +72,6 @@ import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs'
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { walletRoutes } from './routes/velmora-app-v2/wallet.mjs';
 import { installReferrerRoutes } from './dev/install-referrer.mjs';
-import { crmListRoutes } from './routes/kaz-oravin-chat-v1/crm-list.mjs';
 import { geocodeRoutes, REVERSE_GEOCODE_PATH } from './dev/geocode.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
@@ -89,6 +95,8 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/app/*'], module: oravinChatAppRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/bootstrap', '/wp-json/kaz-oravin-bot/v1/message', '/dev/oravin/bot-variants'], module: oravinBotRoutes },
   { server: 'website', paths: ['/wp-json/kaz-oravin-bot/v1/app/handoff'], module: oravinHandoffRoutes },
+  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
+  { server: 'website', paths: CRM_ROUTE_PATHS, module: crmRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/legal-consent'], module: legalConsentRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/app-event'], module: appEventRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/client-presence'], module: clientPresenceRoutes },
@@ -106,6 +114,7 @@ export const ROUTE_TABLE = [
     paths: ['/wp-json/velmora-app/v2/product-schema/*', '/wp-json/velmora-app/v2/order-submit', '/wp-json/velmora-app/v2/order-status/*'],
     module: orderRoutes,
   },
+  { server: 'website', paths: ['/wp-json/velmora-app/v2/app-release'], module: appReleaseRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/my-reports'], module: myReportsRoutes },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/rashifal/daily', '/dev/nivro'], module: rashifalDailyRoutes },
   {
@@ -114,13 +123,14 @@ export const ROUTE_TABLE = [
     module: shareRewardsRoutes,
   },
   { server: 'website', paths: ['/wp-json/velmora-app/v2/wallet'], module: walletRoutes },
-  { server: 'website', paths: ['/wp-json/kaz-oravin-chat/v1/crm/list'], module: crmListRoutes },
   // The website's other addresses
   { server: 'website', paths: ['/wp-content/uploads/velmora-reports/*'], module: reportFilesRoutes },
   { server: 'website', paths: ['/wp-content/uploads/*'], module: uploadsRoutes },
   { server: 'website', paths: POST_PAGE_PATHS, module: postPagesRoutes },
   { server: 'website', paths: ['/devsite-documents/v1/*'], module: documentsRoutes },
   { server: 'website', paths: ['/product/*'], module: productPageRoutes },
+  { server: 'website', paths: ['/app/'], module: appPageRoutes },
+  { server: 'website', paths: ['/downloads/*'], module: packageRoutes },
   // Developer tools
   { server: 'website', paths: ['/dev/'], module: devIndexRoutes },
   { server: 'website', paths: ['/dev/faults'], module: faultRoutes },
@@ -128,19 +138,21 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/documents'], module: documentsViewRoutes },
   { server: 'website', paths: ['/dev/google-accounts'], module: googleAccountsRoutes },
   { server: 'website', paths: ['/dev/reset-password'], module: resetPasswordRoutes },
-  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads*', '/dev/oravin/members'], module: oravinStaffStandIn },
+  { server: 'website', paths: ['/dev/oravin', '/dev/oravin/threads.json', '/dev/oravin/members', '/dev/oravin/demo', '/dev/oravin/agents*'], module: oravinConsultationTool },
   { server: 'website', paths: ['/dev/telemetry*'], module: telemetryRoutes },
-  { server: 'website', paths: ['/dev/push/*'], module: pushStandInRoutes },
+  { server: 'website', paths: ['/dev/push', '/dev/push/*'], module: pushStandInRoutes },
   { server: 'website', paths: ['/dev/requests'], module: requestLogRoutes },
   { server: 'website', paths: ['/dev/scenarios'], module: scenarioRoutes },
   { server: 'website', paths: ['/dev/kundli'], module: kundliViewRoutes },
   { server: 'website', paths: ['/dev/profiles.json'], module: profilesViewRoutes },
   { server: 'website', paths: ['/dev/checkout*', '/dev/wallet'], module: checkoutDevRoutes },
+  { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
   { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
   { server: 'website', paths: [REVERSE_GEOCODE_PATH], module: geocodeRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
+  { server: 'report', paths: ['/v1/mobile/lumivar/pdf'], module: lumivarPdfRoutes },
 ];
 
 /**

@@ -4,6 +4,7 @@ import { sharedBrowser } from './browser';
 import { AppPage, type SeededConsents } from './pages/app-page';
 import { DEVICE_RECORD_PATHS, deviceRecords, summary, type RecordKind } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
+import { pushTokenOf, pushTopicsOf, SOON } from './pages/push-tools';
 
 /** The home's greeting, once the signed-in member's home is on screen. */
 const HOME = /^Namaste, /;
@@ -74,7 +75,7 @@ async function register(app: AppPage, login: LoginPageObject): Promise<void> {
 
 async function installationIdOf(app: AppPage): Promise<string> {
   let id: string | null = null;
-  await expect.poll(async () => (id = await app.installationId())).toMatch(/^kaz-install-[a-f0-9]{48}$/);
+  await expect.poll(async () => (id = await app.installationId()), SOON).toMatch(/^kaz-install-[a-f0-9]{48}$/);
   return id!;
 }
 
@@ -84,7 +85,7 @@ async function waitForRecords(installationId: string, expected: string[]): Promi
     .poll(async () => {
       const have = summary(await deviceRecords(installationId));
       return expected.filter((entry) => !have.includes(entry));
-    })
+    }, SOON)
     .toEqual([]);
 }
 
@@ -102,17 +103,17 @@ describe('device records after acceptance', () => {
         const bound = (await kinds(id, 'binding')).find((record) => record.binding !== 'guest');
         uid = bound?.binding ?? '';
         return uid;
-      })
+      }, SOON)
       .not.toBe('');
     await waitForRecords(id, ['presence resume/logged_in', `binding ${uid}`]);
-    await expect.poll(async () => (await kinds(id, 'consent')).some((record) => record.body.user_uid === uid)).toBe(true);
+    await expect.poll(async () => (await kinds(id, 'consent')).some((record) => record.body.user_uid === uid), SOON).toBe(true);
 
     const consent = (await kinds(id, 'consent')).find((record) => record.body.user_uid === uid)!;
     expect(consent.keys).toEqual(CONSENT_KEYS);
     expect(consent.body).toMatchObject({ notification_segments: ['medini', 'reports'], personalized_notifications_consent: true, app_build: 1 });
     // The page's own record of a request can reach this process after the devsite has it.
     const consentSent = () => sent.find((record) => record.path.endsWith('/legal-consent') && record.text.includes(uid));
-    await expect.poll(consentSent).toBeDefined();
+    await expect.poll(consentSent, SOON).toBeDefined();
     const consentText = consentSent()!.text;
     expect(consentText).toMatch(/"app_build":1,"platform":"android"}$/);
     expect(sent.find((record) => record.path.endsWith('/client-presence') && record.authorization)?.authorization).toMatch(/^Bearer /);
@@ -123,7 +124,7 @@ describe('device records after acceptance', () => {
     await page.reload();
     await app.text(HOME).waitFor();
     // The second start of the app names itself with the same identifier.
-    await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => sent.filter((record) => record.text.includes('"event":"app_start"') && record.path.endsWith('/installation')).length, SOON).toBeGreaterThanOrEqual(3);
     await app.putOffBirthDetails();
     await app.signOut();
     await app.text('Welcome Back').waitFor();
@@ -169,12 +170,12 @@ describe('device records after acceptance', () => {
     const id = await installationIdOf(app);
     await waitForRecords(id, ['presence app_start/guest', 'app_event lifecycle/session_start/']);
     const samples = () => sent.filter((record) => record.text.includes('"event":"location"'));
-    await expect.poll(() => samples().length).toBe(location ? 1 : 0);
+    await expect.poll(() => samples().length, SOON).toBe(location ? 1 : 0);
 
     await app.setHidden(true);
     await waitForRecords(id, ['presence background/guest', 'analytics background/guest', 'app_event lifecycle/session_end/']);
     const sessionEndSent = () => sent.find((record) => record.text.includes('"session_end"'));
-    await expect.poll(sessionEndSent).toBeDefined();
+    await expect.poll(sessionEndSent, SOON).toBeDefined();
     const sessionEnd = sessionEndSent()!;
     expect(sessionEnd.text).toMatch(/"value":\d+\.0,/);
 
@@ -200,6 +201,17 @@ describe('before acceptance', () => {
     await app.setHidden(true);
     await app.setHidden(false);
     await page.waitForTimeout(1_500);
+    expect(sent).toEqual([]);
+  });
+
+  it("keeps a fresh device on the all-users topic when it returns to the foreground, and holds that device's installation record", async () => {
+    const { app, page, sent } = await openApp();
+    await app.setHidden(true);
+    await app.setHidden(false);
+    // The resume's upkeep has run: the browser's push device is on the topic.
+    const token = await pushTokenOf(app);
+    await expect.poll(async () => pushTopicsOf(token), SOON).toContain('all_users');
+    await page.waitForTimeout(1_000);
     expect(sent).toEqual([]);
   });
 });

@@ -1,15 +1,12 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember, websiteMemberToken } from './browser';
 import { AppPage } from './pages/app-page';
-import { KundliPageObject, type ChartText } from './pages/kundli-page';
+import { asAsha as signInAsha, devChart, expectChart, HOME, openApp as openPhone, type Opened } from './pages/kundli-journey-kit';
 import { LoginPageObject } from './pages/login-page';
 
 const browser = sharedBrowser();
 
-/** The home's greeting, once the signed-in member's home is on screen. */
-const HOME = /^Namaste, /;
-const HOME_HI = /^नमस्ते, /;
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 const REPORT_ROUTE = '/v1/mobile/lumivar';
 
@@ -35,41 +32,15 @@ const ASHA_TILES = [
 ];
 const STRUCTURE = 'D9 and D10 Structure';
 
-interface Opened {
-  page: Page;
-  app: AppPage;
-  kundli: KundliPageObject;
-  /** Every request the page made to the report service and the kundli routes. */
-  readings: URL[];
-  texts: () => string[];
-}
-
-/** The report service's and the website's reading routes, as the app asks them. */
-const isReading = (url: URL) =>
-  url.origin === inject('reportOrigin') ||
-  ['/wp-json/velmora-app/v2/kundli', '/wp-json/talvo-gateway/v1/natal', '/wp-json/talvo-gateway/v1/transit'].includes(url.pathname) ||
-  url.pathname.startsWith('/wp-json/talvo-report-data/');
-
 async function openApp(language: 'en' | 'hi', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
-  context = await browser.phoneContext(language === 'hi' ? 'hi-IN' : 'en-IN');
-  const page = await context.newPage();
-  await page.emulateMedia({ colorScheme });
-  const readings: URL[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'OPTIONS' && isReading(url)) readings.push(url);
-  });
-  const app = new AppPage(page);
-  const texts = await app.recordTexts();
-  return { page, app, kundli: new KundliPageObject(page), readings, texts };
+  const opened = await openPhone(browser, language, colorScheme);
+  context = opened.context;
+  return opened;
 }
 
-/** Asha signed in on her home. */
 async function asAsha(language: 'en' | 'hi' = 'en', colorScheme: 'light' | 'dark' = 'light'): Promise<Opened> {
-  const opened = await openApp(language, colorScheme);
-  await opened.app.open({ storedLanguage: language });
-  await new LoginPageObject(opened.page).signIn('asha', 'asha-demo-2026');
-  await opened.kundli.top.getByText(language === 'hi' ? HOME_HI : HOME).waitFor();
+  const opened = await signInAsha(browser, language, colorScheme);
+  context = opened.context;
   return opened;
 }
 
@@ -84,91 +55,6 @@ async function ashaKundli(language: 'en' | 'hi' = 'en', colorScheme: 'light' | '
 /** Switches the app's language with the page open, as the settings page does. */
 async function switchLanguage(page: Page, language: 'en' | 'hi'): Promise<void> {
   await page.evaluate((next) => (window as unknown as { velmoraStandIn: { setLanguage(l: string): Promise<void> } }).velmoraStandIn.setLanguage(next), language);
-}
-
-// ---- What the devsite worked out for a member ------------------------------------------
-
-interface DevChart {
-  lagnaLine: string;
-  /** Graha (English name) to sign (English name), per chart: "D1", "D9", "D10". */
-  charts: Record<string, Record<string, string>>;
-  lagnas: Record<string, string>;
-}
-
-/** The member's chart as /dev/kundli shows it. */
-async function devChart(uid?: string): Promise<DevChart> {
-  const html = await (await fetch(`${inject('websiteOrigin')}/dev/kundli${uid ? `?uid=${encodeURIComponent(uid)}` : ''}`)).text();
-  const lagna = /<p id="lagna"><b>Lagna<\/b> (\w+) \([^)]*\) ([\d.]+)°/.exec(html);
-  if (!lagna) throw new Error('/dev/kundli shows no lagna.');
-  const cell = (row: string) => [...row.matchAll(/<t[hd]>([^<]*)<\/t[hd]>/g)].map((m) => m[1] ?? '');
-  const charts: Record<string, Record<string, string>> = { D1: {} };
-  const grahas = /<table id="grahas">[\s\S]*?<tbody>([\s\S]*?)<\/tbody>/.exec(html)?.[1] ?? '';
-  for (const row of grahas.split('\n')) {
-    const [name, sign] = cell(row);
-    if (name && sign) charts.D1![name] = sign.split(' ')[0]!;
-  }
-  const lagnas: Record<string, string> = { D1: lagna[1]! };
-  for (const [, code, body] of html.matchAll(/<table><caption>(D\d+)<\/caption>(.*?)<\/table>/g)) {
-    const chart: Record<string, string> = {};
-    for (const row of body!.split('</tr>')) {
-      const [name, sign] = cell(row);
-      if (name && sign) chart[name] = sign.split(' ')[0]!;
-    }
-    lagnas[code!] = chart.Lagna!;
-    delete chart.Lagna;
-    charts[code!] = chart;
-  }
-  return { lagnaLine: `Lagna: ${lagna[1]} ${lagna[2]}°`, charts, lagnas };
-}
-
-const SIGNS = ['Aries', 'Taurus', 'Gemini', 'Cancer', 'Leo', 'Virgo', 'Libra', 'Scorpio', 'Sagittarius', 'Capricorn', 'Aquarius', 'Pisces'];
-const SHORT: Record<string, string> = { Sun: 'Su', Moon: 'Mo', Mars: 'Ma', Mercury: 'Me', Jupiter: 'Ju', Venus: 'Ve', Saturn: 'Sa', Rahu: 'Ra', Ketu: 'Ke' };
-
-/** Each house's cell of the chart square, as fractions of its side, to find a text in. */
-const CELLS: Record<number, Array<[number, number]>> = {
-  1: [[0.5, 0], [0.25, 0.25], [0.5, 0.5], [0.75, 0.25]],
-  2: [[0, 0], [0.5, 0], [0.25, 0.25]],
-  3: [[0, 0], [0.25, 0.25], [0, 0.5]],
-  4: [[0, 0.5], [0.25, 0.25], [0.5, 0.5], [0.25, 0.75]],
-  5: [[0, 0.5], [0.25, 0.75], [0, 1]],
-  6: [[0, 1], [0.25, 0.75], [0.5, 1]],
-  7: [[0.5, 1], [0.25, 0.75], [0.5, 0.5], [0.75, 0.75]],
-  8: [[0.5, 1], [0.75, 0.75], [1, 1]],
-  9: [[1, 1], [0.75, 0.75], [1, 0.5]],
-  10: [[1, 0.5], [0.75, 0.75], [0.5, 0.5], [0.75, 0.25]],
-  11: [[1, 0.5], [0.75, 0.25], [1, 0]],
-  12: [[1, 0], [0.75, 0.25], [0.5, 0]],
-};
-
-function inside(x: number, y: number, polygon: Array<[number, number]>): boolean {
-  let result = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const [xi, yi] = polygon[i]!;
-    const [xj, yj] = polygon[j]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) result = !result;
-  }
-  return result;
-}
-
-/** Checks a drawn chart against the devsite's placements: house 1 at the top centre, each graha in its sign's house. */
-function expectChart(texts: ChartText[], lagna: string, placements: Record<string, string>): void {
-  const house1 = texts.find((t) => t.role === 'house' && t.house === 1)!;
-  const sign1 = texts.find((t) => t.role === 'sign' && t.house === 1)!;
-  expect(house1.text).toBe('House 1');
-  expect(sign1.text).toBe(`Sign ${lagna}`);
-  for (const label of [house1, sign1]) {
-    expect(Math.abs(label.x - 0.5)).toBeLessThan(0.02);
-    expect(Math.abs(label.y - 0.27)).toBeLessThan(0.07);
-  }
-  expect(sign1.y).toBeGreaterThan(house1.y);
-  const lagnaIndex = SIGNS.indexOf(lagna);
-  for (const [graha, sign] of Object.entries(placements)) {
-    const house = ((SIGNS.indexOf(sign) - lagnaIndex + 12) % 12) + 1;
-    const text = texts.find((t) => t.role === 'planets' && t.house === house);
-    expect(text?.text.split(' '), `${graha} in ${sign}`).toContain(SHORT[graha]);
-    expect(inside(text!.x, text!.y, CELLS[house]!), `${graha}'s house ${house} at ${text!.x}, ${text!.y}`).toBe(true);
-  }
-  expect(texts.length).toBeLessThanOrEqual(33);
 }
 
 // ---- Members on the website ------------------------------------------------------------
@@ -260,10 +146,10 @@ describe('My Kundli', () => {
     expectChart(await kundli.chartTexts(kundli.top.locator('[data-chart="D1"]')), dev.lagnas.D1!, dev.charts.D1!);
   });
 
-  it('opens the chart articles, the varga sheet and the planets from the menu, with the readings still to come disabled', async () => {
+  it('opens the chart articles, the varga sheet and the planets from the menu, with the readings and the PDF enabled', async () => {
     const { kundli, page } = await ashaKundli();
-    for (const label of ['Dasha', 'Remedies', 'Kundli PDF']) expect(await kundli.menuItem(label).isDisabled(), label).toBe(true);
-    expect(await kundli.top.locator('ion-button[title="Download Kundli PDF"]').getAttribute('disabled')).not.toBeNull();
+    for (const label of ['Dasha', 'Remedies', 'Kundli PDF']) expect(await kundli.menuItem(label).isDisabled(), label).toBe(false);
+    expect(await kundli.top.locator('ion-button[title="Download Kundli PDF"]').getAttribute('disabled')).toBeNull();
 
     // The birth chart's article: the chart at once, above the first paragraph.
     await kundli.menuItem('D1 Rashi').click();

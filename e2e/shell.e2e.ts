@@ -147,7 +147,7 @@ describe('the staff', () => {
     const app = await newPhone();
     const inbox = app.page.waitForResponse((response) => response.url().includes('/crm/list'));
     await app.open({ storedLanguage: 'en' });
-    await new LoginPageObject(app.page).signIn('nisha', 'nisha-staff-2026');
+    await new LoginPageObject(app.page).signIn('kavya', 'kavya-demo-2026');
     await app.atHome();
     const { attention_count: attention } = (await (await inbox).json()) as { attention_count: number };
     expect(attention).toBeGreaterThanOrEqual(2);
@@ -160,7 +160,7 @@ describe('the staff', () => {
     await screenshot(app.page, 'home-staff-en');
 
     await card.click();
-    await app.top.getByText('The staff inbox is not available in this version of the app yet.').waitFor();
+    await app.top.locator('.crm-chat-row').first().waitFor();
     const since = await lastRequestSeq();
     await back(app);
     await expect.poll(() => requestsTo('/wp-json/kaz-oravin-chat/v1/crm/list', since)).toBe(1);
@@ -178,7 +178,7 @@ describe('the staff', () => {
     await setFault({ route: '/wp-json/kaz-oravin-chat/v1/crm/list', kind: 'hang' });
     const app = await newPhone();
     await app.open({ storedLanguage: 'en' });
-    await new LoginPageObject(app.page).signIn('nisha', 'nisha-staff-2026');
+    await new LoginPageObject(app.page).signIn('kavya', 'kavya-demo-2026');
     await app.atHome();
     await app.top.getByText(SUGGESTION_DATE).waitFor();
     const started = Date.now();

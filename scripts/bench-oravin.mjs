@@ -25,7 +25,7 @@ const FLINGS = 3;
 const RELOADS = 7;
 
 /** The 95th percentile, by the nearest rank. @param {number[]} values */
-function p95(values) {
+export function p95(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
@@ -51,7 +51,7 @@ async function openPage(browser, url) {
  * Flings the list down and up `FLINGS` times with a touch gesture and gives every frame interval.
  * @param {import('playwright-core').Page} page @param {import('playwright-core').CDPSession} cdp
  */
-async function flingFrames(page, cdp) {
+export async function flingFrames(page, cdp) {
   await page.evaluate(() => {
     const frames = /** @type {number[]} */ ([]);
     let last = 0;

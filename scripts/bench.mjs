@@ -36,6 +36,7 @@ import { reportFigures } from './bench-reports.mjs';
 import { kundliFigures } from './bench-kundli.mjs';
 import { remedyFigures } from './bench-remedies.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
+import { crmFigures } from './bench-crm.mjs';
 import { questionLibraryFigures } from './bench-question-library.mjs';
 import { storeFigures } from './bench-store.mjs';
 import { walletFigures } from './bench-wallet.mjs';
@@ -694,6 +695,8 @@ async function main() {
   const kundli = await kundliFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
   phase('Consultation: flinging a thread of 500 messages, and a reload with one more...');
   const oravin = await oravinFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
+  phase('Staff CRM: the inbox of 120 drawn and redrawn after a counter, and flinging a thread of 500...');
+  const crm = await crmFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Wallet: a history of 500 transactions drawn, against 500 plain rows...');
   const wallet = await walletFigures({ browser, build: buildWithAppConfig, serve: serveStatic });
   phase('Question library: typing into a catalogue of 300 questions, against the same rows without filtering...');
@@ -714,6 +717,7 @@ async function main() {
     reports: reports.passed,
     kundli: kundli.passed,
     oravin: oravin.passed,
+    crm: crm.passed,
     wallet: wallet.passed,
     questionLibrary: questionLibrary.passed,
     store: store.passed,
@@ -748,6 +752,7 @@ async function main() {
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
+    ...crm.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...wallet.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...questionLibrary.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),
     ...store.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),

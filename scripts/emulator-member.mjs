@@ -30,6 +30,22 @@ export async function createEmulatorMember({ emulatorUrl, email }) {
 }
 
 /**
+ * Signs in with a custom token of the website, as the app's SDK does: the session's
+ * ID token and refresh token.
+ * @param {{ emulatorUrl: string, customToken: string }} member
+ * @returns {Promise<{ idToken: string, refreshToken: string, expiresIn: string }>}
+ */
+export async function signInWithCustomToken({ emulatorUrl, customToken }) {
+  const answer = await fetch(`${emulatorUrl.replace(/\/$/, '')}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: customToken, returnSecureToken: true }),
+  });
+  if (!answer.ok) throw new Error(`The emulator refused the custom token: ${await answer.text()}`);
+  return /** @type {{ idToken: string, refreshToken: string, expiresIn: string }} */ (await answer.json());
+}
+
+/**
  * Stores the member's session where the SDK looks for it on the context's pages.
  * @param {import('playwright-core').BrowserContext} context
  * @param {EmulatorMember} member

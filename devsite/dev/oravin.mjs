@@ -1,30 +1,28 @@
 // @ts-check
 /**
- * The staff's side of the consultation, played by hand until the CRM exists: every
- * thread with its messages and the bot conversation it took over, and a way to answer,
- * close and reopen it. Everything works on the consultation store.
+ * The consultation as the website keeps it, for a look behind the app: every thread
+ * with its messages and the bot conversation it took over, the staff accounts, and
+ * resets. The staff answer, close and reopen chats in the app itself (sign in as a
+ * demo staff member), through the CRM routes.
  *
  *   GET    /dev/oravin                          the page
  *   GET    /dev/oravin/threads.json?email=      {"threads": [...]}, newest change first
- *   POST   /dev/oravin/threads/:id/reply        {"message", "sender_name"?}
- *   POST   /dev/oravin/threads/:id/close
- *   POST   /dev/oravin/threads/:id/reopen
  *   DELETE /dev/oravin/members?email=           forgets the member's threads, mobile and consent
+ *   POST   /dev/oravin/demo                     the demo week of chats afresh (every thread goes)
+ *   GET    /dev/oravin/agents.json              {"agents": [...]}: the staff accounts
+ *   POST   /dev/oravin/agents/:id/disable       the account is a member again ("Create / Enable" in the app enables it)
  */
 import { randomBytes } from 'node:crypto';
 import { registerDevTool } from './dev-index.mjs';
+import { accountStore } from '../lib/website-accounts.mjs';
 import { consultationStore } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
+import { crmStore, seedDemoWeek } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 
 registerDevTool({
   path: '/dev/oravin',
   title: 'Oravin consultations',
-  description: 'The members\' consultation threads, with the bot conversation each took over; answer, close and reopen them as the staff.',
+  description: "The members' consultation threads with the bot conversation each took over, the staff accounts, and a fresh demo week of chats.",
 });
-
-export const STAFF_NAME = 'Oravin Desk';
-
-const CLOSED_NOTE = 'This discussion has been closed by the Velmora team.';
-const REOPENED_NOTE = 'This discussion has been reopened.';
 
 /** @param {unknown} value */
 function esc(value) {
@@ -35,8 +33,10 @@ function esc(value) {
 const refused = (message, statusCode = 400) => Object.assign(new Error(message), { statusCode });
 
 /** @type {import('../server.mjs').RoutePlugin} */
-export function oravinStaffStandIn(app, ctx) {
+export function oravinConsultationTool(app, ctx) {
   const store = consultationStore(ctx.db);
+  const crm = crmStore(ctx.db);
+  const accounts = accountStore(ctx.db);
 
   /** @param {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} row */
   const detail = (row) => ({
@@ -64,14 +64,6 @@ export function oravinStaffStandIn(app, ctx) {
         .all(email, email)
     );
 
-  /** @param {import('fastify').FastifyRequest} request */
-  const threadOf = (request) => {
-    const id = Number(/** @type {{ id: string }} */ (request.params).id);
-    const row = Number.isSafeInteger(id) ? store.find(id) : undefined;
-    if (!row) throw refused('No such thread.', 404);
-    return row;
-  };
-
   app.get('/dev/oravin/threads.json', async (request, reply) => {
     const email = /** @type {{ email?: string }} */ (request.query).email?.trim() ?? '';
     const uids = email ? new Set(uidsOf(email)) : null;
@@ -79,29 +71,24 @@ export function oravinStaffStandIn(app, ctx) {
     return { threads: store.list().filter((row) => uids === null || uids.has(row.uid)).map(detail) };
   });
 
-  app.post('/dev/oravin/threads/:id/reply', async (request) => {
-    const row = threadOf(request);
-    const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
-    const message = typeof body.message === 'string' ? body.message.trim() : '';
-    if (message === '') throw refused('"message" must not be empty.');
-    const name = typeof body.sender_name === 'string' && body.sender_name.trim() !== '' ? body.sender_name.trim() : STAFF_NAME;
-    store.addMessage(row.query_id, 'admin', name, message);
-    return detail(/** @type {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
+  app.post('/dev/oravin/demo', async () => {
+    seedDemoWeek(ctx.db);
+    return { threads: store.list().length };
   });
 
-  for (const [action, status, note] of /** @type {const} */ ([
-    ['close', 'closed', CLOSED_NOTE],
-    ['reopen', 'open', REOPENED_NOTE],
-  ])) {
-    app.post(`/dev/oravin/threads/:id/${action}`, async (request) => {
-      const row = threadOf(request);
-      if (row.status !== status) {
-        store.setStatus(row.query_id, status);
-        store.addMessage(row.query_id, 'system', STAFF_NAME, note);
-      }
-      return detail(/** @type {import('../routes/kaz-oravin-chat-v1/consultation-store.mjs').ThreadRow} */ (store.find(row.query_id)));
-    });
-  }
+  app.get('/dev/oravin/agents.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { agents: crm.staff().map((staff) => ({ id: staff.id, name: staff.name, email: staff.email, role: staff.role })) };
+  });
+
+  app.post('/dev/oravin/agents/:id/disable', async (request) => {
+    const id = Number(/** @type {{ id: string }} */ (request.params).id);
+    const staff = Number.isSafeInteger(id) ? crm.staffById(id) : undefined;
+    if (!staff) throw refused('No such staff account.', 404);
+    if (staff.role !== 'oravin_agent') throw refused('Only agents can be disabled here.', 409);
+    accounts.setRole(staff.id, 'subscriber');
+    return { id: staff.id, role: 'subscriber' };
+  });
 
   app.delete('/dev/oravin/members', async (request) => {
     const email = /** @type {{ email?: string }} */ (request.query).email?.trim() ?? '';
@@ -117,6 +104,15 @@ export function oravinStaffStandIn(app, ctx) {
     const items = threads.length
       ? threads.map((thread) => renderThread(thread)).join('\n')
       : '<li class="none">No consultations yet. A member starts one from "Ask Oravin" in the app.</li>';
+    const agents = crm
+      .staff()
+      .map(
+        (staff) =>
+          `<li><b>${esc(staff.name)}</b> ${esc(staff.email)} · ${esc(staff.role === 'administrator' ? 'administrator' : 'agent')}` +
+          (staff.role === 'oravin_agent' ? ` <button type="button" data-disable="${staff.id}">Disable</button>` : '') +
+          '</li>',
+      )
+      .join('\n');
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -133,33 +129,29 @@ export function oravinStaffStandIn(app, ctx) {
   .meta { color: #555; font-size: .9rem; } .closed { opacity: .85; } h2 { font-size: 1.1rem; margin: 0 0 .25rem; }
   .msg { margin: .35rem 0; padding: .4rem .6rem; border-radius: 8px; white-space: pre-wrap; }
   .user { background: #ece6f0; } .admin { background: #e3f2e8; } .system { background: #f5f5f5; font-style: italic; }
-  details { margin: .5rem 0; } textarea, button { font: inherit; } textarea { width: 100%; box-sizing: border-box; }
-  .actions { display: flex; gap: .5rem; flex-wrap: wrap; margin-top: .4rem; } .none { color: #555; } .error { color: #b3261e; }
+  details { margin: .5rem 0; } button { font: inherit; } #agents li { padding: .3rem 0; } .none { color: #555; } .error { color: #b3261e; }
   a { color: #5a3e9b; }
 </style></head>
 <body>
 <h1>Oravin consultations</h1>
-<p><a href="/dev/">Dev tools</a> · reload to see new messages · answers reach the member's app within 12 s</p>
+<p><a href="/dev/">Dev tools</a> · reload to see new messages. The staff answer in the app: sign in as a demo staff member
+(listed on the dev tools page) and open the inbox from the home page; members see the answers within 12 s.</p>
+<p><button type="button" id="demo">Restore the demo week</button> (every thread goes, the seeded chats come back)</p>
+<h2>Staff</h2>
+<ul id="agents">${agents}</ul>
+<p class="error" id="error"></p>
+<h2>Threads</h2>
 <ul id="threads">${items}</ul>
 <script nonce="${nonce}">
-  async function act(id, action, body) {
-    const res = await fetch('/dev/oravin/threads/' + id + '/' + action, {
-      method: 'POST',
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
+  async function post(path) {
+    const res = await fetch(path, { method: 'POST' });
     if (res.ok) return location.reload();
     const answer = await res.json().catch(() => ({}));
-    document.querySelector('[data-error="' + id + '"]').textContent = answer.message || 'Refused (' + res.status + ').';
+    document.getElementById('error').textContent = answer.message || 'Refused (' + res.status + ').';
   }
-  for (const form of document.querySelectorAll('form[data-reply]')) {
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      act(form.dataset.reply, 'reply', { message: new FormData(form).get('message') });
-    });
-  }
-  for (const button of document.querySelectorAll('button[data-action]')) {
-    button.addEventListener('click', () => act(button.dataset.id, button.dataset.action));
+  document.getElementById('demo').addEventListener('click', () => post('/dev/oravin/demo'));
+  for (const button of document.querySelectorAll('button[data-disable]')) {
+    button.addEventListener('click', () => post('/dev/oravin/agents/' + button.dataset.disable + '/disable'));
   }
 </script>
 </body></html>`;
@@ -185,7 +177,5 @@ function renderThread(thread) {
 <h2>${esc(thread.reference)} · ${open ? 'open' : 'closed'}${thread.rating ? ` · rated ${thread.rating}/5` : ''}</h2>
 <div class="meta">${esc(thread.member.name)}${thread.member.email ? ` &lt;${esc(thread.member.email)}&gt;` : ''} · ${esc(thread.language)} · started ${esc(thread.created_at)}</div>
 ${context}${messages}
-${open ? `<form data-reply="${thread.query_id}"><textarea name="message" rows="2" required placeholder="Answer as ${esc(STAFF_NAME)} (links like https://… or [label](https://…) are tappable in the app)"></textarea><div class="actions"><button type="submit">Send answer</button><button type="button" data-id="${thread.query_id}" data-action="close">Close</button></div></form>` : `<div class="actions"><button type="button" data-id="${thread.query_id}" data-action="reopen">Reopen</button></div>`}
-<p class="error" data-error="${thread.query_id}"></p>
 </li>`;
 }

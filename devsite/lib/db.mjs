@@ -21,12 +21,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ACCOUNT_MIGRATIONS } from './website-accounts.mjs';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_ROLE_MIGRATIONS } from './website-accounts.mjs';
 import { CONSULTATION_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/consultation-store.mjs';
 import { BOT_SESSION_MIGRATIONS } from '../routes/kaz-oravin-bot-v1/bot-sessions.mjs';
 import { DEVICE_RECORD_MIGRATIONS } from './device-records.mjs';
 import { WALLET_MIGRATIONS } from './wallet-ledger.mjs';
 import { STORE_ORDER_MIGRATIONS } from './store-orders.mjs';
+import { APP_RELEASE_MIGRATIONS } from './app-releases.mjs';
 import { REPORT_LIBRARY_MIGRATIONS } from './report-library.mjs';
 import { CRM_MIGRATIONS } from '../routes/kaz-oravin-chat-v1/crm-store.mjs';
 import { REFERRAL_MIGRATIONS } from '../routes/velmora-app-v2/referral-ledger.mjs';
@@ -81,9 +82,11 @@ export const MIGRATIONS = [
        PRIMARY KEY (uid, birth_version)
      )`,
   ],
+  ...ACCOUNT_ROLE_MIGRATIONS,
   ...REPORT_LIBRARY_MIGRATIONS,
   ...CRM_MIGRATIONS,
   ...REFERRAL_MIGRATIONS,
+  ...APP_RELEASE_MIGRATIONS,
 ];
 
 export const DATABASE_FILE = 'devsite.sqlite';

@@ -49,6 +49,7 @@ export function verifyPassword(password, stored) {
  * @property {string} firebase_uid
  * @property {CredentialKind} credential_kind
  * @property {string} display_name
+ * @property {AccountRole} role
  */
 
 /** Demo members; their passwords are shown on /dev/ and nowhere else. */
@@ -68,6 +69,31 @@ export const DEMO_MEMBERS = [
     password: 'ravi-demo-2026',
     displayName: 'Ravi Kulkarni',
     credentialKind: /** @type {CredentialKind} */ ('email_password'),
+  },
+];
+
+/**
+ * What an account may do on the website beyond a member's own pages: "administrator"
+ * runs the site, "oravin_agent" answers consultations in the CRM, "subscriber" is a
+ * member. The CRM decides from the role alone what a staff member sees and may change.
+ * @typedef {'subscriber' | 'administrator' | 'oravin_agent'} AccountRole
+ */
+
+/** Demo staff, signing in with the website password like any member; listed on /dev/ by the CRM. */
+export const DEMO_STAFF = [
+  {
+    username: 'kavya',
+    email: 'kavya@velmora.test',
+    password: 'kavya-demo-2026',
+    displayName: 'Kavya Sharma',
+    role: /** @type {AccountRole} */ ('administrator'),
+  },
+  {
+    username: 'rohan',
+    email: 'rohan@velmora.test',
+    password: 'rohan-demo-2026',
+    displayName: 'Rohan Das',
+    role: /** @type {AccountRole} */ ('oravin_agent'),
   },
 ];
 
@@ -141,6 +167,24 @@ export const ACCOUNT_MIGRATIONS = /** @type {const} */ ([
   ],
 ]);
 
+/** Roles on the accounts, and the demo staff. Appended to the database's migrations after the accounts' own. */
+export const ACCOUNT_ROLE_MIGRATIONS = /** @type {const} */ ([
+  ['website-account-roles-v1', "ALTER TABLE website_accounts ADD COLUMN role TEXT NOT NULL DEFAULT 'subscriber'"],
+  [
+    'website-accounts-demo-staff-v1',
+    /** @param {import('better-sqlite3').Database} db */
+    (db) => {
+      const insert = db.prepare(
+        `INSERT INTO website_accounts (username, email, phone, password_hash, firebase_uid, credential_kind, display_name, created_at, role)
+         VALUES (?, ?, NULL, ?, ?, 'custom_token', ?, ?, ?)`,
+      );
+      for (const staff of DEMO_STAFF) {
+        insert.run(staff.username, staff.email, hashPassword(staff.password), `wp-demo-${staff.username}`, staff.displayName, new Date().toISOString(), staff.role);
+      }
+    },
+  ],
+]);
+
 /**
  * A WhatsApp number as the website keeps it: 10 digits are an Indian mobile number,
  * anything else must carry its country code. Spaces, dashes and brackets are ignored.
@@ -168,6 +212,8 @@ export function accountStore(db) {
      VALUES (@username, @email, NULL, @hash, @uid, 'custom_token', '', @now)`,
   );
   const setHash = db.prepare('UPDATE website_accounts SET password_hash = ? WHERE id = ?');
+  const setRole = db.prepare('UPDATE website_accounts SET role = ? WHERE id = ?');
+  const setDisplayName = db.prepare('UPDATE website_accounts SET display_name = ? WHERE id = ?');
   return {
     /** @param {string} identifier @returns {WebsiteAccount | undefined} */
     findByLogin: (identifier) => /** @type {WebsiteAccount | undefined} */ (byLogin.get(identifier, identifier)),
@@ -193,6 +239,14 @@ export function accountStore(db) {
     /** @param {number} id @param {string} password */
     setPassword(id, password) {
       setHash.run(hashPassword(password), id);
+    },
+    /** @param {number} id @param {AccountRole} role */
+    setRole(id, role) {
+      setRole.run(role, id);
+    },
+    /** @param {number} id @param {string} name */
+    setDisplayName(id, name) {
+      setDisplayName.run(name, id);
     },
   };
 }

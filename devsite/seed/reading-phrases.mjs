@@ -116,6 +116,19 @@ export const GRAHA_REMEDIES = {
   },
 };
 
+/** Each graha's day of worship (0 = Sunday) and gemstone, as the remedies table lists them. */
+export const GRAHA_DAYS_AND_GEMS = {
+  SUN: { day: 0, gem: { en: 'Ruby', hi: 'माणिक्य' } },
+  MOON: { day: 1, gem: { en: 'Pearl', hi: 'मोती' } },
+  MARS: { day: 2, gem: { en: 'Red coral', hi: 'मूंगा' } },
+  MERCURY: { day: 3, gem: { en: 'Emerald', hi: 'पन्ना' } },
+  JUPITER: { day: 4, gem: { en: 'Yellow sapphire', hi: 'पुखराज' } },
+  VENUS: { day: 5, gem: { en: 'Diamond', hi: 'हीरा' } },
+  SATURN: { day: 6, gem: { en: 'Blue sapphire', hi: 'नीलम' } },
+  RAHU: { day: 6, gem: { en: 'Hessonite', hi: 'गोमेद' } },
+  KETU: { day: 2, gem: { en: "Cat's eye", hi: 'लहसुनिया' } },
+};
+
 /** The report's section titles by section id. @type {Readonly<Record<string, Bilingual>>} */
 export const SECTION_TITLES = {
   summary: { en: 'Summary', hi: 'सारांश' },

@@ -9,7 +9,7 @@ export class DailyGuidancePage {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last();
   }
 
-  /** From the home: My Jyotish, then its Daily Guidance entry, until the hub is built. */
+  /** From the home: My Jyotish, then the hub's Daily Guidance card. */
   async openFromHome(language: 'en' | 'hi' = 'en'): Promise<void> {
     await this.top.locator('.velmora-home-action', { hasText: language === 'hi' ? 'मेरा ज्योतिष' : 'My Jyotish' }).click();
     await this.top.getByRole('button', { name: language === 'hi' ? 'दैनिक मार्गदर्शन' : 'Daily Guidance' }).click();

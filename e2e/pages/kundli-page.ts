@@ -32,6 +32,52 @@ export class KundliPageObject {
     await kundli.click();
   }
 
+  /** The My Jyotish hub, from the home's quick action. */
+  async openHub(language: 'en' | 'hi' = 'en'): Promise<void> {
+    await this.top.locator('.velmora-home-action', { hasText: language === 'hi' ? 'मेरा ज्योतिष' : 'My Jyotish' }).click();
+    await this.hubCards.first().waitFor();
+  }
+
+  get hubCards(): Locator {
+    return this.top.locator('.velmora-hub-card');
+  }
+
+  async hubCardTitles(): Promise<string[]> {
+    return this.top.locator('.velmora-hub-card-title').allTextContents();
+  }
+
+  hubCard(title: string): Locator {
+    return this.hubCards.filter({ has: this.page.locator('.velmora-hub-card-title', { hasText: new RegExp(`^${title}$`) }) });
+  }
+
+  /** The texts of the snack bars on screen now. */
+  async snackBars(): Promise<string[]> {
+    return this.page.locator('ion-toast').evaluateAll((toasts) => toasts.map((toast) => String((toast as HTMLElement & { message: unknown }).message)));
+  }
+
+  /** Notes every snack bar shown from now on; the function gives their texts so far, in order. */
+  async recordSnackBars(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { velmoraSnackBars: string[] }).velmoraSnackBars = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+              queueMicrotask(() => seen.push(String((node as HTMLElement & { message: unknown }).message)));
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () => this.page.evaluate(() => [...(window as unknown as { velmoraSnackBars: string[] }).velmoraSnackBars]);
+  }
+
+  /** The title of the page on top. */
+  get title(): Locator {
+    return this.top.locator('ion-title');
+  }
+
   heading(name: string): Locator {
     return this.top.getByRole('heading', { name });
   }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { signInWithCustomToken } from '../../scripts/emulator-member.mjs';
 import type { AppPage } from './app-page';
 
 /** The bot page, the consultation entry page and the personal chat page, as a member uses them. */
@@ -112,7 +113,7 @@ export async function storedPendingHandoff(page: Page): Promise<[string | null, 
   ]);
 }
 
-// ---- the staff stand-in and the bot's answer variants on the devsite ----
+// ---- the consultation as the website keeps it, the staff's actions and the bot's answer variants ----
 
 export interface StaffThread {
   query_id: number;
@@ -134,12 +135,35 @@ export async function staffThreads(email: string): Promise<StaffThread[]> {
   return ((await dev(`/dev/oravin/threads.json?email=${encodeURIComponent(email)}`)) as { threads: StaffThread[] }).threads;
 }
 
+/**
+ * What the staff do in the CRM, done through its routes as the demo administrator (the
+ * staff's own journeys use the app).
+ */
 export async function staffAction(queryId: number, action: 'reply' | 'close' | 'reopen', message?: string): Promise<void> {
-  await dev(`/dev/oravin/threads/${queryId}/${action}`, {
+  const [route, body] =
+    action === 'reply' ? ['reply', { query_id: queryId, message }] : ['update', { query_id: queryId, chat_status: action === 'close' ? 'closed' : 'open' }];
+  const answer = await fetch(`${inject('websiteOrigin')}/wp-json/kaz-oravin-chat/v1/crm/${route}`, {
     method: 'POST',
-    headers: message ? { 'content-type': 'application/json' } : {},
-    body: message ? JSON.stringify({ message }) : undefined,
+    headers: { authorization: `Bearer ${await staffIdToken()}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
   });
+  if (!answer.ok) throw new Error(`The CRM refused ${action}: ${answer.status} ${await answer.text()}`);
+}
+
+/** The demo administrator's ID token, signed in through the website like the app does. */
+export async function staffIdToken(login = 'kavya', password = 'kavya-demo-2026'): Promise<string> {
+  return (await websiteSession(login, password)).idToken;
+}
+
+/** A website account's session, signed in with the website's password and its custom token. */
+export async function websiteSession(login: string, password: string) {
+  const credential = (await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: login, password }),
+  }).then((answer) => answer.json())) as { customToken?: string };
+  if (!credential.customToken) throw new Error(`${login} could not sign in: ${JSON.stringify(credential)}`);
+  return signInWithCustomToken({ emulatorUrl: inject('authEmulatorUrl'), customToken: credential.customToken });
 }
 
 /** Forgets the member's threads, mobile number and consent on the website. */

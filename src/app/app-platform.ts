@@ -13,6 +13,7 @@ import { deviceLocation, type DeviceLocation } from '../platform/location';
 import { deviceMessaging, type Messaging } from '../platform/messaging';
 import { devicePlaceLookup, type PlaceLookup } from '../platform/place-lookup';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { Preferences } from '../platform/preferences';
 import { cryptoSecureRandom, type SecureRandom } from '../platform/secure-random';
 import type { ShareSheet } from '../platform/share';
@@ -22,6 +23,8 @@ import { deviceTimeZone } from '../platform/device-time-zone';
 import { deviceKeyboard, type KeyboardVisibility } from '../platform/keyboard';
 import { deviceUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { loadCashfreeCheckout, type CashfreeCheckoutLoader } from '../platform/cashfree-checkout';
+import type { UpdaterChannel } from '../platform/native-channels';
+import { deviceUpdater } from '../platform/updater';
 
 /**
  * The device and cloud facilities the app's services are built from: the device's in
@@ -62,6 +65,10 @@ export interface AppPlatform {
   installReferrer: InstallReferrer;
   /** The device's clipboard, plain text. */
   clipboard: Clipboard;
+  /** The updater channel of the app's Android side (in a browser, the devsite's stand-in). */
+  updater: UpdaterChannel;
+  /** Saves the report PDF where the member finds it, and opens it. */
+  pdfDownloads: PdfDownloads;
 }
 
 export const deviceAppPlatform: AppPlatform = {
@@ -94,5 +101,11 @@ export const deviceAppPlatform: AppPlatform = {
   clipboard: {
     writeText: async (text) => (await import('../platform/clipboard')).deviceClipboard.writeText(text),
     readText: async () => (await import('../platform/clipboard')).deviceClipboard.readText(),
+  },
+  updater: deviceUpdater(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
+  // Loads with the first PDF.
+  pdfDownloads: {
+    savePdfToDownloads: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.savePdfToDownloads(options),
+    openPdfUri: async (options) => (await import('../platform/pdf-downloads')).devicePdfDownloads.openPdfUri(options),
   },
 };

@@ -10,7 +10,7 @@ import { inBackground } from './background-work';
 export function listenForAppResumed(services: AppServices): () => void {
   return services.lifecycle.subscribe((state) => {
     if (state !== 'resumed') return;
-    inBackground(() => services.appUpdate.checkAndPrompt(services.navigator));
+    inBackground(() => services.appUpdate.checkAndPrompt());
     inBackground(() => services.presence.onResume());
     inBackground(() => services.analytics.onResume());
     inBackground(() => services.notifications.onAppResumed());

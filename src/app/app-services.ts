@@ -26,6 +26,7 @@ import type { KeyboardVisibility } from '../platform/keyboard';
 import type { ShareSheet } from '../platform/share';
 import type { Clipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import { AppAnalyticsService } from '../services/app-analytics-service';
 import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
@@ -66,6 +67,7 @@ import type { AppPlatform } from './app-platform';
 import { appMessengerKey, appNavigatorKey } from './app-navigator';
 import { ConsentGatePassage } from './consent-gate-passage';
 import { FirebaseStart } from './firebase-start';
+import { UpdateDialogHost } from './update-dialog-host';
 
 /**
  * A service whose code is loaded with its first use. `load` builds the one instance
@@ -114,6 +116,8 @@ export class AppServices implements ProcessWideServices {
   readonly keyboard: KeyboardVisibility;
   /** Whether the start-up has gone past the consent gate (raised by the gate). */
   readonly consentGate = new ConsentGatePassage();
+  /** Where a saved report PDF goes, and how it opens. */
+  readonly pdfDownloads: PdfDownloads;
   /** Firebase, once the start-up has brought it up. */
   readonly firebase = new FirebaseStart();
   /** Firebase Authentication; nobody is signed in until Firebase has started. */
@@ -121,9 +125,10 @@ export class AppServices implements ProcessWideServices {
   /** Everything a service may be built from. */
   readonly ports: ServicePorts;
 
-  // The app's one navigator and messenger.
+  // The app's one navigator and messenger, and the place of the update dialog.
   readonly navigator = appNavigatorKey;
   readonly messenger = appMessengerKey;
+  readonly updateDialogs = new UpdateDialogHost();
 
   // Process-wide services, one each for the whole run (`X.shared`).
   readonly guidanceRefresh: DailyGuidanceRefresh;
@@ -230,7 +235,7 @@ export class AppServices implements ProcessWideServices {
   /** The member's Lumivar report, with today's verified transit on request. */
   readonly lumivar = this.lazy('lumivar', async (): Promise<LumivarService> => {
     const { LumivarService } = await import('../services/lumivar-service');
-    return new LumivarService(this.ports);
+    return new LumivarService({ ...this.ports, pdfDownloads: this.pdfDownloads });
   });
 
   /** The member's personal consultation: a new client for each consultation page. */
@@ -322,6 +327,7 @@ export class AppServices implements ProcessWideServices {
     this.urlLauncher = platform.urlLauncher;
     this.imagePicker = platform.imagePicker;
     this.keyboard = platform.keyboard();
+    this.pdfDownloads = platform.pdfDownloads;
     this.ports = {
       auth: this.auth,
       documents: this.documents,
@@ -352,14 +358,31 @@ export class AppServices implements ProcessWideServices {
       location: platform.location,
     });
     this.presence = new AppPresenceService({ ...status, analytics: this.analytics });
-    this.notifications = new NotificationService();
+    const firebaseReady = () => this.firebase.current?.hasDefaultApp() ?? false;
     this.notificationPreferences = new NotificationPreferenceService({
       clock: this.clock,
       messaging: platform.messaging,
       legalPack: this.legalPack,
-      firebaseReady: () => this.firebase.current?.hasDefaultApp() ?? false,
+      firebaseReady,
     });
-    this.appUpdate = new AppUpdateService();
+    this.appUpdate = new AppUpdateService({
+      httpClientFactory: this.httpClientFactory,
+      packageInfo: platform.packageInfo,
+      updater: platform.updater,
+      analytics: this.analytics,
+      dialogs: this.updateDialogs,
+    });
+    this.notifications = new NotificationService({
+      auth: this.auth,
+      documents: this.documents,
+      clock: this.clock,
+      messaging: platform.messaging,
+      telemetry: this.telemetry,
+      categoryTopics: this.notificationPreferences,
+      appUpdate: this.appUpdate,
+      urlLauncher: platform.urlLauncher,
+      firebaseReady,
+    });
     this.googleAuth = new GoogleAuthService({
       auth: this.auth,
       clock: this.clock,

@@ -10,6 +10,7 @@ import { useAppResumed } from './app-resumed';
 import { AppServicesProvider, useServices, type AppServices } from './app-services';
 import { useHardwareBackButton } from './hardware-back-button';
 import { inBackground } from './background-work';
+import { UpdateDialogOverlay } from './update-dialog-overlay';
 
 export const UPDATE_CHECK_DELAY_MS = 2_000;
 
@@ -70,7 +71,7 @@ function AppRoot() {
     let timer: unknown;
     const frame = requestAnimationFrame(() => {
       timer = services.clock.setTimeout(
-        () => inBackground(() => services.appUpdate.checkAndPrompt(services.navigator)),
+        () => inBackground(() => services.appUpdate.checkAndPrompt()),
         UPDATE_CHECK_DELAY_MS,
       );
     });
@@ -104,6 +105,7 @@ function AppRoot() {
             the start-up page is drawn here, so the first frame does not wait for it. */}
         {navShown ? null : <LoadingPage message={text('Starting Velmora...', 'वेल्मोरा शुरू हो रहा है...')} />}
       </PersistentAppChrome>
+      <UpdateDialogOverlay host={services.updateDialogs} />
       <MessengerHost />
     </IonApp>
   );

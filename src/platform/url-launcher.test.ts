@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserUrlLauncher, HANDLER_WAIT_MS } from './url-launcher';
+import { androidUrlLauncher, browserUrlLauncher, HANDLER_WAIT_MS, type AppLauncherPlugin } from './url-launcher';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -54,5 +54,39 @@ describe('the browser launcher', () => {
     expect(await ignored).toBe(false);
     expect(clicked).toEqual(['tel:+919000000002', 'tel:+919000000001']);
     expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+});
+
+function androidWith(answer: AppLauncherPlugin['openUrl']) {
+  const asked: string[] = [];
+  const launcher = androidUrlLauncher(async () => ({
+    openUrl: (options) => {
+      asked.push(options.url);
+      return answer(options);
+    },
+  }));
+  return { launcher, asked };
+}
+
+describe('an external launch on Android', () => {
+  it.each<[string, string, AppLauncherPlugin['openUrl'], boolean, string[]]>([
+    ['a web address the plugin handed over', ' https://site.test/a?b=1', async () => ({ completed: true }), true, ['https://site.test/a?b=1']],
+    ['a web address no application took', 'http://site.test/', async () => ({ completed: false }), false, ['http://site.test/']],
+    ['a web address the plugin failed on', 'https://site.test/', async () => Promise.reject(new Error('no activity')), false, ['https://site.test/']],
+    ['a mail address', 'mailto:help@site.test', async () => ({ completed: true }), false, []],
+    ['an intent address', 'intent://scan/#Intent;scheme=zxing;end', async () => ({ completed: true }), false, []],
+    ['a script address', 'javascript:alert(1)', async () => ({ completed: true }), false, []],
+  ])('%s', async (_case, address, answer, opened, asked) => {
+    const t = androidWith(answer);
+    expect(await t.launcher.launch(address, 'external')).toBe(opened);
+    expect(t.asked).toEqual(asked);
+  });
+
+  it('leaves an ordinary launch to the web view, never to the plugin', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const t = androidWith(async () => ({ completed: true }));
+    expect(await t.launcher.launch('https://site.test/x', 'default')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://site.test/x', '_blank', 'noopener,noreferrer');
+    expect(t.asked).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ export interface UrlLauncher {
 }
 
 /** An http(s) address, or null. */
-function webAddress(address: string): URL | null {
+export function webAddress(address: string): URL | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -90,15 +90,39 @@ export const browserUrlLauncher: UrlLauncher = {
   },
 };
 
-/** On Android: the app launcher plugin hands a contact link to the dialler or the chat app. */
-export const nativeUrlLauncher: UrlLauncher = {
-  launch: (address, mode) => browserUrlLauncher.launch(address, mode),
-  async launchContact(address) {
-    if (!isContactLink(address)) return false;
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    return (await AppLauncher.openUrl({ url: address })).completed;
-  },
-};
+/** The part of the app launcher plugin used here. */
+export interface AppLauncherPlugin {
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+const loadAppLauncher = async (): Promise<AppLauncherPlugin> => (await import('@capacitor/app-launcher')).AppLauncher;
+
+/**
+ * On Android the app launcher plugin hands a contact link to the dialler or the chat
+ * app, and an external launch to the application that handles the address (the
+ * system browser, or the website's own app); it says whether one took it. An
+ * ordinary launch stays with the web view.
+ */
+export function androidUrlLauncher(plugin: () => Promise<AppLauncherPlugin> = loadAppLauncher): UrlLauncher {
+  return {
+    async launch(address, mode = 'default') {
+      if (mode !== 'external') return browserUrlLauncher.launch(address, mode);
+      const url = webAddress(address);
+      if (url === null) return false;
+      try {
+        return (await (await plugin()).openUrl({ url: url.href })).completed === true;
+      } catch {
+        return false;
+      }
+    },
+    async launchContact(address) {
+      if (!isContactLink(address)) return false;
+      return (await (await plugin()).openUrl({ url: address })).completed;
+    },
+  };
+}
+
+export const nativeUrlLauncher: UrlLauncher = androidUrlLauncher();
 
 /** The launcher of the device the app runs on. */
 export const deviceUrlLauncher: UrlLauncher = {

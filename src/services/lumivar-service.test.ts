@@ -2,13 +2,14 @@ import * as preferenceKeys from '../config/preference-keys';
 import { describe, expect, it } from 'vitest';
 import { fakeUser } from '../testing/fake-auth';
 import { systemClock, type Clock } from '../platform/clock';
-import { HttpNetworkError } from '../platform/http';
+import { HttpNetworkError, type HttpResponse } from '../platform/http';
 import { httpAnswer } from '../testing/scripted-http';
+import { RecordingPdfDownloads } from '../testing/test-services';
 import { brokenUtf8Answer, PATHS, ReadingSite, REPORTS } from '../testing/reading-site';
 import { AppSyncState } from './app-sync-state';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import { KundliService } from './kundli-service';
-import { LumivarService, LumivarSnapshot } from './lumivar-service';
+import { LumivarService, LumivarSnapshot, lumivarPdfFileName } from './lumivar-service';
 
 /** 2026-05-01 06:00 in India. */
 const MORNING_IN_INDIA = Date.UTC(2026, 4, 1, 0, 30);
@@ -480,5 +481,86 @@ describe('the gateway transit', () => {
     });
     site.signIn('m1');
     await expect(service.fetchCurrentTransit('en')).rejects.toBeInstanceOf(KundliAuthException);
+  });
+});
+
+describe('the report PDF', () => {
+  const PDF_PATH = '/v1/mobile/lumivar/pdf';
+  const pdfBytes = new TextEncoder().encode('%PDF-1.7\n...%%EOF');
+
+  function pdfSetUp(answer: () => HttpResponse = () => httpAnswer(200, pdfBytes, { 'content-type': 'application/octet-stream' })) {
+    const site = new ReadingSite();
+    site.routes.set(PDF_PATH, answer);
+    const downloads = new RecordingPdfDownloads();
+    const service = new LumivarService({
+      auth: site.auth,
+      preferences: site.preferences,
+      syncStore: site.syncStore,
+      syncService: site.syncService,
+      httpClientFactory: site.http.factory,
+      endpoints: site.endpoints,
+      pdfDownloads: downloads,
+    });
+    return { site, service, downloads };
+  }
+
+  it('asks the endpoint table\'s address with the token, hands the bytes over once and answers the location', async () => {
+    const { site, service, downloads } = pdfSetUp();
+    await expect(service.savePdf('Asha Verma', 'EN')).resolves.toBe('content://downloads/report.pdf');
+    const request = site.http.requests.at(-1)!;
+    expect(request.url).toBe(`${REPORTS}${PDF_PATH}?lang=en`);
+    expect(request.timeoutMs).toBe(90_000);
+    expect(Object.fromEntries(request.headers!)).toMatchObject({
+      Authorization: 'Bearer token-for-m1',
+      Accept: 'application/pdf',
+      'Cache-Control': 'no-cache, no-store',
+    });
+    expect(downloads.saved).toEqual([{ fileName: 'Velmora-Lumivar-Asha-Verma-en.pdf', bytes: pdfBytes }]);
+    expect(site.clientsLeftOpen).toBe(0);
+  });
+
+  it.each([
+    ['a 200 whose body is an HTML error page', () => httpAnswer(200, '<html><body>Error</body></html>', { 'content-type': 'application/pdf' }), KundliException],
+    ['only the four bytes "%PDF"', () => httpAnswer(200, new TextEncoder().encode('%PDF'), { 'content-type': 'application/pdf' }), KundliException],
+    ['a 500', () => httpAnswer(500, { error: 'render_failed' }), KundliException],
+    ['a 404', () => httpAnswer(404, { error: 'not_found' }), KundliException],
+    ['a 401', () => httpAnswer(401, { error: 'not_logged_in' }), KundliAuthException],
+    ['a 403', () => httpAnswer(403, { error: 'forbidden' }), KundliAuthException],
+    ['no answer', () => Promise.reject(new HttpNetworkError(REPORTS, new Error('offline'))), KundliException],
+  ])('fails on %s and saves nothing', async (_case, answer, failure) => {
+    const { service, downloads, site } = pdfSetUp(answer as () => HttpResponse);
+    const outcome = service.savePdf('Asha', 'hi');
+    await expect(outcome).rejects.toBeInstanceOf(failure);
+    if (failure === KundliException) await expect(outcome).rejects.not.toBeInstanceOf(KundliAuthException);
+    expect(downloads.saved).toEqual([]);
+    expect(site.clientsLeftOpen).toBe(0);
+  });
+
+  it.each([
+    ['a blank location', async () => ({ uri: '' })],
+    ['a location of spaces', async () => ({ uri: '   ' })],
+    ['no location', async () => ({})],
+    ['a missing native method', async () => Promise.reject(Object.assign(new Error('"VelmoraPdf" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }))],
+  ])('fails when the device answers %s', async (_case, nextSave) => {
+    const { service, downloads } = pdfSetUp();
+    downloads.nextSave = nextSave as () => Promise<{ uri?: string }>;
+    await expect(service.savePdf('Asha', 'hi')).rejects.toBeInstanceOf(KundliException);
+    expect(downloads.saved).toHaveLength(1);
+  });
+
+  it('asks nothing without a member', async () => {
+    const { service, site } = pdfSetUp();
+    site.auth.setUser(null);
+    await expect(service.savePdf('Asha', 'hi')).rejects.toBeInstanceOf(KundliAuthException);
+    expect(site.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['three Hindi words', 'Asha Kumari Verma', 'hi', 'Velmora-Lumivar-Asha-Kumari-Verma-hi.pdf'],
+    ['a name wholly in Devanagari', 'आशा वर्मा', 'hi', 'Velmora-Lumivar---hi.pdf'],
+    ['a blank name', '   ', 'en', 'Velmora-Lumivar-Kundli-en.pdf'],
+    ['runs of other characters, padded', '  Ravi  K. (Jr)_x  ', 'fr', 'Velmora-Lumivar-Ravi-K-Jr-_x-hi.pdf'],
+  ])('names the file for %s', (_case, name, lang, fileName) => {
+    expect(lumivarPdfFileName(name, lang)).toBe(fileName);
   });
 });

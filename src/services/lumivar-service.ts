@@ -13,6 +13,7 @@ import * as preferenceKeys from '../config/preference-keys';
 import type { KundliData } from '../models/kundli-data';
 import { systemClock, withTimeout, type Clock } from '../platform/clock';
 import { fetchHttpClientFactory, type HttpClientFactory } from '../platform/http';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import {
   cacheSignature,
   effectiveSyncState,
@@ -25,10 +26,13 @@ import { isJsonObject, textOf, type JsonObject } from './json-values';
 import { KundliAuthException, KundliException } from './kundli-exception';
 import { CANONICAL_REPORT_SOURCE, KundliService } from './kundli-service';
 import { LoadClient, readingGet, type ReadingAnswer } from './reading-request';
+import { memberRequest } from './request-forms';
 import type { ServicePorts } from './service-ports';
 import { acceptedGatewayAnswer, artifactIdOf, TALVO_OPERATIONS } from './talvo-gateway-envelope';
 
 export const LUMIVAR_TIMEOUT_MS = 20_000;
+/** Covers the report service's rendering of the PDF and its transfer. */
+export const LUMIVAR_PDF_TIMEOUT_MS = 90_000;
 
 export type ReportLanguage = 'en' | 'hi';
 
@@ -177,6 +181,8 @@ export interface LumivarServiceOptions extends Pick<ServicePorts, 'auth' | 'pref
   /** Also decides today's date in India for the transit. */
   clock?: Clock;
   endpoints?: ApiEndpointTable;
+  /** Where `savePdf` hands the report PDF over. */
+  pdfDownloads?: PdfDownloads;
 }
 
 interface AuthContext {
@@ -188,6 +194,19 @@ class ReportUnreachable extends Error {
   constructor(cause?: unknown) {
     super('The report could not be read.', { cause });
   }
+}
+
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/**
+ * The report PDF's file name: "Velmora-Lumivar-<name>-<en|hi>.pdf", where every run of
+ * characters outside A-Z, a-z, 0-9, "_" and "-" in the trimmed name is one "-", and a
+ * blank name is "Kundli".
+ */
+export function lumivarPdfFileName(name: string, lang: string): string {
+  const trimmed = name.trim();
+  const safe = trimmed === '' ? 'Kundli' : trimmed.replace(/[^A-Za-z0-9_-]+/g, '-');
+  return `Velmora-Lumivar-${safe}-${_lang(lang)}.pdf`;
 }
 
 /** The report repository of the reading pages. */
@@ -272,6 +291,49 @@ export class LumivarService {
       if (!isJsonObject(entry) || typeof entry.rashi !== 'string' || !TRANSIT_SIGNS.has(entry.rashi)) return null;
     }
     return { date: today, source_id: artifactId, planets, global_only: true };
+  }
+
+  /**
+   * The member's report as a PDF from the report service, in "en" or "hi", saved to the
+   * device's downloads; answers where it was saved, as the device named it. The
+   * address is always the endpoint table's, never one a report named. Fails with
+   * `KundliAuthException` (no member, or the token refused) or `KundliException`
+   * (anything else: a status, a body that is no PDF, nothing saved); a failure of the
+   * token wait reaches the caller unchanged.
+   */
+  async savePdf(name: string, lang: string): Promise<string> {
+    await this._auth();
+    const language = _lang(lang);
+    try {
+      const answer = await memberRequest({
+        auth: this.options.auth,
+        method: 'GET',
+        url: this.endpoints.lumivarPdf(language),
+        accept: 'application/pdf',
+        cacheControl: 'no-cache, no-store',
+        fileBody: true,
+        tokenTimeoutMs: LUMIVAR_PDF_TIMEOUT_MS,
+        requestTimeoutMs: LUMIVAR_PDF_TIMEOUT_MS,
+        authStatuses: [401, 403],
+        success: '2xx',
+        // A client of its own, closed when the request ends.
+        httpClientFactory: this.options.httpClientFactory ?? fetchHttpClientFactory,
+        clock: this.clock,
+        failures: { auth: () => new KundliAuthException(), general: () => new KundliException() },
+      });
+      const bytes = answer.response.body;
+      // The content type is not trusted either way: only the bytes say it is a PDF.
+      if (bytes.length < PDF_SIGNATURE.length || PDF_SIGNATURE.some((byte, at) => bytes[at] !== byte)) throw new KundliException();
+      const downloads = this.options.pdfDownloads;
+      if (downloads === undefined) throw new KundliException();
+      const saved = await downloads.savePdfToDownloads({ fileName: lumivarPdfFileName(name, language), bytes });
+      const uri = typeof saved?.uri === 'string' ? saved.uri : '';
+      if (uri.trim() === '') throw new KundliException();
+      return uri;
+    } catch (error) {
+      if (error instanceof KundliException) throw error;
+      throw new KundliException();
+    }
   }
 
   // --- the load ----------------------------------------------------------------

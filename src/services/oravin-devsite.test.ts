@@ -6,6 +6,8 @@ import { createDevsite as startDevsite } from '../../devsite/server.mjs';
 import { createApiEndpoints } from '../config/api-endpoints';
 import { FakeAuth, fakeUser } from '../testing/fake-auth';
 import { FetchHttpClient } from '../platform/http';
+import { systemClock } from '../platform/clock';
+import { OravinAdminChatService } from './oravin-admin-chat-service';
 import { OravinBotService } from './oravin-bot-service';
 import { OravinChatException, OravinUserChatService } from './oravin-chat-service';
 
@@ -66,13 +68,14 @@ const refusal = async (work: Promise<unknown>) => {
   return `${statusCode} ${code}`;
 };
 
-async function staff(queryId: number, action: 'reply' | 'close' | 'reopen', message?: string) {
-  const answer = await fetch(`${origin}/dev/oravin/threads/${queryId}/${action}`, {
-    method: 'POST',
-    headers: message ? { 'content-type': 'application/json' } : {},
-    body: message ? JSON.stringify({ message }) : undefined,
-  });
-  expect(answer.status).toBe(200);
+/** The staff's client, signed in as the demo administrator, on the CRM routes. */
+const staffClient = () =>
+  new OravinAdminChatService({ auth: new FakeAuth(fakeUser('wp-demo-kavya')), httpClientFactory: http, clock: systemClock, endpoints });
+
+async function staff(queryId: number, action: 'reply' | 'close' | 'reopen', message = '') {
+  const crm = staffClient();
+  if (action === 'reply') await crm.reply(queryId, message);
+  else await crm[action](queryId);
 }
 
 describe('the member chat routes', () => {
@@ -130,6 +133,21 @@ describe('the member chat routes', () => {
     expect(await refusal(m.chat.rate(thread.queryId, 6))).toBe('422 bad_rating');
     expect((await m.chat.rate(thread.queryId, 4)).rating).toBe(4);
     expect(await refusal(m.chat.rate(thread.queryId, 5))).toBe('409 already_rated');
+
+    // The staff's copy of the chat, read through the CRM client's own records.
+    const seen = await staffClient().fetchThread(thread.queryId);
+    expect([seen.isClosed, seen.rating, seen.messages.map((x) => [x.messageKey, x.senderType])]).toEqual([
+      true,
+      4,
+      [
+        ['initial', 'user'],
+        [String(seen.messages[1]!.id), 'admin'],
+        [String(seen.messages[2]!.id), 'user'],
+        [String(seen.messages[3]!.id), 'system'],
+      ],
+    ]);
+    expect(seen.messages[1]!.id).toBeGreaterThan(0);
+    expect(seen.audit.map((entry) => String(entry.action))).toEqual(['Replied to the member', 'Chat closed']);
   });
 
   it("answers another member's thread as one that does not exist", async () => {

@@ -11,8 +11,9 @@ import { DevsiteDocuments, type DeviceDocumentCache } from '../platform/devsite-
 import type { DocumentData } from '../platform/documents';
 import { FetchHttpClient } from '../platform/http';
 import { memoryPreferences } from '../testing/memory-preferences';
+import { RecordingPdfDownloads } from '../testing/test-services';
 import { AppSyncStateService, AppSyncStateStore } from './app-sync-state';
-import { KundliAuthException } from './kundli-exception';
+import { KundliAuthException, KundliException } from './kundli-exception';
 import { KundliService } from './kundli-service';
 import { LumivarService } from './lumivar-service';
 
@@ -99,11 +100,13 @@ function device(user: AuthUser = fakeUser(ASHA)) {
   const httpClientFactory = () => new FetchHttpClient();
   const syncService = new AppSyncStateService({ auth, httpClientFactory, address: (sh) => endpoints.syncState(sh) });
   const common = { auth, preferences, syncStore, syncService, httpClientFactory, endpoints };
+  const pdfDownloads = new RecordingPdfDownloads();
   return {
     auth,
     preferences,
     kundli: new KundliService({ ...common, documents }),
-    lumivar: new LumivarService(common),
+    lumivar: new LumivarService({ ...common, pdfDownloads }),
+    pdfDownloads,
   };
 }
 
@@ -313,5 +316,42 @@ describe('a change of member during a load', () => {
     await expect(load).rejects.toBeInstanceOf(KundliAuthException);
     expect(await phone.preferences.getString(preferenceKeys.lumivarSnapshot(other.uid, 'en'))).toBeNull();
     expect(await phone.preferences.getString(preferenceKeys.lumivarSnapshot(ASHA, 'en'))).toBeNull();
+  });
+});
+
+describe("Asha's report PDF", () => {
+  const PDF = '/v1/mobile/lumivar/pdf';
+  const latin1 = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes);
+
+  it.each(['en', 'hi'] as const)('is rendered in %s and saved under her name', async (lang) => {
+    const phone = device();
+    await expect(phone.lumivar.savePdf('Asha Verma', lang)).resolves.toBe('content://downloads/report.pdf');
+    const [saved] = phone.pdfDownloads.saved;
+    expect(saved!.fileName).toBe(`Velmora-Lumivar-Asha-Verma-${lang}.pdf`);
+    const text = latin1(saved!.bytes);
+    expect(text.startsWith('%PDF-')).toBe(true);
+    // A cover and one page for each of the twelve sections.
+    expect(text.match(/\/Type \/Page\b/g)).toHaveLength(13);
+    // Hindi needs both files of the bundled font: its Devanagari and its Latin letters.
+    const embedded = [...text.matchAll(/\/BaseFont \/([A-Z]{6})\+/g)].map((match) => match[1]);
+    expect(new Set(embedded).size).toBe(lang === 'hi' ? 4 : 2);
+  });
+
+  it('answers as an attachment, and refuses a request without a token', async () => {
+    const url = endpoints.lumivarPdf('hi');
+    const answer = await fetch(url, { headers: { authorization: `Bearer token-for-${ASHA}` } });
+    expect([answer.status, answer.headers.get('content-type'), answer.headers.get('content-disposition')]).toEqual([
+      200,
+      'application/pdf',
+      'attachment; filename="Velmora-Lumivar-hi.pdf"',
+    ]);
+    expect((await fetch(url)).status).toBe(401);
+  });
+
+  it.each(['html-page', 'four-bytes'])('fails on the %s variant and saves nothing', async (variant) => {
+    await scenario(PDF, variant);
+    const phone = device();
+    await expect(phone.lumivar.savePdf('Asha Verma', 'en')).rejects.toBeInstanceOf(KundliException);
+    expect(phone.pdfDownloads.saved).toEqual([]);
   });
 });

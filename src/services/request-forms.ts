@@ -24,6 +24,7 @@ import { isJsonObject, type JsonObject } from './json-values';
 import {
   ACCEPT_JSON,
   CONTENT_TYPE_JSON,
+  decodeUtf8,
   isJsonContentType,
   MalformedBodyError,
   parseJsonBody,
@@ -127,6 +128,8 @@ export interface MemberExchangeOptions {
   refuseRedirects?: boolean;
   /** Check again once the answer is in that the same member is signed in. */
   userCheckAfter?: boolean;
+  /** The `Accept` value; "application/json" unless given. */
+  accept?: string;
   /**
    * `Accept` first and the token after `Content-Type` (`Accept`, `Content-Type`,
    * `Authorization`, `Cache-Control`), as the commerce routes are sent; the token comes
@@ -159,6 +162,11 @@ export interface MemberRequestOptions extends MemberExchangeOptions {
    * A body that is not UTF-8 still fails.
    */
   nonObjectAsEmpty?: boolean;
+  /**
+   * The answer is a file, not JSON: its bytes are left to the caller (in `response.body`)
+   * and `body` is an empty object. The statuses are judged as always.
+   */
+  fileBody?: boolean;
 }
 
 export interface MemberAnswer {
@@ -184,6 +192,7 @@ export async function memberRequest(options: MemberRequestOptions): Promise<Memb
   const succeeded = options.success === 'exactly200' ? status === 200 : isSuccess(status);
   // A refused redirect lands here too: it is a status like any other that is not a success.
   if (!succeeded) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body), response });
+  if (options.fileBody) return { status, body: {}, response };
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
   const body = options.nonObjectAsEmpty
     ? objectOrEmpty(response, options.exactNumbers ?? false, failures)
@@ -254,9 +263,10 @@ function memberHttpRequest(options: MemberExchangeOptions, token: string, timeou
   const authorization: HeaderPair = ['Authorization', `Bearer ${token}`];
   const cacheControl: HeaderPair[] = options.cacheControl === null ? [] : [['Cache-Control', options.cacheControl]];
   const contentType = options.body !== undefined || (options.contentTypeOnReads && options.multipart === undefined) ? [CONTENT_TYPE_JSON] : [];
+  const accept: HeaderPair = options.accept === undefined ? ACCEPT_JSON : ['Accept', options.accept];
   const headers: HeaderPair[] = options.acceptFirst
-    ? [ACCEPT_JSON, ...contentType, authorization, ...cacheControl]
-    : [authorization, ACCEPT_JSON, ...cacheControl, ...contentType];
+    ? [accept, ...contentType, authorization, ...cacheControl]
+    : [authorization, accept, ...cacheControl, ...contentType];
   return {
     method: options.method,
     url: options.url,
@@ -344,6 +354,8 @@ export interface PublicReadOptions {
   requireJsonContentType?: boolean;
   /** Read the answer's numbers as written (lossless-json), so 12.0 stays apart from 12. */
   exactNumbers?: boolean;
+  /** Hand back the body as text, unparsed, for an answer that may be a web page rather than JSON. */
+  asText?: boolean;
   timeoutMs: number;
   signal?: AbortSignal;
   httpClientFactory?: HttpClientFactory;
@@ -352,7 +364,7 @@ export interface PublicReadOptions {
 
 export interface PublicAnswer {
   status: number;
-  /** The parsed JSON, of any shape: public content often comes as a list. */
+  /** The parsed JSON, of any shape: public content often comes as a list. With `asText`, the body's text. */
   value: unknown;
   response: HttpResponse;
 }
@@ -370,6 +382,7 @@ export async function publicRead(options: PublicReadOptions): Promise<PublicAnsw
   const { status } = response;
   if (!isSuccess(status)) throw failures.general({ reason: 'status', status, error: readErrorBody(response.body) });
   if (options.requireJsonContentType && !isJsonContentType(response)) throw failures.general({ reason: 'content-type', status });
+  if (options.asText) return { status, value: readText(response, failures), response };
   return { status, value: readBody(response, options.exactNumbers ?? false, failures), response };
 }
 
@@ -388,6 +401,15 @@ function readBody(response: HttpResponse, exactNumbers: boolean, failures: Reque
   } catch (error) {
     const reason = error instanceof MalformedBodyError ? 'not-utf8' : 'not-json';
     throw failures.general({ reason, status: response.status, cause: error });
+  }
+}
+
+/** The answer's text; broken UTF-8 is the service's general failure. */
+function readText(response: HttpResponse, failures: RequestFailures): string {
+  try {
+    return decodeUtf8(response.body);
+  } catch (error) {
+    throw failures.general({ reason: 'not-utf8', status: response.status, cause: error });
   }
 }
 

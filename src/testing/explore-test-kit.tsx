@@ -85,6 +85,14 @@ export class RecordingNavigator {
     return new Promise<T | undefined>((resolve) => this.closers.push(resolve as (result?: unknown) => void));
   }
 
+  /** Records a page shown in another's place in `replaced` (and in `pushed`, where it lands on top). */
+  readonly replaced: ReactElement[] = [];
+
+  replace<T = unknown>(_route: unknown, page: ReactElement): Promise<T | undefined> {
+    this.replaced.push(page);
+    return this.push<T>(page);
+  }
+
   closeTop(): void {
     this.closers.pop()?.();
   }

@@ -17,7 +17,7 @@ interface Pending {
 }
 
 /** Requests whose every answer the test gives by hand, oldest of a kind first. */
-class Script {
+export class Script {
   readonly calls: Array<{ call: string; args: unknown[] }> = [];
   private readonly pending: Pending[] = [];
 
@@ -42,6 +42,13 @@ class Script {
 
   answer(call: string, value: unknown): void {
     this.take(call).resolve(value);
+  }
+
+  /** Answers the newest waiting request of a kind, leaving older ones waiting. */
+  answerNewest(call: string, value: unknown): void {
+    const index = this.pending.map((p) => p.call).lastIndexOf(call);
+    if (index === -1) throw new Error(`No ${call} request is waiting for an answer.`);
+    this.pending.splice(index, 1)[0]!.resolve(value);
   }
 
   fail(call: string, error: unknown): void {

@@ -9,6 +9,7 @@ import type { GoogleSignIn } from '../platform/google-sign-in';
 import type { Clipboard } from '../platform/clipboard';
 import type { InstallReferrer } from '../platform/install-referrer';
 import type { KeyboardVisibility } from '../platform/keyboard';
+import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { ShareSheet } from '../platform/share';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import { ProfileReadiness } from '../services/profile-readiness';
@@ -22,6 +23,7 @@ import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedUpdater } from './scripted-updater';
 import { ScriptedImagePicker } from './scripted-image-picker';
 
 export const testFirebaseOptions: FirebaseOptions = {
@@ -132,19 +134,6 @@ export class ScriptedInstallReferrer implements InstallReferrer {
   }
 }
 
-/** A clipboard that keeps what was copied. */
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-
-  async readText(): Promise<string | null> {
-    return this.text;
-  }
-}
-
 /** An on-screen keyboard the test opens and closes by hand. */
 export class FakeKeyboard implements KeyboardVisibility {
   private open = false;
@@ -165,6 +154,40 @@ export class FakeKeyboard implements KeyboardVisibility {
   }
 }
 
+/** PDF downloads that keep what they were given and answer what the test scripts. */
+export class RecordingPdfDownloads implements PdfDownloads {
+  readonly saved: Array<{ fileName: string; bytes: Uint8Array }> = [];
+  readonly openedUris: string[] = [];
+  nextSave: () => Promise<{ uri?: string | null }> = async () => ({ uri: 'content://downloads/report.pdf' });
+  nextOpen: () => Promise<{ opened?: boolean | null }> = async () => ({ opened: true });
+
+  savePdfToDownloads(options: { fileName: string; bytes: Uint8Array }) {
+    this.saved.push(options);
+    return this.nextSave();
+  }
+
+  openPdfUri({ uri }: { uri: string }) {
+    this.openedUris.push(uri);
+    return this.nextOpen();
+  }
+}
+
+/** A clipboard in memory; `next` decides what the next write does (a test can make it fail). */
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+  next: (text: string) => Promise<void> = async (text) => {
+    this.text = text;
+  };
+
+  writeText(text: string): Promise<void> {
+    return this.next(text);
+  }
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
+}
+
 /** The app's platform made of fakes, with the fakes to inspect and drive. */
 export function testPlatform(firebase = new FakeFirebase(), clock: Clock = systemClock) {
   const preferences = memoryPreferences();
@@ -177,10 +200,12 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const placeLookup = new FakePlaceLookup();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
+  const updater = new ScriptedUpdater();
   const imagePicker = new ScriptedImagePicker();
   const keyboard = new FakeKeyboard();
   const installReferrer = new ScriptedInstallReferrer();
   const clipboard = new MemoryClipboard();
+  const pdfDownloads = new RecordingPdfDownloads();
   const platform: AppPlatform = {
     loadFirebase: async () => firebase,
     firebaseOptions: () => testFirebaseOptions,
@@ -204,8 +229,10 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     keyboard: () => keyboard,
     installReferrer,
     clipboard,
+    pdfDownloads,
+    updater,
   };
-  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads, updater };
 }
 
 export interface TestServicesOptions {

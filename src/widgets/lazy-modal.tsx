@@ -3,16 +3,24 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
+/** A bottom sheet's stops, as fractions of the screen's height; 0 lets it be dragged away. */
+export interface SheetStops {
+  breakpoints: readonly number[];
+  initialBreakpoint: number;
+  /** False for a sheet whose own list scrolls at once; by default a drag first moves the sheet up. */
+  expandToScroll?: boolean;
+}
+
 export interface LazyModalProps {
   isOpen: boolean;
   /** Added to the modal, for styling and for tests to find it. */
   className?: string;
   /**
-   * A bottom sheet with a drag handle, opening part-way and pulled up to the full
-   * height; its content (an IonContent) scrolls at every height.
+   * A bottom sheet with a drag handle: `true` opens part-way and is pulled up to the full
+   * height, its content (an IonContent) scrolling at every height; or the sheet's own stops.
    */
-  sheet?: boolean;
-  /** How far a sheet opens, as a share of the screen's height; 0.65 unless given. */
+  sheet?: boolean | SheetStops;
+  /** How far a plain sheet (`sheet` true) opens, as a share of the screen's height; 0.65 unless given. */
   sheetHeight?: number;
   /** The member closed it (back button, backdrop); not called when `isOpen` turns false. */
   onDismissed(): void;
@@ -29,8 +37,11 @@ export interface LazyModalProps {
 export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65, onDismissed, children }: LazyModalProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const dismissed = useRef(onDismissed);
+  // Read when the modal opens: the stops of an open sheet do not change.
+  const stops = useRef({ sheet, sheetHeight });
   useEffect(() => {
     dismissed.current = onDismissed;
+    stops.current = { sheet, sheetHeight };
   });
 
   useEffect(() => {
@@ -40,10 +51,13 @@ export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65
     content.className = 'ion-page';
     let closedHere = false;
     let modal: HTMLIonModalElement | null = null;
-    const sheetOptions = sheet
-      ? { breakpoints: [...new Set([0, sheetHeight, 1])], initialBreakpoint: sheetHeight, handle: true, expandToScroll: false }
+    const { sheet: shape, sheetHeight: height } = stops.current;
+    const sheetStops: SheetStops | false =
+      shape === true ? { breakpoints: [...new Set([0, height, 1])], initialBreakpoint: height, expandToScroll: false } : shape;
+    const options = sheetStops
+      ? { breakpoints: [...sheetStops.breakpoints], initialBreakpoint: sheetStops.initialBreakpoint, expandToScroll: sheetStops.expandToScroll ?? true, handle: true }
       : {};
-    void modalController.create({ component: content, cssClass: className, ...sheetOptions }).then((created) => {
+    void modalController.create({ component: content, cssClass: className, ...options }).then((created) => {
       if (closedHere) {
         created.remove();
         return;
@@ -64,7 +78,7 @@ export function LazyModal({ isOpen, className, sheet = false, sheetHeight = 0.65
       if (leaving === null) setHost((current) => (current === content ? null : current));
       else void leaving.dismiss().finally(() => setHost((current) => (current === content ? null : current)));
     };
-  }, [isOpen, className, sheet, sheetHeight]);
+  }, [isOpen, className]);
 
   // What was shown last, for the moment the dialog takes to close.
   const lastChildren = useRef<ReactNode>(null);

@@ -33,6 +33,8 @@ export function SnackBar(props: {
       position: 'bottom',
       positionAnchor: footer ?? undefined,
       buttons: action ? [{ text: action.label, handler: () => action.run() }] : undefined,
+      // One that stays can still be swiped away.
+      swipeGesture: durationMs === null ? 'vertical' : undefined,
     });
     void toast.then(async (element) => {
       if (!shown) return;

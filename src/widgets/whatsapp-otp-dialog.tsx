@@ -13,10 +13,11 @@ import {
 } from '../services/website-password-auth-service';
 import { TextField } from './text-field';
 import { useSingleFlight } from './use-single-flight';
+import { DIALOG_BACK_PRIORITY } from './velmora-dialog';
+import './velmora-dialog.css';
 import './whatsapp-otp-dialog.css';
 
-/** Above Ionic's page back handling and level with its overlays, so the dialog hears the system back first. */
-export const DIALOG_BACK_PRIORITY = 100;
+export { DIALOG_BACK_PRIORITY };
 
 /** Shown as the error of an empty number and as the note after "Change number". */
 const ENTER_NUMBER: TextPair = ['Enter your WhatsApp number.', 'अपना WhatsApp नंबर दर्ज करें।'];

@@ -2,46 +2,71 @@
 /**
  *   GET /wp-json/kaz-oravin-chat/v1/crm/list?limit=<at most 120>[&q&status&tag&assignee&stage&attention=1]
  *
- * The staff inbox: the chats that match (needing attention first, newest next), the
- * number that need attention, the counters and the chats by tag. Staff only: a member
- * who is not staff gets 403 "kaz_oravin_forbidden"; no or a bad token 401.
+ * The staff inbox: the chats the staff member may see that match (waiting for the staff
+ * first, then the latest activity), the number waiting, the counters and the chats by
+ * tag, both over every chat they may see. An agent who may not see all chats sees only
+ * those assigned to them. "q" searches the member's name, e-mail and phone, the
+ * reference and the messages; "assignee" is "0" for the unassigned. Staff only: a member
+ * gets 403 "kaz_oravin_forbidden", a request without one 401.
  */
-import { registerDemoAccount } from '../../dev/dev-index.mjs';
-import { requireMember } from '../../lib/member-token.mjs';
 import { WpError } from '../../lib/wp-errors.mjs';
-import { crmStore, DEMO_STAFF } from './crm-store.mjs';
+import { crmAnswers, requireStaff } from './crm-answers.mjs';
 
-const FORBIDDEN_TOKEN = Object.freeze({ code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.' });
 const MAX_LIMIT = 120;
-
-registerDemoAccount({
-  who: `${DEMO_STAFF.displayName} (staff)`,
-  login: `${DEMO_STAFF.username} or ${DEMO_STAFF.email}`,
-  password: DEMO_STAFF.password,
-  note: 'Reads the Oravin staff inbox.',
-});
+const NOT_STAFF = Object.freeze({ code: 'kaz_oravin_forbidden', message: 'Only the Oravin team can open the chat inbox.' });
 
 /** @param {unknown} value */
 const queryText = (value) => (typeof value === 'string' ? value : '');
 
 /** @type {import('../../server.mjs').RoutePlugin} */
 export function crmListRoutes(app, ctx) {
-  const crm = crmStore(ctx.db);
+  const answers = crmAnswers(ctx);
   app.get('/wp-json/kaz-oravin-chat/v1/crm/list', async (request, reply) => {
-    const member = await requireMember(ctx, request, FORBIDDEN_TOKEN);
-    const agent = crm.agentOf(member.uid);
-    if (!agent) throw new WpError(403, 'kaz_oravin_forbidden', 'Only the Oravin team can open the chat inbox.');
+    const staff = await requireStaff(ctx, request, NOT_STAFF);
     const query = /** @type {Record<string, unknown>} */ (request.query);
-    const limit = Number.parseInt(queryText(query.limit) || String(MAX_LIMIT), 10);
-    reply.header('cache-control', 'no-store');
-    return crm.inbox(agent, {
-      limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, MAX_LIMIT) : MAX_LIMIT,
-      q: queryText(query.q).trim(),
-      status: queryText(query.status),
-      tag: queryText(query.tag),
-      assignee: queryText(query.assignee),
-      stage: queryText(query.stage),
-      attention: queryText(query.attention) === '1',
+    const limitText = queryText(query.limit) || String(MAX_LIMIT);
+    if (!/^\d+$/.test(limitText)) throw new WpError(400, 'rest_invalid_param', 'Invalid parameter(s): limit', { params: { limit: 'limit is not of type integer.' } });
+    const limit = Math.min(Math.max(Number(limitText), 1), MAX_LIMIT);
+    const q = queryText(query.q).trim().toLowerCase();
+    const status = queryText(query.status);
+    const tag = queryText(query.tag);
+    const assignee = queryText(query.assignee);
+    const stage = queryText(query.stage);
+    const attention = queryText(query.attention) === '1';
+
+    const visible = answers.threads
+      .list(10_000)
+      .filter((thread) => answers.maySee(staff, thread))
+      .map((thread) => answers.summary(thread));
+    const matches = visible.filter(({ item, assigneeId, searchable }) => {
+      if (q && !searchable.includes(q)) return false;
+      if (status && item.status !== status) return false;
+      if (tag && !item.tags.includes(tag)) return false;
+      if (assignee === '0' ? assigneeId !== null : assignee !== '' && String(assigneeId) !== assignee) return false;
+      if (stage && item.stage !== stage) return false;
+      if (attention && !item.needs_attention) return false;
+      return true;
     });
+    // Waiting chats first; within each, the newest activity (the store's order) first.
+    matches.sort((a, b) => Number(b.item.needs_attention) - Number(a.item.needs_attention));
+
+    /** @type {Record<string, number>} */
+    const tagCounts = Object.fromEntries(answers.crm.tags().map(({ slug }) => [slug, 0]));
+    for (const { item } of visible) for (const slug of item.tags) tagCounts[slug] = (tagCounts[slug] ?? 0) + 1;
+    const waiting = visible.filter(({ item }) => item.needs_attention).length;
+    const open = visible.filter(({ item }) => item.status === 'open');
+    reply.header('cache-control', 'no-store');
+    return {
+      attention_count: waiting,
+      items: matches.slice(0, limit).map(({ item }) => item),
+      overview: {
+        attention: waiting,
+        open: open.length,
+        unassigned: visible.filter(({ assigneeId }) => assigneeId === null).length,
+        closed: visible.length - open.length,
+        total: visible.length,
+      },
+      tag_counts: tagCounts,
+    };
   });
 }

@@ -24,7 +24,7 @@ import { karanaOf } from '../../sky/panchang.mjs';
 import { DUSTHANAS, KENDRAS, TRIKONAS, chartWords, ordinalEn, signIndex } from '../../lib/chart-words.mjs';
 import { INDIA_ZONE, runningDasha } from '../../lib/member-chart.mjs';
 import { globalSnapshot, indiaDate } from '../../lib/global-transit.mjs';
-import { BHAVA_ORDINALS_HI, GRAHA_NATURE, GRAHA_REMEDIES, SECTION_TITLES, SIGN_TRAITS } from '../../seed/reading-phrases.mjs';
+import { BHAVA_ORDINALS_HI, GRAHA_DAYS_AND_GEMS, GRAHA_NATURE, GRAHA_REMEDIES, SECTION_TITLES, SIGN_TRAITS } from '../../seed/reading-phrases.mjs';
 
 /** @typedef {'en' | 'hi'} Lang */
 /** @typedef {import('../../sky/names.mjs').Graha} Graha */
@@ -373,6 +373,12 @@ function writer(chart, lang, builtAt) {
               t(`For ${graha(g)} in ${bhava(at(g).house)}: ${say(GRAHA_REMEDIES[g])}`, `${bhava(at(g).house)} में ${graha(g)} के लिए: ${say(GRAHA_REMEDIES[g])}`),
             ),
           ],
+        },
+        {
+          type: 'table',
+          title: t('Days and gemstones', 'दिन और रत्न'),
+          headers: [t('Graha', 'ग्रह'), t('Day', 'दिन'), t('Gemstone', 'रत्न')],
+          rows: [...new Set([...covered, ...extra])].map((g) => [graha(g), say(WEEKDAYS[GRAHA_DAYS_AND_GEMS[g].day]), say(GRAHA_DAYS_AND_GEMS[g].gem)]),
         },
       ]);
     },

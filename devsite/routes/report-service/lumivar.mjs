@@ -23,6 +23,50 @@ const sectionsByVersion = new Map();
 /** @param {unknown} value */
 const sha256 = (value) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
+/**
+ * The member's report in one language: the canonical payload of their birth version's
+ * build and its display sections (written once per version and language).
+ * @param {import('../../lib/member-readings.mjs').MemberReading} reading
+ * @param {import('../../lib/report-payload.mjs').ReportBuild} build
+ * @param {'en' | 'hi'} lang
+ */
+export function lumivarReport(reading, build, lang) {
+  const { row, fields, chart } = reading;
+  if (chart === null) throw new Error('No chart for an incomplete birth profile.');
+  const key = `${row.uid}:${row.birth_version}:${lang}`;
+  let sections = sectionsByVersion.get(key);
+  if (!sections) {
+    sections = lumivarSections(chart, lang, new Date(build.generatedAt));
+    if (sectionsByVersion.size > 200) sectionsByVersion.clear();
+    sectionsByVersion.set(key, sections);
+  }
+  return { payload: reportPayload({ chart, build, name: String(fields.displayName ?? '') }), sections };
+}
+
+/** What the app's relationships reading looks for, in both languages. */
+const RELATIONSHIP_WORDS = ['relationship', 'marriage', 'spouse', 'partner', 'family', 'विवाह', 'जीवनसाथी', 'पति', 'पत्नी', 'संबंध', 'परिवार', 'दांपत्य'];
+
+/**
+ * The sections with every paragraph, bullet and card that holds one of the words left
+ * out (a block title holding one drops its block), as new objects.
+ * @param {ReturnType<typeof lumivarSections>} sections @param {string[]} words
+ */
+function withoutWords(sections, words) {
+  const holds = (/** @type {unknown} */ text) => words.some((word) => String(text ?? '').toLowerCase().includes(word));
+  return sections.map((section) => ({
+    ...section,
+    title: holds(section.title) ? section.id : section.title,
+    blocks: section.blocks
+      .filter((block) => !holds(block.title) && !(block.type === 'text' && holds(block.text)))
+      .map((block) => {
+        if (!Array.isArray(block.items)) return block;
+        if (block.type === 'bullets') return { ...block, items: block.items.filter((item) => !holds(item)) };
+        if (block.type === 'cards') return { ...block, items: block.items.filter((item) => !holds(item?.title) && !holds(item?.text)) };
+        return block;
+      }),
+  }));
+}
+
 /** @type {import('../../server.mjs').RoutePlugin} */
 export function lumivarRoutes(app, ctx) {
   const readings = memberReadings(ctx);
@@ -34,6 +78,8 @@ export function lumivarRoutes(app, ctx) {
     'no-sections': 'no "sections" at all',
     'untitled-sections': 'only sections without a title or a block',
     'stale-transit': "a payload whose current transit is yesterday's",
+    'no-relationship-words': 'sections without any word the relationships reading looks for',
+    'no-remedies': 'no "remedies" section',
   });
 
   app.get(LUMIVAR_PATH, async (request, reply) => {
@@ -49,20 +95,17 @@ export function lumivarRoutes(app, ctx) {
     const lang = /** @type {{ lang?: unknown }} */ (request.query).lang;
     if (lang !== 'en' && lang !== 'hi') return reply.code(400).send({ error: 'invalid_lang', message: 'lang must be "en" or "hi".' });
     noStore(reply);
-    const { row, fields, chart } = reading;
+    const { row, chart } = reading;
     if (chart === null) return { status: 'NOT_READY', lang };
 
     const variant = ctx.scenarios.take(LUMIVAR_PATH);
     let build = readings.build(row);
     if (variant === 'stale-transit') build = withYesterdaysTransit(build);
-    const key = `${row.uid}:${row.birth_version}:${lang}`;
-    let sections = sectionsByVersion.get(key);
-    if (!sections) {
-      sections = lumivarSections(chart, lang, new Date(build.generatedAt));
-      if (sectionsByVersion.size > 200) sectionsByVersion.clear();
-      sectionsByVersion.set(key, sections);
-    }
-    const payload = reportPayload({ chart, build, name: String(fields.displayName ?? '') });
+    const report = lumivarReport(reading, build, lang);
+    let { sections } = report;
+    if (variant === 'no-relationship-words') sections = withoutWords(sections, RELATIONSHIP_WORDS);
+    if (variant === 'no-remedies') sections = sections.filter((section) => section.id !== 'remedies');
+    const { payload } = report;
     /** @type {Record<string, unknown>} */
     const envelope = {
       status: 'READY',

@@ -10,7 +10,7 @@ import { requireMember } from '../../lib/member-token.mjs';
 
 /**
  * Birth details of demo members, keyed by website user name: Asha's profile and that
- * of Nisha of the staff are complete (they go straight home); the other demo members
+ * of Kavya of the staff are complete (they go straight home); the other demo members
  * have none yet, so the app asks them for their birth details.
  */
 const DEMO_PROFILES = {
@@ -36,7 +36,7 @@ const DEMO_PROFILES = {
     consentProfileStorage: true,
     consentAstrology: true,
   },
-  nisha: {
+  kavya: {
     gender: 'female',
     preferredLanguage: 'en',
     countryCode: 'IN',

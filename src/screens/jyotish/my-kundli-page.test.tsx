@@ -74,6 +74,11 @@ class ScriptedKundliServices {
       lumivar: {
         fetch: (lang: string) => this.report(lang, false),
         fetchCurrentTransit: (lang: string) => this.report(lang, true),
+        savePdf: (name: string, lang: string) => {
+          const answer = new Deferred<string>();
+          this.pdfCalls.push({ name, lang, answer });
+          return answer.promise;
+        },
       } as unknown as LumivarService,
       kundli: {
         fetch: () => {
@@ -85,6 +90,13 @@ class ScriptedKundliServices {
     },
   });
   readonly features = vi.spyOn(this.app.services.analytics, 'trackFeature');
+  readonly pdfCalls: Array<{ name: string; lang: string; answer: Deferred<string> }> = [];
+  readonly snacks = vi.spyOn(this.app.services.messenger, 'show');
+
+  /** The snack bars' texts, in order. */
+  get snackTexts(): string[] {
+    return this.snacks.mock.calls.map(([message]) => message.message);
+  }
 
   constructor() {
     this.app.auth.setUser(fakeUser('asha'));
@@ -127,12 +139,12 @@ class ScriptedKundliServices {
 async function openPage(options: { language?: 'en' | 'hi'; initialAction?: string; signedIn?: boolean } = {}) {
   const scripted = new ScriptedKundliServices();
   if (options.signedIn === false) scripted.auth.setUser(null);
-  const { controller } = await renderIn(
+  const { controller, unmount } = await renderIn(
     options.language ?? 'en',
     <MyKundliPage initialAction={options.initialAction} navigator={scripted.navigator} />,
     scripted.app.services,
   );
-  return { scripted, controller };
+  return { scripted, controller, unmount };
 }
 
 /** Opens the page and lets Asha's birth details and report arrive. */
@@ -148,6 +160,9 @@ const sectionTiles = () => [...document.querySelectorAll('[data-testid="lumivar-
 const progressBar = () => document.querySelector('ion-progress-bar');
 const MENU = ['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha', 'Remedies', 'Kundli PDF'];
 const enabledMenu = () => MENU.filter((label) => !menuItem(label).disabled);
+const pdfButton = () => document.querySelector('[data-testid="kundli-pdf-button"]') as HTMLElement;
+/** Whether the app-bar PDF button is off, as the toolkit's button holds it. */
+const pdfButtonOff = () => (pdfButton() as HTMLElement & { disabled?: boolean }).disabled === true;
 const ionButton = (label: string) => [...document.querySelectorAll('ion-button')].find((button) => button.textContent === label) as HTMLElement;
 
 describe('MyKundliPage: the birth details', () => {
@@ -217,8 +232,9 @@ describe('MyKundliPage: the report', () => {
     expect(screen.getByRole('group', { name: 'Place of Birth: Jaipur, Rajasthan, India' })).toBeTruthy();
     expect(screen.getByText('Lagna: Aquarius 8.81°')).toBeTruthy();
     expect(sectionTiles()).toEqual(['Summary', 'Aquarius Moon Sign', 'Navagraha — Detailed Natal Indications', 'Ascendant']);
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas']);
-    expect(document.querySelector('ion-button[title="Download Kundli PDF"]')?.hasAttribute('disabled')).toBe(true);
+    // No "remedies" section: its entry stays off.
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha', 'Kundli PDF']);
+    expect(pdfButtonOff()).toBe(false);
     expect(scripted.kundliCalls).toEqual([]);
   });
 
@@ -239,7 +255,8 @@ describe('MyKundliPage: the report', () => {
     await scripted.answerKundli(natal({ vargas: { D1: { LAGNA: 'Aquarius', SUN: 'Leo' } } }));
     expect(progressBar()).toBeNull();
     expect(screen.getByText('Lagna: Aquarius 8.81°')).toBeTruthy();
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'Planets', 'All Vargas']);
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'Planets', 'All Vargas', 'Dasha']);
+    expect(pdfButtonOff()).toBe(true);
     expect(screen.getByText('Lumivar could not be loaded.')).toBeTruthy();
   });
 
@@ -258,7 +275,9 @@ describe('MyKundliPage: the report', () => {
   it('works the menu from the natal part of a report without sections', async () => {
     const { scripted } = await loadedPage(report({ sections: [] }));
     expect(scripted.kundliCalls).toEqual([]);
-    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas']);
+    // Neither Remedies nor the PDF, in the menu or the app bar.
+    expect(enabledMenu()).toEqual(['D1 Rashi', 'D9 Navamsha', 'D10 Career', 'Planets', 'All Vargas', 'Dasha']);
+    expect(pdfButtonOff()).toBe(true);
     expect(screen.getByText('Lumivar could not be loaded.')).toBeTruthy();
   });
 
@@ -357,8 +376,6 @@ describe('MyKundliPage: what it opens', () => {
 
     fireEvent.click(menuItem('Planets'));
     expect(scripted.pushed[2]!.props).toMatchObject({ titleEn: 'Planet Positions', paragraphsEn: ['Sun.', 'Moon.'] });
-    fireEvent.click(menuItem('Dasha'));
-    expect(scripted.pushed).toHaveLength(3);
   });
 });
 
@@ -373,5 +390,143 @@ describe('MyKundliPage: transit mode', () => {
     expect(screen.getByText('Current transit unavailable')).toBeTruthy();
     fireEvent.click(ionButton('Retry'));
     expect(scripted.reportCalls.map((call) => call.transit)).toEqual([true, true]);
+  });
+});
+
+/** Asha's report with the sections the readings read. */
+const READING_SECTIONS = [
+  ...SECTIONS,
+  new LumivarSection('remedies', 'Upaya', [{ type: 'bullets', items: ['Chant on Saturdays during the Rahu mahadasha.'] }]),
+  new LumivarSection('overall_summary', 'Overall', [{ type: 'text', text: 'Your career rises with steady work.' }]),
+];
+const readingReport = (data: Record<string, unknown> = {}) => report({ sections: READING_SECTIONS, data });
+
+describe('MyKundliPage: the readings', () => {
+  it.each([
+    ['dasha', 'Current Dasha'],
+    ['career', 'Career & Finance'],
+    ['Remedies ', 'Upaya'],
+  ])('opens the initial action %j in the page\'s own place, once', async (initialAction, title) => {
+    const { scripted } = await openPage({ initialAction });
+    await scripted.birth(ASHA);
+    await scripted.answerReport(readingReport());
+    await waitFor(() => expect(scripted.navigator.replaced).toHaveLength(1));
+    const page = scripted.navigator.replaced[0]! as ReactElement<{ titleEn?: string; section?: LumivarSection }>;
+    expect(page.type === KundliArticlePage ? page.props.titleEn : page.props.section?.title).toBe(title);
+    // The menu's reading goes above the page, and the initial action does not run again.
+    fireEvent.click(menuItem('Remedies'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([scripted.navigator.replaced.length, scripted.pushed.length]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['relationships', 'This topic is not separately available in the current Lumivar data.', report()],
+    ['remedies', 'Remedial guidance is not available in the current Lumivar data.', report()],
+    ['dasha', null, new LumivarSnapshot('r1', 'en', natal({ dasha: {} }), {}, SECTIONS, '', '', '')],
+  ])('stays for %s with nothing to show, with its snack bar or none', async (initialAction, snack, value) => {
+    const { scripted } = await openPage({ initialAction });
+    await scripted.birth(ASHA);
+    await scripted.answerReport(value);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(scripted.pushed).toEqual([]);
+    expect(scripted.snackTexts).toEqual(snack === null ? [] : [snack]);
+    expect(screen.getByRole('heading', { name: 'Asha Verma — Kundli' })).toBeTruthy();
+  });
+
+  it('opens Gochar in place when the transit arrives after the failure view and its Retry', async () => {
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+    const { scripted } = await openPage({ initialAction: 'gochar' });
+    await scripted.birth(ASHA);
+    await scripted.answerReport(readingReport({ current_transit: { date: '2020-01-01', source_id: 'gs', planets: { SUN: { rashi: 'LEO' } } } }));
+    await waitFor(() => expect(screen.getByText('Current transit unavailable')).toBeTruthy());
+    fireEvent.click(ionButton('Retry'));
+    await scripted.answerReport(readingReport({ current_transit: { date: today, source_id: 'gs', planets: { SUN: { rashi: 'LEO' } }, global_only: true } }));
+    await waitFor(() => expect(scripted.navigator.replaced).toHaveLength(1));
+    const section = (scripted.navigator.replaced[0]!.props as LumivarSectionPageProps).section;
+    expect([section.id, section.blocks.length]).toEqual(['current_transit', 2]);
+  });
+
+  it('pushes the dasha and remedies readings from the menu, above the page', async () => {
+    const { scripted } = await loadedPage(readingReport());
+    fireEvent.click(menuItem('Dasha'));
+    fireEvent.click(menuItem('Remedies'));
+    expect(scripted.navigator.replaced).toEqual([]);
+    expect(scripted.pushed[0]!.props).toMatchObject({ titleEn: 'Current Dasha', paragraphsEn: ['Chant on Saturdays during the Rahu mahadasha.'] });
+    expect((scripted.pushed[1]!.props as LumivarSectionPageProps).section.id).toBe('remedies');
+  });
+});
+
+describe('MyKundliPage: the PDF', () => {
+  const sheetEntries = () => [...document.querySelectorAll('.velmora-pdf-choice-title')].map((title) => title.textContent);
+  const choose = async (title: string) => {
+    const entry = [...document.querySelectorAll('.velmora-pdf-choice')].find((choice) => choice.textContent?.startsWith(title)) as HTMLElement;
+    await act(async () => fireEvent.click(entry));
+  };
+  const openSheet = async () => {
+    await act(async () => fireEvent.click(pdfButton()));
+    await waitFor(() => expect(sheetEntries()).toHaveLength(2));
+  };
+
+  it('offers Hindi first under the same titles in Hindi, prepares the English PDF under the name shown, and reports it opened', async () => {
+    const { scripted } = await loadedPage(readingReport(), { language: 'hi' });
+    await openSheet();
+    expect(sheetEntries()).toEqual(['हिन्दी PDF', 'English PDF']);
+    await choose('English PDF');
+    expect(scripted.pdfCalls.map(({ name, lang }) => [name, lang])).toEqual([['Asha Verma', 'en']]);
+    expect(scripted.snacks.mock.calls[0]![0]).toEqual({ message: 'English कुंडली PDF तैयार की जा रही है…', durationMs: 2000 });
+    // Both controls are off while it runs, and a second start does nothing.
+    expect(pdfButtonOff()).toBe(true);
+    expect(menuItem('कुंडली PDF').disabled).toBe(true);
+    expect(document.querySelector('[data-testid="kundli-pdf-button"] ion-spinner')).not.toBeNull();
+
+    await act(async () => scripted.pdfCalls[0]!.answer.resolve('content://downloads/42'));
+    await waitFor(() => expect(scripted.snackTexts.at(-1)).toBe('कुंडली PDF सफलतापूर्वक डाउनलोड हो गई।'));
+    expect(scripted.app.pdfDownloads.openedUris).toEqual(['content://downloads/42']);
+    expect(pdfButtonOff()).toBe(false);
+  });
+
+  it.each([
+    ['no viewer', async () => ({ opened: false }), 'Kundli PDF downloaded. You can open it from Downloads.'],
+    ['no answer', async () => ({}), 'Kundli PDF downloaded. You can open it from Downloads.'],
+    // The file is saved: a failing viewer must not send the member to save it again.
+    ['a failure of the channel', async () => Promise.reject(new TypeError('bridge gone')), 'Kundli PDF downloaded. You can open it from Downloads.'],
+  ])('reports a saved file that opened with %s as downloaded', async (_case, nextOpen, snack) => {
+    const { scripted } = await loadedPage(readingReport());
+    scripted.app.pdfDownloads.nextOpen = nextOpen;
+    await openSheet();
+    await choose('हिन्दी PDF');
+    expect(scripted.pdfCalls[0]!.lang).toBe('hi');
+    await act(async () => scripted.pdfCalls[0]!.answer.resolve('content://downloads/7'));
+    await waitFor(() => expect(scripted.snackTexts.at(-1)).toBe(snack));
+  });
+
+  it('reports a failed download and enables the controls again', async () => {
+    const { scripted } = await loadedPage(readingReport());
+    await openSheet();
+    await choose('English PDF');
+    await act(async () => scripted.pdfCalls[0]!.answer.reject(new Error('refused')));
+    await waitFor(() => expect(scripted.snackTexts.at(-1)).toBe('Kundli PDF could not be saved. Please try again.'));
+    expect(pdfButtonOff()).toBe(false);
+    expect(scripted.app.pdfDownloads.openedUris).toEqual([]);
+  });
+
+  it('shows nothing after the page has gone, while the download goes on', async () => {
+    const { scripted, unmount } = await loadedPage(readingReport());
+    await openSheet();
+    await choose('English PDF');
+    const shown = scripted.snacks.mock.calls.length;
+    unmount();
+    await act(async () => scripted.pdfCalls[0]!.answer.resolve('content://downloads/9'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(scripted.snacks.mock.calls).toHaveLength(shown);
+  });
+
+  it('starts nothing when the sheet is closed without a choice', async () => {
+    const { scripted } = await loadedPage(readingReport());
+    await openSheet();
+    await act(async () => (document.querySelector('ion-modal.velmora-pdf-sheet') as HTMLIonModalElement).dismiss());
+    await waitFor(() => expect(sheetEntries()).toHaveLength(0));
+    expect(scripted.pdfCalls).toEqual([]);
+    expect(pdfButtonOff()).toBe(false);
   });
 });

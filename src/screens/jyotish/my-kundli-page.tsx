@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
   appsOutline,
@@ -23,13 +23,16 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterFrame } from '../../app/after-frame';
 import { inBackground } from '../../app/background-work';
-import { appNavigatorKey, type AppNavigator } from '../../app/app-navigator';
+import { appNavigatorKey, useNavRoute, type AppMessenger, type AppNavigator } from '../../app/app-navigator';
 import { useService, useServices } from '../../app/app-services';
 import type { AppLanguage } from '../../i18n/app-language-controller';
 import { signLabel } from '../../i18n/jyotish-names';
 import { useAppStrings } from '../../i18n/language-context';
+import type { TextPair } from '../../i18n/ui-strings';
 import type { KundliData } from '../../models/kundli-data';
 import type { Auth } from '../../platform/auth';
+import type { Clock } from '../../platform/clock';
+import type { PdfDownloads } from '../../platform/pdf-downloads';
 import type { AppAnalyticsService } from '../../services/app-analytics-service';
 import type { CoreBirthProfile } from '../../services/core-birth-profile-service';
 import { isJsonObject, textOf } from '../../services/json-values';
@@ -42,7 +45,8 @@ import { useStillOpen } from '../../widgets/use-still-open';
 import { LazyProfilePage } from '../profile/profile-pages';
 import { MATERIAL } from './jyotish-colors';
 import { KundliArticlePage, type KundliArticlePageProps } from './kundli-article-page';
-import { displaySections, sectionColor, sectionDisplayTitle, sectionIcon } from './kundli-sections';
+import { dashaArticle, REMEDIES_MISSING, TOPIC_MISSING, TOPICS, topicArticle, transitSection, type TopicReading } from './kundli-readings';
+import { displaySections, sectionById, sectionColor, sectionDisplayTitle, sectionIcon } from './kundli-sections';
 import { chartArticle, planetsArticle, VargaSheet } from './kundli-views';
 import { CHART_TITLES } from './lumivar-block';
 import { LumivarSectionPage } from './lumivar-section-page';
@@ -56,21 +60,32 @@ interface KundliPageServices {
   lumivar: {
     fetch(lang: string): Promise<LumivarSnapshot | null>;
     fetchCurrentTransit(lang: string): Promise<LumivarSnapshot | null>;
+    savePdf(name: string, lang: string): Promise<string>;
   };
   kundli: { fetch(): Promise<KundliData | null> };
   analytics: Pick<AppAnalyticsService, 'trackFeature'>;
-  navigator: Pick<AppNavigator, 'push'>;
+  navigator: KundliNavigator;
+  messenger: Pick<AppMessenger, 'show'>;
+  pdfDownloads: Pick<PdfDownloads, 'openPdfUri'>;
+  clock: Pick<Clock, 'now'>;
 }
+
+type KundliNavigator = Pick<AppNavigator, 'push' | 'replace'>;
 
 export interface MyKundliPageProps {
   /** What the hub asked for: "gochar" opens the page in transit mode. */
   initialAction?: string;
   /** The app's navigator unless given (tests give one that records). */
-  navigator?: Pick<AppNavigator, 'push'>;
+  navigator?: KundliNavigator;
 }
 
 const BIRTH_LOAD_FAILED = 'Velmora could not load your saved birth details. Check your connection and try again.';
 const NOT_SIGNED_IN = 'User is not signed in.';
+
+const PDF_FAILED: TextPair = ['Kundli PDF could not be saved. Please try again.', 'कुंडली PDF सहेजी नहीं जा सकी। कृपया पुनः प्रयास करें।'];
+const PDF_OPENED: TextPair = ['Kundli PDF downloaded successfully.', 'कुंडली PDF सफलतापूर्वक डाउनलोड हो गई।'];
+const PDF_SAVED: TextPair = ['Kundli PDF downloaded. You can open it from Downloads.', 'कुंडली PDF डाउनलोड हो गई है। इसे Downloads से खोल सकते हैं।'];
+export const PREPARING_SNACK_MS = 2000;
 
 /**
  * The member's kundli: their birth details, the lagna, the kundli menu and the tiles
@@ -81,13 +96,13 @@ const NOT_SIGNED_IN = 'User is not signed in.';
  * showed.
  */
 export function MyKundliPage({ initialAction, navigator = appNavigatorKey }: MyKundliPageProps) {
-  const { auth, analytics, coreBirthProfile, lumivar, kundli } = useServices();
+  const { auth, analytics, coreBirthProfile, lumivar, kundli, messenger, pdfDownloads, clock } = useServices();
   const birthProfile = useService(coreBirthProfile);
   const lumivarService = useService(lumivar);
   const kundliService = useService(kundli);
   const services = useMemo<KundliPageServices>(
-    () => ({ auth, analytics, birthProfile, lumivar: lumivarService, kundli: kundliService, navigator }),
-    [auth, analytics, birthProfile, lumivarService, kundliService, navigator],
+    () => ({ auth, analytics, birthProfile, lumivar: lumivarService, kundli: kundliService, navigator, messenger, pdfDownloads, clock }),
+    [auth, analytics, birthProfile, lumivarService, kundliService, navigator, messenger, pdfDownloads, clock],
   );
   return <MyKundliView services={services} initialAction={initialAction} />;
 }
@@ -106,6 +121,9 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
   const [kundliError, setKundliError] = useState(false);
   const [transitUnavailable, setTransitUnavailable] = useState(false);
   const [vargasOpen, setVargasOpen] = useState(false);
+  const [pdfSheetOpen, setPdfSheetOpen] = useState(false);
+  const [downloadingPdf, setDownloadingPdf] = useState(false);
+  const route = useNavRoute();
 
   const stillOpen = useStillOpen();
   const languageNow = useRef<AppLanguage>(language);
@@ -118,6 +136,12 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
   const loadedLanguage = useRef<AppLanguage | null>(null);
   const reloadScheduled = useRef(false);
   const initialActionHandled = useRef(false);
+  /** A PDF download runs; read at once, so a second tap starts nothing. */
+  const downloading = useRef(false);
+  // What the page holds now, for work that runs after a wait.
+  const held = useRef({ kundli, snapshot, name: birth.name });
+  held.current = { kundli, snapshot, name: birth.name };
+  const runInitialActionRef = useRef<(action: string) => void>(() => {});
 
   const loadKundliRef = useRef<() => Promise<void>>(async () => {});
 
@@ -138,7 +162,7 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
     afterFrame(() => {
       if (!stillOpen() || initialActionHandled.current) return;
       initialActionHandled.current = true;
-      runInitialAction(action);
+      runInitialActionRef.current(action);
     });
   }, [initialAction, stillOpen]);
 
@@ -153,6 +177,7 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
       const report = transitMode ? await services.lumivar.fetchCurrentTransit(requested) : await services.lumivar.fetch(requested);
       if (!stillOpen()) return;
       if (report !== null) {
+        held.current = { ...held.current, snapshot: report, kundli: report.kundli };
         setSnapshot(report);
         setKundli(report.kundli);
         setBirth((current) => withReportBirth(current, report.data));
@@ -160,6 +185,7 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
         // Only a report service with nothing at all hands over to the natal kundli.
         const natal = await services.kundli.fetch();
         if (!stillOpen()) return;
+        held.current = { ...held.current, snapshot: null, kundli: natal };
         setSnapshot(null);
         setKundli(natal);
       }
@@ -254,12 +280,97 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
   const showVargas = () => {
     if (kundli !== null && kundli.vargas.size > 0) setVargasOpen(true);
   };
-  const openSection = (section: LumivarSection) => {
-    if (snapshot !== null) void services.navigator.push(<LumivarSectionPage section={section} snapshot={snapshot} />).catch(() => {});
+  /** The section on the loaded report, pushed or in the kundli page's place. */
+  const openCanonicalSection = (section: LumivarSection, replace = false) => {
+    const report = held.current.snapshot;
+    if (report === null) return;
+    const page = <LumivarSectionPage section={section} snapshot={report} />;
+    void (replace ? services.navigator.replace(route, page) : services.navigator.push(page)).catch(() => {});
+  };
+  const openSection = (section: LumivarSection) => openCanonicalSection(section);
+  const snack = (pair: TextPair, durationMs?: number) => {
+    if (stillOpen()) services.messenger.show({ message: text(...pair), durationMs });
+  };
+  const openReading = (props: KundliArticlePageProps, replace: boolean) => {
+    const page = <KundliArticlePage {...props} />;
+    void (replace ? services.navigator.replace(route, page) : services.navigator.push(page)).catch(() => {});
+  };
+
+  // The readings, from what the page holds when they open.
+  const showDasha = (replace = false) => {
+    const reading = dashaArticle(held.current.kundli, held.current.snapshot?.sections ?? []);
+    if (reading !== null) openReading(reading, replace);
+  };
+  const showTopic = (topic: TopicReading) => {
+    const reading = topicArticle(topic, held.current.snapshot?.sections ?? []);
+    if (reading === null) snack(TOPIC_MISSING);
+    else openReading(reading, true);
+  };
+  const showGochar = () => {
+    const section = transitSection(held.current.snapshot, languageNow.current, services.clock);
+    if (section === null) setTransitUnavailable(true);
+    else openCanonicalSection(section, true);
+  };
+  const showRemedies = (replace = false) => {
+    const section = sectionById(held.current.snapshot?.sections ?? [], 'remedies');
+    if (section === null) snack(REMEDIES_MISSING);
+    else openCanonicalSection(section, replace);
+  };
+  runInitialActionRef.current = (action: string) => {
+    switch (action) {
+      case 'dasha':
+        return showDasha(true);
+      case 'gochar':
+        return showGochar();
+      case 'career':
+      case 'relationships':
+      case 'property':
+        return showTopic(TOPICS[action]);
+      case 'remedies':
+        return showRemedies(true);
+    }
+  };
+
+  // The report as a PDF, in the language the member picks.
+  const pdfReady = () => held.current.kundli !== null && held.current.snapshot !== null && !downloading.current;
+  const showPdfLanguagePicker = () => {
+    if (pdfReady()) setPdfSheetOpen(true);
+  };
+  /** Whether a viewer showed the saved file. Once it is saved, failing to open it is no failure of the download. */
+  const openSavedPdf = async (location: string): Promise<boolean> => {
+    try {
+      return (await services.pdfDownloads.openPdfUri({ uri: location }))?.opened === true;
+    } catch {
+      return false;
+    }
+  };
+  const downloadPdf = async (choice: string) => {
+    if (!pdfReady()) return;
+    const language = choice === 'en' ? 'en' : 'hi';
+    const languageName = language === 'en' ? 'English' : 'हिन्दी';
+    downloading.current = true;
+    setDownloadingPdf(true);
+    snack([`Preparing ${languageName} Kundli PDF…`, `${languageName} कुंडली PDF तैयार की जा रही है…`], PREPARING_SNACK_MS);
+    try {
+      const location = await services.lumivar.savePdf(held.current.name, language);
+      if (location.trim() !== '') {
+        const opened = await openSavedPdf(location);
+        snack(opened ? PDF_OPENED : PDF_SAVED);
+      }
+    } catch {
+      snack(PDF_FAILED);
+    } finally {
+      downloading.current = false;
+      if (stillOpen()) setDownloadingPdf(false);
+    }
+  };
+  const choosePdf = (choice: 'en' | 'hi') => {
+    setPdfSheetOpen(false);
+    if (stillOpen()) void downloadPdf(choice);
   };
 
   const hasChart = (code: string) => (kundli?.vargas.get(code)?.size ?? 0) > 0;
-  const pdfEnabled = false; // The PDF download comes with the report readings.
+  const pdfEnabled = shownSections.length > 0 && !downloadingPdf;
 
   let body: ReactNode;
   if (loadingBirth) {
@@ -357,10 +468,27 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
             onTap={showPlanets}
           />
           <KundliMenuItem icon={appsOutline} color={MATERIAL.teal} label={text('All Vargas', 'सभी वर्ग')} enabled={(kundli?.vargas.size ?? 0) > 0} onTap={showVargas} />
-          {/* The dasha and remedies readings and the PDF come with the report readings. */}
-          <KundliMenuItem icon={analyticsOutline} color={MATERIAL.purple} label={text('Dasha', 'दशा')} enabled={false} onTap={() => {}} />
-          <KundliMenuItem icon={bodyOutline} color={MATERIAL.brown} label={text('Remedies', 'उपाय')} enabled={false} onTap={() => {}} />
-          <KundliMenuItem icon={documentTextOutline} color={MATERIAL.red} label={text('Kundli PDF', 'कुंडली PDF')} enabled={pdfEnabled} onTap={() => {}} />
+          <KundliMenuItem
+            icon={analyticsOutline}
+            color={MATERIAL.purple}
+            label={text('Dasha', 'दशा')}
+            enabled={(kundli?.dasha.size ?? 0) > 0}
+            onTap={() => showDasha()}
+          />
+          <KundliMenuItem
+            icon={bodyOutline}
+            color={MATERIAL.brown}
+            label={text('Remedies', 'उपाय')}
+            enabled={sectionById(sections, 'remedies') !== null}
+            onTap={() => showRemedies()}
+          />
+          <KundliMenuItem
+            icon={documentTextOutline}
+            color={MATERIAL.red}
+            label={text('Kundli PDF', 'कुंडली PDF')}
+            enabled={pdfEnabled}
+            onTap={showPdfLanguagePicker}
+          />
         </div>
 
         <h2 className="velmora-kundli-subheading">{text('Lumivar Sections', 'लुमिवार खंड')}</h2>
@@ -396,18 +524,35 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
     <PushedPageFrame
       title={transitMode ? text('Current Transit', 'वर्तमान गोचर') : text('My Kundli', 'मेरी कुंडली')}
       endButtons={
-        <IonButton disabled={!pdfEnabled} title={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')} aria-label={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')}>
-          <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+        <IonButton
+          disabled={!pdfEnabled}
+          title={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')}
+          aria-label={text('Download Kundli PDF', 'कुंडली PDF डाउनलोड करें')}
+          data-testid="kundli-pdf-button"
+          onClick={showPdfLanguagePicker}
+        >
+          {downloadingPdf ? (
+            <IonSpinner slot="icon-only" name="circular" className="velmora-pdf-progress" />
+          ) : (
+            <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+          )}
         </IonButton>
       }
       overlays={
-        <LazyModal isOpen={vargasOpen} sheet className="velmora-varga-modal" onDismissed={() => setVargasOpen(false)}>
-          {kundli !== null && (
+        <>
+          <LazyModal isOpen={vargasOpen} sheet className="velmora-varga-modal" onDismissed={() => setVargasOpen(false)}>
+            {kundli !== null && (
+              <IonContent>
+                <VargaSheet kundli={kundli} />
+              </IonContent>
+            )}
+          </LazyModal>
+          <LazyModal isOpen={pdfSheetOpen} sheet className="velmora-pdf-sheet" onDismissed={() => setPdfSheetOpen(false)}>
             <IonContent>
-              <VargaSheet kundli={kundli} />
+              <PdfLanguageSheet onChoose={choosePdf} />
             </IonContent>
-          )}
-        </LazyModal>
+          </LazyModal>
+        </>
       }
     >
       {body}
@@ -415,8 +560,29 @@ function MyKundliView({ services, initialAction }: { services: KundliPageService
   );
 }
 
-/** The readings that the hub opens through the page come with the report readings; until then none runs. */
-function runInitialAction(_action: string): void {}
+/** The two languages of the PDF, Hindi first; their titles read the same in either language of the app. */
+function PdfLanguageSheet({ onChoose }: { onChoose: (choice: 'en' | 'hi') => void }) {
+  const { text } = useAppStrings();
+  const entries = [
+    { choice: 'hi', title: 'हिन्दी PDF', line: text('Download the complete Lumivar Kundli in Hindi', 'पूर्ण लुमिवार कुंडली हिन्दी में डाउनलोड करें') },
+    { choice: 'en', title: 'English PDF', line: text('Download the complete Lumivar Kundli in English', 'पूर्ण लुमिवार कुंडली अंग्रेज़ी में डाउनलोड करें') },
+  ] as const;
+  return (
+    <div className="velmora-pdf-choices" role="list">
+      {entries.map((entry) => (
+        <div role="listitem" key={entry.choice}>
+          <button type="button" className="velmora-pdf-choice" onClick={() => onChoose(entry.choice)}>
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <span>
+              <span className="velmora-pdf-choice-title">{entry.title}</span>
+              <span className="velmora-pdf-choice-line">{entry.line}</span>
+            </span>
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
 
 /** The report's own name and birth details, where it has them, over the profile's. */
 function withReportBirth(current: { name: string; date: string; time: string; place: string }, data: Readonly<Record<string, unknown>>) {
