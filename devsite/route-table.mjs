@@ -72,6 +72,7 @@ import { rashifalDailyRoutes } from './routes/velmora-app-v2/rashifal-daily.mjs'
 import { shareRewardsRoutes } from './routes/velmora-app-v2/share-rewards.mjs';
 import { walletRoutes } from './routes/velmora-app-v2/wallet.mjs';
 import { installReferrerRoutes } from './dev/install-referrer.mjs';
+import { geocodeRoutes, REVERSE_GEOCODE_PATH } from './dev/geocode.mjs';
 
 /** @typedef {'website' | 'report'} ServerName */
 /**
@@ -148,6 +149,7 @@ export const ROUTE_TABLE = [
   { server: 'website', paths: ['/dev/releases', '/dev/releases.json', '/dev/releases/installs', '/dev/play-store'], module: releasesDevRoutes },
   { server: 'website', paths: ['/dev/install-referrer'], module: installReferrerRoutes },
   { server: 'website', paths: ['/dev/reports*'], module: reportsDevRoutes },
+  { server: 'website', paths: [REVERSE_GEOCODE_PATH], module: geocodeRoutes },
   // The report service
   { server: 'report', paths: ['/v1/mobile/lumivar'], module: lumivarRoutes },
   { server: 'report', paths: ['/v1/mobile/lumivar/pdf'], module: lumivarPdfRoutes },

@@ -115,6 +115,30 @@ export async function signedInMember(context: BrowserContext, email: string): Pr
   return signedInEmulatorMember(context, { emulatorUrl: inject('authEmulatorUrl'), email });
 }
 
+/** A website member's ID token, from the website's sign-in and the Auth emulator, as the app gets it. */
+export async function websiteMemberToken(username: string, password: string): Promise<string> {
+  const login = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ identifier: username, password }),
+  });
+  const credential = (await login.json()) as { customToken?: string; firebaseEmail?: string; firebasePassword?: string };
+  const emulator = `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1`;
+  const answer = credential.customToken
+    ? await fetch(`${emulator}/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: credential.customToken, returnSecureToken: true }),
+      })
+    : await fetch(`${emulator}/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: credential.firebaseEmail, password: credential.firebasePassword, returnSecureToken: true }),
+      });
+  if (!answer.ok) throw new Error(`The emulator refused ${username}: ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
 /** The stand-in deployment's Firebase API key, which the emulator asks for. */
 const STAND_IN_API_KEY = 'demo-velmora-local-api-key-000000000000';
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember } from './browser';
+import { clearFaults, screenshot, setFault, sharedBrowser, signedInMember, websiteMemberToken } from './browser';
 import { AppPage } from './pages/app-page';
 import { asAsha as signInAsha, devChart, expectChart, HOME, openApp as openPhone, type Opened } from './pages/kundli-journey-kit';
 import { LoginPageObject } from './pages/login-page';
@@ -58,30 +58,6 @@ async function switchLanguage(page: Page, language: 'en' | 'hi'): Promise<void> 
 }
 
 // ---- Members on the website ------------------------------------------------------------
-
-/** A website member's ID token, from the website's sign-in and the Auth emulator, as the app gets it. */
-async function websiteMemberToken(username: string, password: string): Promise<string> {
-  const login = await fetch(`${inject('websiteOrigin')}/wp-json/velmora-app/v2/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ identifier: username, password }),
-  });
-  const credential = (await login.json()) as { customToken?: string; firebaseEmail?: string; firebasePassword?: string };
-  const emulator = `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1`;
-  const answer = credential.customToken
-    ? await fetch(`${emulator}/accounts:signInWithCustomToken?key=${STAND_IN_API_KEY}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: credential.customToken, returnSecureToken: true }),
-      })
-    : await fetch(`${emulator}/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: credential.firebaseEmail, password: credential.firebasePassword, returnSecureToken: true }),
-      });
-  if (!answer.ok) throw new Error(`The emulator refused ${username}: ${await answer.text()}`);
-  return ((await answer.json()) as { idToken: string }).idToken;
-}
 
 async function emulatorMemberToken(email: string): Promise<string> {
   const answer = await fetch(`${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${STAND_IN_API_KEY}`, {

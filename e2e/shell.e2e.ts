@@ -88,7 +88,7 @@ describe('the home of a new member', () => {
     expect(opened).toEqual({
       'My Jyotish': 'My Jyotish',
       Panchang: expect.stringMatching(/Panchang/),
-      'Today / Tomorrow': 'Today / Tomorrow',
+      'Today / Tomorrow': 'Today & Tomorrow',
       'Order / Services': expect.stringMatching(/Order|Services/),
       'My Reports': 'My Reports',
     });
@@ -252,7 +252,6 @@ describe('the drawer', () => {
   });
 });
 
-/** A Web Share of the journey's own: records what it is given and completes. */
 /** Records the links handed to the page's own navigation (the browser's launcher for telephone links). */
 async function recordLinkTaps(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {

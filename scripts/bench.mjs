@@ -17,7 +17,8 @@
 //    (CPU at full speed) and times, for each query, the frame that shows the first
 //    result list after the 320 ms typing pause. The articles' figures (bench-articles.mjs),
 //    the report load from its snapshot (bench-reports.mjs), the kundli page's
-//    (bench-kundli.mjs) and the panchang's (bench-panchang.mjs) are taken on the way.
+//    (bench-kundli.mjs), the panchang's (bench-panchang.mjs) and Today & Tomorrow's
+//    (bench-remedies.mjs) are taken on the way.
 // 6. Prints the figures against their targets and exits 1 when any is missed.
 //
 // It runs on free ports of its own and its own output folders, so a running `npm start`
@@ -35,6 +36,7 @@ import { articleFigures } from './bench-articles.mjs';
 import { panchangFigures } from './bench-panchang.mjs';
 import { reportFigures } from './bench-reports.mjs';
 import { kundliFigures } from './bench-kundli.mjs';
+import { remedyFigures } from './bench-remedies.mjs';
 import { oravinFigures } from './bench-oravin.mjs';
 import { crmFigures } from './bench-crm.mjs';
 import { questionLibraryFigures } from './bench-question-library.mjs';
@@ -731,10 +733,13 @@ async function main() {
   const picker = await measurePicker(browser, appUrl, stack.emulator.url);
   phase('Panchang: the page against its two requests, and the devsite working out one day...');
   const panchang = await panchangFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
+  phase('Today & Tomorrow: both days against the place read and the slower day...');
+  const remedies = await remedyFigures({ browser, websiteOrigin: stack.websiteOrigin, emulatorUrl: stack.emulator.url });
 
   const checks = {
     articles: articles.passed,
     panchang: panchang.passed,
+    remedies: remedies.passed,
     reports: reports.passed,
     kundli: kundli.passed,
     oravin: oravin.passed,
@@ -775,6 +780,7 @@ async function main() {
     ),
     ...articles.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...panchang.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
+    ...remedies.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...reports.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...kundli.rows.map(([label, value, target, pass]) => row(label, value, target, pass)),
     ...oravin.rows.map(([label, value, target, pass]) => row(String(label), String(value), String(target), /** @type {boolean | null} */ (pass))),

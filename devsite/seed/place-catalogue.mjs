@@ -208,3 +208,31 @@ export function findPlaces(source, { country, admin1, query, limit }) {
   }
   return found;
 }
+
+/**
+ * The catalogue's place nearest to a position, by great-circle distance, the way a
+ * phone's geocoder names where it is.
+ * @param {Catalogue} source @param {number} latitude @param {number} longitude
+ * @returns {CataloguePlace | null}
+ */
+export function nearestPlace(source, latitude, longitude) {
+  const rad = Math.PI / 180;
+  const lat1 = latitude * rad;
+  const cosLat1 = Math.cos(lat1);
+  /** @type {CataloguePlace | null} */
+  let best = null;
+  let bestScore = Infinity;
+  for (const list of source.placesByCountry.values()) {
+    for (const place of list) {
+      // The haversine term, monotonic in the distance: enough to compare.
+      const dLat = (place.latitude - latitude) * rad;
+      const dLon = (place.longitude - longitude) * rad;
+      const score = Math.sin(dLat / 2) ** 2 + cosLat1 * Math.cos(place.latitude * rad) * Math.sin(dLon / 2) ** 2;
+      if (score < bestScore || (score === bestScore && best !== null && place.population > best.population)) {
+        best = place;
+        bestScore = score;
+      }
+    }
+  }
+  return best;
+}

@@ -11,6 +11,7 @@ import type { HttpClientFactory } from '../platform/http';
 import { lazyFetchHttpClientFactory } from '../platform/lazy-http-client';
 import { deviceLocation, type DeviceLocation } from '../platform/location';
 import { deviceMessaging, type Messaging } from '../platform/messaging';
+import { devicePlaceLookup, type PlaceLookup } from '../platform/place-lookup';
 import { readPackageInfo, type PackageInfoReader } from '../platform/package-info';
 import type { PdfDownloads } from '../platform/pdf-downloads';
 import type { Preferences } from '../platform/preferences';
@@ -45,6 +46,8 @@ export interface AppPlatform {
   /** Push messaging: the notification permission, topics, the delivery-data export. */
   messaging: Messaging;
   location: DeviceLocation;
+  /** The names of the place at a position. */
+  placeLookup: PlaceLookup;
   /** The installed app's version name and build number. */
   packageInfo: PackageInfoReader;
   secureRandom: SecureRandom;
@@ -83,6 +86,7 @@ export const deviceAppPlatform: AppPlatform = {
   // Both load their plugin (or, in a browser, their stand-in) with the first call.
   messaging: deviceMessaging(() => ({ websiteOrigin: deploymentSettings().websiteOrigin })),
   location: deviceLocation(),
+  placeLookup: devicePlaceLookup(),
   packageInfo: readPackageInfo,
   secureRandom: cryptoSecureRandom,
   timeZone: deviceTimeZone,

@@ -32,6 +32,7 @@ import { AppPresenceService } from '../services/app-presence-service';
 import { AppUpdateService } from '../services/app-update-service';
 import { AuthSessionService } from '../services/auth-session-service';
 import type { CoreBirthProfileService } from '../services/core-birth-profile-service';
+import type { DailyRemedyService } from '../services/daily-remedy-service';
 import { DailyGuidanceRefresh } from '../services/daily-guidance-refresh';
 import type { GlobalBirthLocationService } from '../services/global-birth-location-service';
 import type { OravinBotService } from '../services/oravin-bot-service';
@@ -212,6 +213,17 @@ export class AppServices implements ProcessWideServices {
   readonly panchang = this.lazy('panchang', async (): Promise<PanchangRepository> => {
     const { PanchangService } = await import('../services/panchang-service');
     return new PanchangService(this.ports);
+  });
+
+  /** Today's and tomorrow's practices and observances: a new one for each opening of the page. */
+  readonly dailyRemedy = this.lazy('dailyRemedy', async (): Promise<() => DailyRemedyService> => {
+    const [{ DailyRemedyService }, panchang, articles] = await Promise.all([
+      import('../services/daily-remedy-service'),
+      this.panchang.load(),
+      this.publicContent.load(),
+    ]);
+    return () =>
+      new DailyRemedyService({ ...this.ports, panchang, articles, location: this.platform.location, placeLookup: this.platform.placeLookup });
   });
 
   /** The member's natal kundli, asked when no report can be had. */

@@ -24,6 +24,9 @@ export const englishOnlyTexts = [
   // The footer's share badge and the staff button's tooltip read the same in both languages.
   'Earn Points',
   'Oravin admin chats',
+  // The remedy day cards' arrow tooltips.
+  'Collapse',
+  'Expand',
 ] as const;
 
 export type EnglishOnlyText = (typeof englishOnlyTexts)[number];

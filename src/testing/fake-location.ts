@@ -1,4 +1,5 @@
 import type { DeviceLocation, DevicePosition, LocationPermission } from '../platform/location';
+import type { PlaceLookup, PlaceRecord } from '../platform/place-lookup';
 
 /** The location port for tests: a switchable service, a permission and a position. */
 export class FakeLocation implements DeviceLocation {
@@ -30,5 +31,22 @@ export class FakeLocation implements DeviceLocation {
     this.positionReads += 1;
     if (this.hold) await this.hold;
     return this.position;
+  }
+}
+
+/** The place lookup for tests: the records to answer, or a lookup held until released. */
+export class FakePlaceLookup implements PlaceLookup {
+  records: PlaceRecord[] = [{ locality: 'New Delhi', subAdministrativeArea: 'New Delhi', administrativeArea: 'Delhi', country: 'India' }];
+  /** Set to make the lookup fail. */
+  failure: Error | null = null;
+  /** Set to hold the answer until the test releases it. */
+  hold: Promise<void> | null = null;
+  readonly asked: Array<[latitude: number, longitude: number]> = [];
+
+  async placesAt(latitude: number, longitude: number): Promise<PlaceRecord[]> {
+    this.asked.push([latitude, longitude]);
+    if (this.hold) await this.hold;
+    if (this.failure) throw this.failure;
+    return this.records;
   }
 }

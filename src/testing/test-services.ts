@@ -18,7 +18,7 @@ import type { UserProfileService } from '../services/user-profile-service';
 import { FakeAuth } from './fake-auth';
 import { fixedRandom } from './device-telemetry-kit';
 import { FakeDocuments } from './fake-documents';
-import { FakeLocation } from './fake-location';
+import { FakeLocation, FakePlaceLookup } from './fake-location';
 import { FakeMessaging } from './fake-messaging';
 import { memoryPreferences } from './memory-preferences';
 import { ScriptedCashfreeCheckout } from './scripted-cashfree-checkout';
@@ -197,6 +197,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
   const shareSheet = new RecordingShareSheet();
   const messaging = new FakeMessaging();
   const location = new FakeLocation();
+  const placeLookup = new FakePlaceLookup();
   const urlLauncher = new RecordingUrlLauncher();
   const cashfree = new ScriptedCashfreeCheckout();
   const updater = new ScriptedUpdater();
@@ -218,6 +219,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     shareSheet,
     messaging,
     location,
+    placeLookup,
     packageInfo: async () => ({ version: '1.0', buildNumber: '1' }),
     secureRandom: fixedRandom,
     timeZone: () => 'Asia/Kolkata',
@@ -230,7 +232,7 @@ export function testPlatform(firebase = new FakeFirebase(), clock: Clock = syste
     pdfDownloads,
     updater,
   };
-  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads, updater };
+  return { platform, installReferrer, clipboard, firebase, preferences, lifecycle, documents, http, shareSheet, messaging, location, placeLookup, urlLauncher, cashfree, imagePicker, keyboard, pdfDownloads, updater };
 }
 
 export interface TestServicesOptions {

@@ -11,10 +11,14 @@ export interface PanchangLocationFormProps {
   initialPlace: string;
   /** Called once: the trimmed place, or null for "Cancel". */
   onClose(place: string | null): void;
+  /** The dialog's title, ready to show; the panchang page's own unless given. */
+  title?: string;
+  /** Puts the cursor in the field as the dialog opens. */
+  autoFocus?: boolean;
 }
 
 /** The place field with "Cancel" and "Save"; a blank place is not saved and the form stays. */
-export function PanchangLocationForm({ initialPlace, onClose }: PanchangLocationFormProps) {
+export function PanchangLocationForm({ initialPlace, onClose, title, autoFocus = false }: PanchangLocationFormProps) {
   const { uiStatus } = useAppStrings();
   const [place, setPlace] = useState(initialPlace);
 
@@ -25,7 +29,7 @@ export function PanchangLocationForm({ initialPlace, onClose }: PanchangLocation
 
   return (
     <div className="panchang-location-form">
-      <h2>{uiStatus('Panchang Location')}</h2>
+      <h2>{title ?? uiStatus('Panchang Location')}</h2>
       <IonInput
         className="panchang-location-field"
         fill="outline"
@@ -35,6 +39,7 @@ export function PanchangLocationForm({ initialPlace, onClose }: PanchangLocation
         autocapitalize="words"
         autocomplete="address-level2"
         enterkeyhint="done"
+        autofocus={autoFocus}
         value={place}
         onIonInput={(event) => setPlace(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
@@ -55,7 +60,10 @@ export function PanchangLocationForm({ initialPlace, onClose }: PanchangLocation
   );
 }
 
-interface OpenForm {
+/** How the dialog opens: `title` and `autoFocus` as in `PanchangLocationFormProps`. */
+export type PanchangLocationDialogOptions = Pick<PanchangLocationFormProps, 'title' | 'autoFocus'>;
+
+interface OpenForm extends PanchangLocationDialogOptions {
   initialPlace: string;
   settle(place: string | null): void;
 }
@@ -65,14 +73,18 @@ interface OpenForm {
  * place, or null when it is cancelled or dismissed (back button, backdrop). Render
  * `element` once in the page.
  */
-export function usePanchangLocationDialog(): { element: ReactElement; open(initialPlace: string): Promise<string | null> } {
+export function usePanchangLocationDialog(): {
+  element: ReactElement;
+  open(initialPlace: string, options?: PanchangLocationDialogOptions): Promise<string | null>;
+} {
   const [current, setCurrent] = useState<OpenForm | null>(null);
 
   const open = useCallback(
-    (initialPlace: string) =>
+    (initialPlace: string, options: PanchangLocationDialogOptions = {}) =>
       new Promise<string | null>((resolve) => {
         let settled = false;
         setCurrent({
+          ...options,
           initialPlace,
           settle: (place) => {
             if (settled) return;
@@ -87,7 +99,9 @@ export function usePanchangLocationDialog(): { element: ReactElement; open(initi
 
   const element = (
     <LazyModal isOpen={current !== null} onDismissed={() => current?.settle(null)} className="panchang-location-modal">
-      {current !== null && <PanchangLocationForm initialPlace={current.initialPlace} onClose={current.settle} />}
+      {current !== null && (
+        <PanchangLocationForm initialPlace={current.initialPlace} title={current.title} autoFocus={current.autoFocus} onClose={current.settle} />
+      )}
     </LazyModal>
   );
   return { element, open };

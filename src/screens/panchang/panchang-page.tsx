@@ -7,15 +7,13 @@ import { useAppStrings, type BoundAppStrings } from '../../i18n/language-context
 import { uiStatusPair, type TextPair } from '../../i18n/ui-strings';
 import { withTimeout } from '../../platform/clock';
 import { serverTimestamp, userDocumentPath } from '../../platform/documents';
+import { DEFAULT_PANCHANG_PLACE, storedPanchangPlace } from '../../services/panchang-place';
 import { PanchangService, type PanchangAdvancedSection, type PanchangData, type PanchangRepository } from '../../services/panchang-service';
 import { PushedPageFrame } from '../../widgets/pushed-page-frame';
 import { useSingleFlight } from '../../widgets/use-single-flight';
 import { useStillOpen } from '../../widgets/use-still-open';
 import { usePanchangLocationDialog } from './panchang-location-dialog';
 import './panchang-page.css';
-
-/** The place of a member who has not chosen one. */
-export const DEFAULT_PANCHANG_PLACE = 'Jaipur, Rajasthan, India';
 
 /** The wait for reading or writing the member's place. */
 export const PANCHANG_PLACE_TIMEOUT_MS = 12_000;
@@ -26,13 +24,6 @@ export interface PanchangPageProps {
 }
 
 type PanchangRequest = { state: 'running' } | { state: 'done'; data: PanchangData } | { state: 'failed' };
-
-/** A stored place as text: only texts and numbers count, trimmed. */
-function storedPlace(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The local calendar day `offset` days from today, at midnight. */
 function dayFromToday(offset: number): Date {
@@ -121,7 +112,7 @@ export function PanchangPage(_props: PanchangPageProps) {
     try {
       const snapshot = await withTimeout(documents.get(userDocumentPath(uid)), PANCHANG_PLACE_TIMEOUT_MS, 'place read', clock);
       if (!stillOpen() || !sameMember()) return;
-      setLocation(storedPlace(snapshot.data?.panchangLocation) || DEFAULT_PANCHANG_PLACE);
+      setLocation(storedPanchangPlace(snapshot.data) || DEFAULT_PANCHANG_PLACE);
       setLoadingLocation(false);
       placeKnown.current = true;
       refreshPanchang();
