@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
+import { ConsentPageObject } from './pages/consent-page';
 import { AppPage, type SeededConsents } from './pages/app-page';
 import { DEVICE_RECORD_PATHS, deviceRecords, summary, type RecordKind } from './pages/device-records';
 import { LoginPageObject } from './pages/login-page';
@@ -61,6 +62,18 @@ async function openApp(acceptedPack?: SeededConsents) {
   await app.open(acceptedPack ? { storedLanguage: 'en', acceptedPack } : { storedLanguage: 'en' });
   await app.text(/Welcome Back|^Namaste, /).waitFor();
   return { app, page, sent, login: new LoginPageObject(page) };
+}
+
+/** A device that accepted nothing: the consent page is what it shows. */
+async function openFreshDevice() {
+  context = await browser.phoneContext();
+  const page = await context.newPage();
+  const sent = recordSent(page);
+  const app = new AppPage(page);
+  await app.open({ storedLanguage: 'en', freshDevice: true });
+  const consent = new ConsentPageObject(page);
+  await consent.heading.waitFor();
+  return { app, page, sent, consent };
 }
 
 async function register(app: AppPage, login: LoginPageObject): Promise<void> {
@@ -193,11 +206,10 @@ describe('device records after acceptance', () => {
 });
 
 describe('before acceptance', () => {
-  it('posts nothing at all while registering, reading articles, hiding and showing the page', async () => {
-    const { app, page, sent, login } = await openApp();
-    await register(app, login);
-    await page.getByRole('button', { name: /^Velmorium/ }).click();
-    await page.getByRole('heading', { name: 'Latest Articles' }).waitFor();
+  it('posts nothing at all while the consent page is read, a document opened, the page hidden and shown', async () => {
+    const { app, page, sent, consent } = await openFreshDevice();
+    await consent.documentRow('privacy').click();
+    await app.top.getByRole('heading', { name: 'Privacy & Data Use Notice' }).waitFor();
     await app.setHidden(true);
     await app.setHidden(false);
     await page.waitForTimeout(1_500);
@@ -205,7 +217,7 @@ describe('before acceptance', () => {
   });
 
   it("keeps a fresh device on the all-users topic when it returns to the foreground, and holds that device's installation record", async () => {
-    const { app, page, sent } = await openApp();
+    const { app, page, sent } = await openFreshDevice();
     await app.setHidden(true);
     await app.setHidden(false);
     // The resume's upkeep has run: the browser's push device is on the topic.

@@ -61,7 +61,7 @@ async function newMemberOnChatPage(options: { settingsBelow?: boolean } = {}) {
   await app.putOffBirthDetails();
   if (options.settingsBelow) {
     await app.top.getByRole('button', { name: 'Settings' }).click();
-    await app.top.getByRole('button', { name: 'Sign Out' }).waitFor();
+    await app.top.locator('[data-key="settings-sign-out-action"]').waitFor();
   }
   const oravin = await openPersonalDiscussion(app);
   return { app, oravin, email };
@@ -280,7 +280,7 @@ describe('signing out', () => {
     await oravin.top.locator('ion-button[title="Refresh"]').click();
     await asked;
     // Signed out from the settings page below, while the reload is on its way.
-    await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
+    await app.signOutFromSettingsBelow();
     await app.text('Welcome Back').waitFor();
     await answered;
     await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));

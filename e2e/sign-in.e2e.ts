@@ -277,7 +277,7 @@ describe('sign-out and the bot', () => {
     await app.footer('Wallet').click();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(4);
     // Signed out from the settings page two pages below.
-    await app.page.locator('ion-button', { hasText: 'Sign Out' }).first().dispatchEvent('click');
+    await app.signOutFromSettingsBelow();
     await app.text('Welcome Back').waitFor();
     await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await app.page.getByText('Oravin BOT', { exact: true }).count()).toBe(0);

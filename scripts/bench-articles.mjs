@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { phoneContextOptions } from './chromium.mjs';
+import { seedAcceptedPack } from './accepted-pack.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
 
@@ -142,6 +143,7 @@ function timedOpen(page, cardLabel, paragraph) {
  */
 async function measureOpening(browser, websiteOrigin, emulatorUrl) {
   const context = await browser.newContext(phoneContextOptions('en-IN'));
+  await seedAcceptedPack(context);
   try {
     await signedInEmulatorMember(context, { emulatorUrl, email: `bench-${Date.now()}@example.org` });
     const page = await context.newPage();

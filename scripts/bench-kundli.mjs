@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { phoneContextOptions } from './chromium.mjs';
+import { seedAcceptedPack } from './accepted-pack.mjs';
 import { createEmulatorMember, keepSignedIn } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
 
@@ -202,6 +203,7 @@ async function measurePage(browser, websiteOrigin, emulatorUrl) {
   });
   if (!saved.ok) throw new Error(`The devsite refused the bench member's birth details: ${saved.status}`);
   const context = await browser.newContext(phoneContextOptions('en-IN'));
+  await seedAcceptedPack(context);
   try {
     await keepSignedIn(context, member);
     const page = await context.newPage();

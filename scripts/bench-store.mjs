@@ -17,6 +17,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { phoneContextOptions } from './chromium.mjs';
+import { seedAcceptedPack } from './accepted-pack.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
 
@@ -141,6 +142,7 @@ function timedStorePage(page) {
  */
 async function measureStorePage(browser, websiteOrigin, emulatorUrl, phoneNetwork = false) {
   const context = await browser.newContext(phoneContextOptions('en-IN'));
+  await seedAcceptedPack(context);
   try {
     await signedInEmulatorMember(context, { emulatorUrl, email: `bench-store-${Date.now()}@example.org` });
     const page = await context.newPage();

@@ -8,7 +8,8 @@
 // 3. Loads each cold (a fresh browser context per load) in headless Chromium as a
 //    phone with the CPU slowed down four times, five times each after one discarded
 //    warm-up, and takes the medians of the first contentful paint and, for the app,
-//    of the moment the login page's text is on screen.
+//    of the moment the login page's text is on screen (on a device that accepted the
+//    legal pack), and as often of a fresh device's consent page, its first screen.
 // 4. Loads the app as often again for a returning member (signed in, birth details
 //    complete), from the start to today's suggestion on the home, and sums the times
 //    the devsite itself took for the requests the start-up made before that frame.
@@ -28,6 +29,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { seedAcceptedPack } from './accepted-pack.mjs';
 import { CHROMIUM_ARGS, findChromium, phoneContextOptions } from './chromium.mjs';
 import { ROOT, buildApp, freePorts, startStack } from './stack.mjs';
 import { articleFigures } from './bench-articles.mjs';
@@ -59,6 +61,12 @@ const APP_TEXTS = {
   login: 'Welcome Back',
 };
 
+/** A fresh device's first screen: the consent page's heading. */
+const CONSENT_TEXTS = { consent: 'Before you start' };
+
+/** A phrase of the legal texts, which must not travel with the first download. */
+const LEGAL_TEXT_PHRASE = 'Statutory consumer rights are not waived.';
+
 /** What the home shows a member whose birth details are complete: the start of today's suggestion. */
 const HOME_TEXT = 'Today the Moon moves through';
 
@@ -85,6 +93,8 @@ const TARGETS = {
   // The start-up view is in index.html itself: nothing should come before it.
   firstFrameRatio: 1.0,
   firstScreenMs: 2000,
+  // A fresh device's consent page against the login page of one that accepted the pack.
+  consentOverLoginRatio: 1.3,
   pickerFirstListMs: 150,
   // The start to the suggestion on the home, against the devsite's own time for the requests on the way.
   homeOverRequestsRatio: 1.5,
@@ -487,7 +497,10 @@ async function measureReturningMember(browser, appUrl, { websiteOrigin, emulator
   });
   if (!saved.ok) throw new Error(`The devsite refused the bench member's birth details: ${saved.status} ${await saved.text()}`);
   const watch = { texts: { home: HOME_TEXT }, required: ['home'] };
-  const session = (/** @type {import('playwright-core').BrowserContext} */ context) => keepSignedIn(context, member);
+  const session = async (/** @type {import('playwright-core').BrowserContext} */ context) => {
+    await seedAcceptedPack(context);
+    await keepSignedIn(context, member);
+  };
   // Unmeasured: the member's first start on a device, which writes their user document.
   await coldLoad(browser, appUrl, watch, session);
   /** @type {{ home: number, requests: LoggedRequest[] }[]} */
@@ -524,6 +537,7 @@ const PICKER_PAUSE_MS = 320;
  */
 async function measurePicker(browser, appUrl, emulatorUrl) {
   const context = await browser.newContext(phoneContextOptions('en-IN'));
+  await seedAcceptedPack(context);
   try {
     // A new member, so the app starts on the birth-details prompt.
     await signedInEmulatorMember(context, { emulatorUrl, email: `bench-${Date.now()}@example.org` });
@@ -650,28 +664,36 @@ async function main() {
   const appUrl = `${stack.websiteOrigin}/`;
   const shellUrl = `${shellServer.origin}/`;
   const appWatch = { texts: APP_TEXTS, required: ['login'] };
+  const consentWatch = { texts: CONSENT_TEXTS, required: ['consent'] };
   const shellWatch = { texts: {}, required: [] };
+  const accepted = (/** @type {import('playwright-core').BrowserContext} */ context) => seedAcceptedPack(context);
 
   phase(`Cold loads: 1 warm-up + ${LOADS} measured of each, CPU ${CPU_SLOWDOWN}x slower...`);
   // The warm-up takes the first-request costs of the servers and the browser out of the figures.
-  await coldLoad(browser, appUrl, appWatch);
+  await coldLoad(browser, appUrl, appWatch, accepted);
+  await coldLoad(browser, appUrl, consentWatch);
   await coldLoad(browser, shellUrl, shellWatch);
   /** @type {ProbeResult[]} */ const appRuns = [];
+  /** @type {ProbeResult[]} */ const consentRuns = [];
   /** @type {ProbeResult[]} */ const shellRuns = [];
   // Interleaved, and in turns going first, so a slow spell of the machine falls on both alike.
   for (let load = 1; load <= LOADS; load += 1) {
     const appFirst = load % 2 === 1;
-    const earlier = await coldLoad(browser, appFirst ? appUrl : shellUrl, appFirst ? appWatch : shellWatch);
-    const later = await coldLoad(browser, appFirst ? shellUrl : appUrl, appFirst ? shellWatch : appWatch);
+    const earlier = appFirst ? await coldLoad(browser, appUrl, appWatch, accepted) : await coldLoad(browser, shellUrl, shellWatch);
+    const later = appFirst ? await coldLoad(browser, shellUrl, shellWatch) : await coldLoad(browser, appUrl, appWatch, accepted);
     const appRun = appFirst ? earlier : later;
     const shellRun = appFirst ? later : earlier;
+    // The consent page goes before the login page and after it in turns, too.
+    const consentRun = await coldLoad(browser, appUrl, consentWatch);
     appRuns.push(appRun);
     shellRuns.push(shellRun);
+    consentRuns.push(consentRun);
     console.log(
       `  #${load} app: entry script loaded ${ms(appRun.entryScriptEnd)}, fcp ${ms(appRun.fcp)} (${firstContentOf(appRun)}),` +
         ` loading text painted ${ms(appRun.painted.loading)}, session check ${ms(appRun.painted.session)},` +
         ` login text in DOM ${ms(appRun.seen.login)} / visible ${ms(appRun.visible.login)} / painted ${ms(appRun.painted.login)}` +
-        ` | shell: entry script loaded ${ms(shellRun.entryScriptEnd)}, fcp ${ms(shellRun.fcp)}`,
+        ` | shell: entry script loaded ${ms(shellRun.entryScriptEnd)}, fcp ${ms(shellRun.fcp)}` +
+        ` | fresh device: consent heading painted ${ms(consentRun.painted.consent ?? consentRun.visible.consent)}`,
     );
   }
   const missingPaint = [...appRuns, ...shellRuns].some((run) => run.fcp === null);
@@ -681,6 +703,10 @@ async function main() {
   const shellFirstFrame = median(shellRuns.map((run) => /** @type {number} */ (run.fcp)));
   const ratio = appFirstFrame / shellFirstFrame;
   const firstScreen = median(appRuns.map(firstScreenOf));
+  const consentScreen = median(consentRuns.map((run) => run.painted.consent ?? run.visible.consent ?? NaN));
+  const holdsLegalText = (/** @type {{ path: string }} */ file) => readFileSync(file.path, 'utf8').includes(LEGAL_TEXT_PHRASE);
+  // Looked for in the lazy chunks too, so a phrase the build wrote otherwise cannot pass unseen.
+  const legalTextsEager = app.eager.some(holdsLegalText) || !app.lazy.some(holdsLegalText);
   const firstContents = [...new Set(appRuns.map(firstContentOf))].join('; ');
   const loadingText = median(appRuns.map((run) => run.painted.loading ?? NaN));
 
@@ -726,6 +752,9 @@ async function main() {
     firstFrame: appFirstFrame <= TARGETS.firstFrameMs,
     ratio: ratio <= TARGETS.firstFrameRatio,
     firstScreen: firstScreen <= TARGETS.firstScreenMs,
+    consentScreen: consentScreen <= TARGETS.firstScreenMs,
+    consentOverLogin: consentScreen / firstScreen <= TARGETS.consentOverLoginRatio,
+    legalTextsLazy: !legalTextsEager,
     homeOverRequests: returning.home / returning.requestTime <= TARGETS.homeOverRequestsRatio,
   };
   console.log(`\nMedians of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}x slower, 412x915 phone.`);
@@ -737,6 +766,9 @@ async function main() {
     row('Shell first frame (FCP)', `${ms(shellFirstFrame)} ms`, 'baseline', null),
     row('App / shell first frame', `${ratio.toFixed(2)}x`, `<= ${TARGETS.firstFrameRatio.toFixed(2)}x`, checks.ratio),
     row('First screen (login text)', `${ms(firstScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.firstScreen),
+    row("Fresh device's first screen (consent page)", `${ms(consentScreen)} ms`, `<= ${TARGETS.firstScreenMs} ms`, checks.consentScreen),
+    row('  consent page / login page', `${(consentScreen / firstScreen).toFixed(2)}x`, `<= ${TARGETS.consentOverLoginRatio.toFixed(2)}x`, checks.consentOverLogin),
+    row('Legal texts in the first download', legalTextsEager ? 'yes' : 'no', 'no', checks.legalTextsLazy),
     row('App loading text painted', Number.isFinite(loadingText) ? `${ms(loadingText)} ms` : '-', '-', null),
     row("Returning member: start to today's suggestion on the home", `${ms(returning.home)} ms`, '-', null),
     row('  its start-up requests at the devsite, summed', `${ms(returning.requestTime)} ms (${returning.requestCount} requests)`, '-', null),

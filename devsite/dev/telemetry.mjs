@@ -55,7 +55,7 @@ export function telemetryRoutes(app, { db }) {
     const items = list.length
       ? list
           .map(
-            (r) => `<li><div class="meta"><b>${esc(r.kind)}</b> · ${esc(r.received_at)}${r.binding ? ` · bound to <b>${esc(r.binding)}</b>` : ''}</div>
+            (r) => `<li><div class="meta"><b>${esc(r.kind)}</b> · ${esc(r.received_at)}${r.binding ? ` · bound to <b>${esc(r.binding)}</b>` : ''}${r.digest_differs ? ' · <b class="differs">document digest differs from the shipped legal texts</b>' : ''}</div>
 <pre>${esc(JSON.stringify(r.body, null, 1))}</pre></li>`,
           )
           .join('\n')
@@ -72,7 +72,7 @@ export function telemetryRoutes(app, { db }) {
   body { font: 16px/1.45 system-ui, sans-serif; margin: 0 auto; padding: 1rem; max-width: 44rem; color: #1d1b20; }
   ul { list-style: none; padding: 0; } li { padding: .6rem 0; border-bottom: 1px solid #ddd; }
   .meta { color: #555; font-size: .9rem; } pre { white-space: pre-wrap; font-size: .85rem; margin: .25rem 0; }
-  a { color: #5a3e9b; } .none { color: #555; }
+  a { color: #5a3e9b; } .none { color: #555; } .differs { color: #b3261e; }
 </style></head>
 <body>
 <h1>Device telemetry</h1>

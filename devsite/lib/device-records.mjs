@@ -35,6 +35,8 @@ export const DEVICE_RECORD_MIGRATIONS = /** @type {const} */ ([
        PRIMARY KEY (token, topic)
      )`,
   ],
+  // A consent record whose document digest is not that of the shipped legal texts.
+  ['device-records-2', 'ALTER TABLE device_records ADD COLUMN digest_differs INTEGER'],
 ]);
 
 /** @typedef {'consent' | 'push_event' | 'installation' | 'presence' | 'analytics' | 'location' | 'app_event' | 'binding'} RecordKind */
@@ -50,6 +52,7 @@ export const INSTALLATION_ID_PATTERN = /^kaz-install-[a-f0-9]{48}$/;
  * @property {string[]} keys the body's keys in the order they arrived
  * @property {Record<string, unknown>} body
  * @property {string | null} binding the verified member's uid, "guest", or null for other kinds
+ * @property {boolean} digest_differs a consent record naming other legal texts than the shipped ones
  */
 
 /** @param {string} message */
@@ -92,19 +95,19 @@ export function keepRawJson(app) {
 /** @param {import('better-sqlite3').Database} db */
 export function deviceRecords(db) {
   const insert = db.prepare(
-    'INSERT INTO device_records (kind, route, installation_id, received_at, body, binding) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO device_records (kind, route, installation_id, received_at, body, binding, digest_differs) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const forget = db.prepare("DELETE FROM device_records WHERE kind = 'location' AND installation_id = ?");
   const clear = db.prepare('DELETE FROM device_records');
 
   /**
-   * @param {{ kind: RecordKind, route: string, installationId: string, text: string, binding?: string | null }} record
+   * @param {{ kind: RecordKind, route: string, installationId: string, text: string, binding?: string | null, digestDiffers?: boolean }} record
    */
-  function add({ kind, route, installationId, text, binding = null }) {
+  function add({ kind, route, installationId, text, binding = null, digestDiffers = false }) {
     db.transaction(() => {
       // One coordinate per installation: the newest replaces the one before.
       if (kind === 'location') forget.run(installationId);
-      insert.run(kind, route, installationId, new Date().toISOString(), text, binding);
+      insert.run(kind, route, installationId, new Date().toISOString(), text, binding, digestDiffers ? 1 : 0);
     })();
   }
 
@@ -130,14 +133,14 @@ export function deviceRecords(db) {
         where.push('installation_id = ?');
         values.push(installationId);
       }
-      const rows = /** @type {Array<{ id: number, kind: RecordKind, received_at: string, body: string, binding: string | null }>} */ (
+      const rows = /** @type {Array<{ id: number, kind: RecordKind, received_at: string, body: string, binding: string | null, digest_differs: number | null }>} */ (
         db
-          .prepare(`SELECT id, kind, received_at, body, binding FROM device_records ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT 500`)
+          .prepare(`SELECT id, kind, received_at, body, binding, digest_differs FROM device_records ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT 500`)
           .all(...values)
       );
       return rows.map((row) => {
         const body = /** @type {Record<string, unknown>} */ (JSON.parse(row.body));
-        return { id: row.id, kind: row.kind, received_at: row.received_at, keys: Object.keys(body), body, binding: row.binding };
+        return { id: row.id, kind: row.kind, received_at: row.received_at, keys: Object.keys(body), body, binding: row.binding, digest_differs: row.digest_differs === 1 };
       });
     },
     clear: () => void clear.run(),

@@ -2,6 +2,7 @@
 // @ts-check
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevsite } from '../server.mjs';
+import { shippedLegalDocumentDigest } from './legal-documents.mjs';
 
 const ID = `kaz-install-${'ab'.repeat(24)}`;
 const OTHER = `kaz-install-${'cd'.repeat(24)}`;
@@ -34,7 +35,7 @@ async function post(path, text, headers = {}) {
 /** @param {string} [query] */
 async function telemetry(query = '') {
   const res = await fetch(`${devsite.websiteOrigin}/dev/telemetry.json${query}`);
-  return /** @type {{ records: Array<{ kind: string, keys: string[], body: any, binding: string | null }> }} */ (await res.json()).records;
+  return /** @type {{ records: Array<{ kind: string, keys: string[], body: any, binding: string | null, digest_differs: boolean }> }} */ (await res.json()).records;
 }
 
 const location = (id = ID, latitude = 28.61394) => ({
@@ -67,6 +68,16 @@ describe('the device record routes', () => {
     const [record] = await telemetry('?kind=consent');
     expect(record?.keys).toEqual(['installation_id', 'user_uid', 'legal_pack_version', 'app_build']);
     expect(record?.binding).toBeNull();
+  });
+
+  it('marks a consent record that names other legal texts than the shipped ones, on the page too', async () => {
+    for (const digest of [shippedLegalDocumentDigest(), '0'.repeat(64), undefined]) {
+      const answer = await post('/wp-json/velmora-app/v2/legal-consent', JSON.stringify({ installation_id: ID, document_digest: digest }));
+      expect(answer.status).toBe(200);
+    }
+    expect((await telemetry('?kind=consent')).map((record) => record.digest_differs)).toEqual([true, true, false]);
+    const page = await (await fetch(`${devsite.websiteOrigin}/dev/telemetry`)).text();
+    expect(page.match(/document digest differs/g)).toHaveLength(2);
   });
 
   it.each([

@@ -1,31 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { seedAcceptedPack, type SeededConsents } from '../../scripts/accepted-pack.mjs';
 
-/** What a device had accepted and allowed before this start, as the consent page stores it. */
-export interface SeededConsents {
-  usage?: boolean;
-  location?: boolean;
-  delivery?: boolean;
-  /** Category notifications on with these categories, in the order given. */
-  segments?: string[];
-}
-
-/** The legal pack version this build asks for. */
-export const LEGAL_PACK_VERSION = '2026.09.22-v1';
-
-/** The preferences as the preferences plugin keeps them in a browser: typed values carry a tag. */
-function storedConsents(consents: SeededConsents): Record<string, string> {
-  const flag = (on: boolean | undefined) => `b:${on === true}`;
-  return {
-    kazLegalPackAcceptedVersionV1: LEGAL_PACK_VERSION,
-    kazLegalPackAcceptedAtV1: '2026-10-01T08:30:00.000Z',
-    kazUsageAnalyticsConsentV1: flag(consents.usage),
-    kazPersonalizedNotificationsConsentV1: flag(consents.segments !== undefined),
-    kazNotificationSegmentsV1: `l:${JSON.stringify(consents.segments ?? [])}`,
-    notificationDeliveryMetricsConsentV1: flag(consents.delivery),
-    appAnalyticsLocationConsentV1: flag(consents.location),
-  };
-}
+export { LEGAL_PACK_VERSION, type SeededConsents } from '../../scripts/accepted-pack.mjs';
 
 /** The app as a member sees it in the browser. */
 export class AppPage {
@@ -33,24 +10,22 @@ export class AppPage {
 
   /**
    * Opens the app. `arrived` returns as soon as the page starts to arrive, without
-   * waiting for its scripts. `acceptedPack` starts it on a device that accepted the
-   * current legal pack earlier, with those choices; it is written on the first load
-   * only, so a reload keeps what the app stored since.
+   * waiting for its scripts. The device accepted the current legal pack earlier, with
+   * every optional choice off unless `acceptedPack` gives them, so the consent page is
+   * passed; `freshDevice` starts it on a device that accepted nothing. The acceptance is
+   * written on the first load only, so a reload keeps what the app stored since.
    */
-  async open(options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean; acceptedPack?: SeededConsents } = {}): Promise<void> {
+  async open(
+    options: { storedLanguage?: 'en' | 'hi'; arrived?: boolean; acceptedPack?: SeededConsents; freshDevice?: boolean } = {},
+  ): Promise<void> {
+    const acceptedPack = options.freshDevice ? undefined : (options.acceptedPack ?? {});
     // The preferences plugin keeps its values in localStorage under its own prefix.
     if (options.storedLanguage) {
       await this.page.addInitScript((language) => {
         localStorage.setItem('CapacitorStorage.appLanguage', language);
       }, options.storedLanguage);
     }
-    if (options.acceptedPack) {
-      await this.page.addInitScript((values) => {
-        if (sessionStorage.getItem('velmoraConsentsSeeded') === '1') return;
-        sessionStorage.setItem('velmoraConsentsSeeded', '1');
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, storedConsents(options.acceptedPack));
-    }
+    if (acceptedPack) await seedAcceptedPack(this.page, acceptedPack);
     await this.page.goto(`${inject('websiteOrigin')}/`, { waitUntil: options.arrived ? 'commit' : 'load' });
   }
 
@@ -201,10 +176,20 @@ export class AppPage {
     });
   }
 
-  /** Signs out from the settings page, as a member does. */
+  /**
+   * Signs out from a settings page that stands under other pages, as a sign-out started
+   * there before they opened would: the question comes over all of them and is agreed to.
+   */
+  async signOutFromSettingsBelow(): Promise<void> {
+    await this.page.locator('[data-key="settings-sign-out-action"]').first().dispatchEvent('click');
+    await this.page.locator('ion-alert .velmora-question-dialog-confirm').click();
+  }
+
+  /** Signs out from the settings page, as a member does, answering the question. */
   async signOut(): Promise<void> {
     await this.top.getByRole('button', { name: /^(Settings|सेटिंग्स)$/ }).click();
-    await this.top.getByRole('button', { name: /^(Sign Out|बाहर निकलें)$/ }).click();
+    await this.top.locator('[data-key="settings-sign-out-action"]').click();
+    await this.page.locator('ion-alert .velmora-question-dialog-confirm').click();
   }
 }
 

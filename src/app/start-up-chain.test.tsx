@@ -9,6 +9,8 @@ import { AppBootstrap } from './app-bootstrap';
 import { appNavigatorKey } from './app-navigator';
 import { AppServicesProvider } from './app-services';
 import { testServices } from '../testing/test-services';
+import * as preferenceKeys from '../config/preference-keys';
+import { LEGAL_PACK_VERSION } from '../services/legal-pack-service';
 
 const homeMounts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../screens/home/home-dashboard', async () => {
@@ -26,6 +28,8 @@ vi.mock('../screens/oravin/oravin-entry-page', () => ({ OravinEntryPage: () => <
 
 async function startApp(setup: (t: ReturnType<typeof testServices>) => void | Promise<void> = () => {}, language = 'en') {
   const t = testServices();
+  // A device that accepted this build's legal pack: the gate lets it through.
+  await t.preferences.setString(preferenceKeys.legalPackAcceptedVersion, LEGAL_PACK_VERSION);
   await setup(t);
   const controller = new AppLanguageController(memoryPreferences(), () => language);
   await controller.load();

@@ -1,9 +1,8 @@
 /**
- * The legal pack the app carries. The documents themselves, and the digest of their
- * text, come with the consent page; until then the digest below stands in for it,
- * so the consent record has its field in the form the website checks.
+ * The digest of the legal pack's documents (src/screens/legal/documents/), sent with
+ * every consent record so the website knows which text was accepted: SHA-256 of each
+ * document in list order written as its id, English title, Hindi title, trimmed
+ * English body and trimmed Hindi body, each followed by one line feed. A change to any
+ * of those texts changes it; the documents' test recomputes it from the files.
  */
-export const PLACEHOLDER_DOCUMENT_DIGEST = '0'.repeat(64);
-
-/** 64 lower-case hexadecimal digits naming the text of the accepted documents. */
-export const LEGAL_DOCUMENT_DIGEST: string = PLACEHOLDER_DOCUMENT_DIGEST;
+export const LEGAL_DOCUMENT_DIGEST = '3e28d130c47f8146ab07cbe593f1ed64366ebebe5eae42353db1f263b50343d7';

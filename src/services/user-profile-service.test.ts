@@ -51,6 +51,15 @@ describe('merging the identity into the user document', () => {
     });
   });
 
+  it('fills in the name and creation time of a document another writer made first', async () => {
+    const t = setUp();
+    await t.documents.set('users/m1', { fcmToken: 't1', notificationsRegistered: true }, { merge: true });
+    await t.service.syncUser(member);
+    const doc = t.documents.server.get('users/m1')!;
+    expect(doc).toMatchObject({ uid: 'm1', displayName: 'Asha', fcmToken: 't1' });
+    expect(doc.createdAt).toBeInstanceOf(DocumentTimestamp);
+  });
+
   it('writes nothing for a member who signed out while the read was pending, or who is not the one signed in', async () => {
     const t = setUp();
     t.documents.hold();

@@ -4,8 +4,8 @@ import type { ServicePorts } from './service-ports';
 
 /**
  * The member's own document, "users/{uid}". At each sign-in the member's identity is
- * merged into it; the name and the creation time only when the document is new, so a
- * name the website has since supplied is never replaced by the sign-in's.
+ * merged into it; the name and the creation time only when the document has none yet, so
+ * a name the website has since supplied is never replaced by the sign-in's.
  */
 export class UserProfileService {
   private readonly auth: Auth;
@@ -34,10 +34,10 @@ export class UserProfileService {
       updatedAt: serverTimestamp(),
       lastLoginAt: serverTimestamp(),
     };
-    if (!existing.exists) {
-      data.displayName = user.displayName ?? null;
-      data.createdAt = serverTimestamp();
-    }
+    // Another writer (the push registration after a renewed token) may have made the
+    // document first: what it lacks is filled in, what it has is kept.
+    if (existing.data?.displayName === undefined) data.displayName = user.displayName ?? null;
+    if (existing.data?.createdAt === undefined) data.createdAt = serverTimestamp();
     if (!same()) return;
     await this.documents.set(path, data, { merge: true });
   }

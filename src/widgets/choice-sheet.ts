@@ -17,13 +17,18 @@ export interface OpenSheet<T extends string> {
 }
 
 /**
- * A bottom sheet of choices, each with its icon. Loaded with its first use, so the
+ * A bottom sheet of choices, each with its icon, under an optional title and subtitle. Loaded with its first use, so the
  * sheet's code never weighs on the start.
  */
-export async function chooseFromSheet<T extends string>(choices: ReadonlyArray<SheetChoice<T>>): Promise<OpenSheet<T>> {
+export async function chooseFromSheet<T extends string>(
+  choices: ReadonlyArray<SheetChoice<T>>,
+  heading: { title?: string; subtitle?: string } = {},
+): Promise<OpenSheet<T>> {
   defineCustomElement();
   const sheet = await actionSheetController.create({
     cssClass: 'velmora-choice-sheet',
+    header: heading.title,
+    subHeader: heading.subtitle,
     buttons: choices.map((choice) => ({ text: choice.label, icon: choice.icon, data: choice.value })),
   });
   const answer = sheet.onDidDismiss<T>().then((event) => (event.role === 'closed' ? null : (event.data ?? null)));
