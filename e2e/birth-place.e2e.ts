@@ -101,14 +101,7 @@ describe('birth details from the prompt', () => {
 describe('saving with the document store out of reach', () => {
   it('closes as saved once the website has the details, although the document copy is not confirmed', async () => {
     const { context, app, details } = await openFromPrompt();
-    await details.nameField.fill('Asha Verma');
-    await details.pickBirthDay(15);
-    await details.acceptBirthTime();
-    await details.openPicker();
-    await details.typePlace('Jaip');
-    await details.place('Jaipur').click();
-    await details.dialog.waitFor({ state: 'hidden' });
-    await details.tickConsent();
+    await details.fillEssentials('Asha Verma');
 
     // The website answers; the write of the member's document copy that follows never does.
     await setFault({ route: '/devsite-documents/v1/*', method: 'POST', kind: 'hang' });

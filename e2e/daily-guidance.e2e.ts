@@ -113,14 +113,7 @@ describe('the daily guidance page of a new member', () => {
     await guidance.openBirthDetails();
     const details = new BirthDetailsPage(app.page);
     await details.title.waitFor();
-    await details.nameField.fill('Meera Joshi');
-    await details.pickBirthDay(15);
-    await details.acceptBirthTime();
-    await details.openPicker();
-    await details.typePlace('Jaip');
-    await details.place('Jaipur').click();
-    await details.dialog.waitFor({ state: 'hidden' });
-    await details.tickConsent();
+    await details.fillEssentials('Meera Joshi');
     // Held, so the guidance page is still asking when the details page has closed.
     await setFault({ route: DAILY_ROUTE, kind: 'delay', ms: 3_000 });
     await details.saveButton.click();

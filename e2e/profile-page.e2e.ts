@@ -95,14 +95,7 @@ describe('opening My Profile', () => {
     await app.button('Complete details').click();
     const details = new BirthDetailsPage(app.page);
     await details.title.waitFor();
-    await details.nameField.fill('Asha Verma');
-    await details.pickBirthDay(15);
-    await details.acceptBirthTime();
-    await details.openPicker();
-    await details.typePlace('Jaip');
-    await details.place('Jaipur').click();
-    await details.dialog.waitFor({ state: 'hidden' });
-    await details.tickConsent();
+    await details.fillEssentials('Asha Verma');
     await details.saveButton.click();
     await details.title.waitFor({ state: 'detached' });
 

@@ -160,14 +160,7 @@ describe('a member without birth details', () => {
 
     await library.button('Complete birth details').click();
     await details.title.waitFor();
-    await details.nameField.fill('Kavya Rao');
-    await details.pickBirthDay(15);
-    await details.acceptBirthTime();
-    await details.openPicker();
-    await details.typePlace('Jaip');
-    await details.place('Jaipur').click();
-    await details.dialog.waitFor({ state: 'hidden' });
-    await details.tickConsent();
+    await details.fillEssentials('Kavya Rao');
     await details.saveButton.click();
     await details.title.waitFor({ state: 'detached' });
     await library.answerText.waitFor();

@@ -76,6 +76,18 @@ export class BirthDetailsPage {
     await this.page.locator('ion-checkbox.birth-details-consent').click();
   }
 
+  /** Fills in the essentials a save needs: the name, the 15th of the month shown, the time the picker opens on, Jaipur and the consent. */
+  async fillEssentials(name: string): Promise<void> {
+    await this.nameField.fill(name);
+    await this.pickBirthDay(15);
+    await this.acceptBirthTime();
+    await this.openPicker();
+    await this.typePlace('Jaip');
+    await this.place('Jaipur').click();
+    await this.dialog.waitFor({ state: 'hidden' });
+    await this.tickConsent();
+  }
+
   /** The app bar's back arrow. */
   get backArrow(): Locator {
     return this.page.locator('ion-button.velmora-page-back');
