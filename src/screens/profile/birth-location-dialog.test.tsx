@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createApiEndpoints } from '../../config/api-endpoints';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
 import { TypedPreferences } from '../../platform/preferences';
 import { MemoryStringStore } from '../../testing/memory-preferences';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import { GlobalBirthLocationService, type ResolvedBirthLocation } from '../../services/global-birth-location-service';
-import { FakeAuth, fakeUser } from '../../testing/fake-auth';
+import type { ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { AppServices } from '../../app/app-services';
+import { fakeUser } from '../../testing/fake-auth';
+import { testPlatform } from '../../testing/test-services';
 import { BirthLocationDialog, PLACE_SEARCH_PAUSE_MS } from './birth-location-dialog';
 
-const endpoints = createApiEndpoints({ websiteOrigin: 'https://site.test', reportOrigin: 'https://report.test' });
 
 const place = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
   geoname_id: id,
@@ -60,10 +60,15 @@ class Gateway implements HttpClient {
   }
 }
 
-function openDialog(options: { defaultCountryCode?: string; language?: 'en' | 'hi'; gateway?: Gateway } = {}) {
+/** The dialog with the place client the app's services make, over a device whose requests reach `gateway`. */
+async function openDialog(options: { defaultCountryCode?: string; language?: 'en' | 'hi'; gateway?: Gateway } = {}) {
   const gateway = options.gateway ?? new Gateway();
-  const auth = new FakeAuth(fakeUser('u1', { getIdToken: async () => 'token' }));
-  const service = new GlobalBirthLocationService({ auth, httpClientFactory: () => gateway, endpoints });
+  const t = testPlatform();
+  t.platform.httpClientFactory = () => gateway;
+  const services = new AppServices(t.platform);
+  services.firebase.adopt(t.firebase);
+  t.firebase.auth_.setUser(fakeUser('u1', { getIdToken: async () => 'token' }));
+  const service = (await services.birthLocation.load())();
   const store = new MemoryStringStore();
   store.values.set('appLanguage', options.language ?? 'en');
   const controller = new AppLanguageController(new TypedPreferences(store), () => 'en');
@@ -101,7 +106,7 @@ async function loaded(gateway: Gateway, states = 1) {
 
 describe('searching for a birth place', () => {
   it('waits for three letters and a pause, and sends only the last of fast keystrokes', async () => {
-    const { gateway } = openDialog();
+    const { gateway } = await openDialog();
     await loaded(gateway);
     type('Ja');
     await pause(PLACE_SEARCH_PAUSE_MS + 100);
@@ -117,7 +122,7 @@ describe('searching for a birth place', () => {
   });
 
   it('searches three-letter Devanagari names, and at once on the keyboard done key', async () => {
-    const { gateway } = openDialog();
+    const { gateway } = await openDialog();
     await loaded(gateway);
     type('गोवा');
     await screen.findByText('Result for गोवा in IN');
@@ -134,7 +139,7 @@ describe('searching for a birth place', () => {
     const normal = gateway.handlers.places!;
     gateway.handlers.places = (q, request) =>
       q.get('q') === 'Jai' ? new Promise((resolve) => (releaseSlow = () => resolve(normal(q, request) as HttpResponse))) : normal(q, request);
-    openDialog({ gateway });
+    await openDialog({ gateway });
     await loaded(gateway);
     type('Jai');
     await waitFor(() => expect(gateway.sent('places')).toHaveLength(1));
@@ -149,7 +154,7 @@ describe('searching for a birth place', () => {
   it('searches the profile country, without the state filter, until a country is picked', async () => {
     const gateway = new Gateway();
     gateway.handlers.countries = () => json({ status: 'READY', countries: [{ country_code: 'NP', country_name: 'Nepal' }] });
-    openDialog({ gateway, defaultCountryCode: 'ZZ' });
+    await openDialog({ gateway, defaultCountryCode: 'ZZ' });
     await loaded(gateway);
     expect(gateway.sent('states')[0]?.get('country')).toBe('NP');
 
@@ -160,7 +165,7 @@ describe('searching for a birth place', () => {
   });
 
   it('after a country is picked, replaces the states and searches the current text there, then narrows by state', async () => {
-    const { gateway } = openDialog();
+    const { gateway } = await openDialog();
     await loaded(gateway);
     type('Kath');
     await screen.findByText('Result for Kath in IN');
@@ -174,7 +179,7 @@ describe('searching for a birth place', () => {
     expect(gateway.sent('places').at(-1)?.get('country')).toBe('NP');
   });
   it('counts picking the country it started in as a choice, so the state filter then narrows the search', async () => {
-    const { gateway } = openDialog();
+    const { gateway } = await openDialog();
     await loaded(gateway);
     pick(selects()[0]!, 'IN');
     pick(selects()[1]!, '24');
@@ -190,7 +195,7 @@ describe('picking a place', () => {
   it('closes at once with a place that carries its canonical fields, without a resolve request', async () => {
     const gateway = new Gateway();
     gateway.handlers.places = () => json({ status: 'READY', places: [place(1269515, 'Jaipur', { timezone: 'Asia/Kolkata' })] });
-    const { onClose } = openDialog({ gateway });
+    const { onClose } = await openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     fireEvent.click(await screen.findByText('Jaipur'));
@@ -202,7 +207,7 @@ describe('picking a place', () => {
 
   it('resolves any other place first', async () => {
     const gateway = new Gateway();
-    const { onClose } = openDialog({ gateway });
+    const { onClose } = await openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     fireEvent.click(await screen.findByText('Result for Jaip in IN'));
@@ -214,7 +219,7 @@ describe('picking a place', () => {
   it('keeps the list when the gateway cannot verify the picked place', async () => {
     const refusing = new Gateway();
     refusing.handlers.resolve = () => json({ status: 'NOT_READY' });
-    const second = openDialog({ gateway: refusing });
+    const second = await openDialog({ gateway: refusing });
     await loaded(refusing);
     type('Jaip');
     fireEvent.click(await screen.findByText('Result for Jaip in IN'));
@@ -229,7 +234,7 @@ describe('when the gateway fails', () => {
     const gateway = new Gateway();
     const countries = gateway.handlers.countries!;
     gateway.handlers.countries = () => json({}, 403);
-    openDialog({ gateway });
+    await openDialog({ gateway });
     await screen.findByText('Location service could not verify this account. Please contact Velmora support.');
 
     gateway.handlers.countries = countries;
@@ -245,7 +250,7 @@ describe('when the gateway fails', () => {
     // The name's last letter becomes a byte that starts no UTF-8 sequence.
     const at = encoded.lastIndexOf('X'.charCodeAt(0));
     gateway.handlers.places = () => ({ ...json({}), body: new Uint8Array([...encoded.slice(0, at), 0xff, ...encoded.slice(at + 1)]) });
-    openDialog({ gateway });
+    await openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     await screen.findByText('Could not search places. Check your connection and try again.');
@@ -256,7 +261,7 @@ describe('when the gateway fails', () => {
   it('says a failed search in the current language and keeps what was typed', async () => {
     const gateway = new Gateway();
     gateway.handlers.places = () => json({ code: 'down' }, 503);
-    const { controller } = openDialog({ gateway, language: 'hi' });
+    const { controller } = await openDialog({ gateway, language: 'hi' });
     await controller.load();
     await loaded(gateway);
     type('Jaip');
@@ -275,7 +280,7 @@ describe('when the gateway fails', () => {
     const late: Array<() => void> = [];
     const held = (answer: () => HttpResponse) => new Promise<HttpResponse>((resolve) => late.push(() => resolve(answer())));
     gateway.handlers.places = (q) => held(() => json({ status: 'READY', places: [place(1, `Late ${q.get('q')}`)] }));
-    const { onClose } = openDialog({ gateway });
+    const { onClose } = await openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     await waitFor(() => expect(gateway.sent('places')).toHaveLength(1));
@@ -292,7 +297,7 @@ describe('when the gateway fails', () => {
     let resolveLate: () => void = () => {};
     const resolveAnswer = gateway.handlers.resolve!;
     gateway.handlers.resolve = (q, request) => new Promise((resolve) => (resolveLate = () => resolve(resolveAnswer(q, request))));
-    const { onClose } = openDialog({ gateway });
+    const { onClose } = await openDialog({ gateway });
     await loaded(gateway);
     type('Jaip');
     fireEvent.click(await screen.findByText('Result for Jaip in IN'));

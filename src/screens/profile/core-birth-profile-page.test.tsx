@@ -5,7 +5,7 @@ import { appNavigatorKey } from '../../app/app-navigator';
 import { useHardwareBackButton } from '../../app/hardware-back-button';
 import { fakeUser } from '../../testing/fake-auth';
 import { CoreBirthProfile } from '../../services/core-birth-profile-service';
-import { GlobalBirthLocationService, ResolvedBirthLocation } from '../../services/global-birth-location-service';
+import { ResolvedBirthLocation } from '../../services/global-birth-location-service';
 import type { CoreBirthProfileService } from '../../services/core-birth-profile-service';
 import { profileSyncFailures } from '../../services/profile-sync-exception';
 import { birthDatePickerStart, parseBirthTime } from './birth-date-time';
@@ -68,7 +68,6 @@ function pageWith(profile: ScriptedBirthProfile, user = fakeUser('u1', { display
     started: true,
     replacements: {
       coreBirthProfile: () => profile as unknown as CoreBirthProfileService,
-      birthLocation: () => new GlobalBirthLocationService({ auth: t.services.auth }),
     },
   });
   t.auth.setUser(user);

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServicesProvider } from '../../app/app-services';
 import { appMessengerKey, appNavigatorKey } from '../../app/app-navigator';
 import { AppLanguageController, LanguageProvider } from '../../i18n/language-context';
-import { GlobalBirthLocationService } from '../../services/global-birth-location-service';
 import { profileSyncFailures } from '../../services/profile-sync-exception';
 import { fakeUser } from '../../testing/fake-auth';
 import { memoryPreferences } from '../../testing/memory-preferences';
@@ -51,7 +50,6 @@ async function openPage(options: { profile?: Record<string, unknown>; language?:
     replacements: {
       profileEditor: () => made!.editor,
       freshSyncState,
-      birthLocation: () => new GlobalBirthLocationService({ auth: services.auth }),
     },
   });
   services.auth.setUser(fakeUser('m1', { displayName: 'Asha', email: 'asha@example.org' }));
