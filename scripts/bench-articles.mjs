@@ -15,6 +15,7 @@ import { phoneContextOptions } from './chromium.mjs';
 import { seedAcceptedPack } from './accepted-pack.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
+import { median } from './bench-stats.mjs';
 
 // The page.evaluate and init-script callbacks run in the page, not in Node.
 /* global window, document, HTMLElement, innerHeight, requestAnimationFrame */
@@ -62,12 +63,6 @@ export function largeArticle(targetBytes = 200_000) {
   for (let i = 0; Buffer.byteLength(html) < targetBytes; i += 1) html += block(i);
   return html;
 }
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /**
  * @param {import('playwright-core').Browser} browser

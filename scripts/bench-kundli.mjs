@@ -12,6 +12,7 @@ import { phoneContextOptions } from './chromium.mjs';
 import { seedAcceptedPack } from './accepted-pack.mjs';
 import { createEmulatorMember, keepSignedIn } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
+import { median } from './bench-stats.mjs';
 
 // The page.evaluate callbacks run in the page, not in Node.
 /* global window, document, requestAnimationFrame, HTMLElement */
@@ -98,12 +99,6 @@ async function measureChartDraw(browser) {
     await context.close();
   }
 }
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /** Birth details like Asha's, so the bench member's report is the size of hers. */
 const BIRTH = {

@@ -14,24 +14,13 @@ import { phoneContextOptions } from './chromium.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 import { panchangAnswer } from '../devsite/routes/velmora-app-v2/panchang-native.mjs';
 import { REGIONS } from '../devsite/sky/index.mjs';
+import { median, setFault } from './bench-stats.mjs';
 
 // The page.evaluate callbacks run in the page, not in Node.
 /* global document, HTMLElement, requestAnimationFrame */
 
 export const PANCHANG_TARGETS = { cardsRatio: 1.3, frameMs: 1000 / 60, dayMs: 30 };
 const NETWORK_MS = 150;
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
-/** @param {string} websiteOrigin @param {Record<string, unknown>} fault */
-async function setFault(websiteOrigin, fault) {
-  const answer = await fetch(`${websiteOrigin}/dev/faults`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
-  if (!answer.ok) throw new Error(`The fault switch was refused: ${await answer.text()}`);
-}
 
 /**
  * Taps the home's quick action and times, in the page, the place read, the panchang request and

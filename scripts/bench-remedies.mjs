@@ -12,6 +12,7 @@
 // The median of 7 opens after one warm-up.
 import { phoneContextOptions } from './chromium.mjs';
 import { createEmulatorMember, keepSignedIn } from './emulator-member.mjs';
+import { median, setFault } from './bench-stats.mjs';
 
 // The page.evaluate callbacks run in the page, not in Node.
 /* global document, HTMLElement, requestAnimationFrame */
@@ -19,18 +20,6 @@ import { createEmulatorMember, keepSignedIn } from './emulator-member.mjs';
 export const REMEDY_TARGETS = { daysRatio: 1.3, frameMs: 1000 / 60 };
 const NETWORK_MS = 150;
 const MONDAY_NOON = new Date('2026-03-02T12:00:00+05:30');
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
-/** @param {string} websiteOrigin @param {Record<string, unknown>} fault */
-async function setFault(websiteOrigin, fault) {
-  const answer = await fetch(`${websiteOrigin}/dev/faults`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
-  if (!answer.ok) throw new Error(`The fault switch was refused: ${await answer.text()}`);
-}
 
 /**
  * @typedef {{ elapsed: number, read: number, slowerDay: number, days: number[] }} TimedOpen

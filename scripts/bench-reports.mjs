@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
+import { median } from './bench-stats.mjs';
 
 /* global window */
 
@@ -44,12 +45,6 @@ async function bundleReportBench() {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /**
  * A member in the emulator with Asha's birth details saved on the website.

@@ -20,6 +20,7 @@ import { phoneContextOptions } from './chromium.mjs';
 import { seedAcceptedPack } from './accepted-pack.mjs';
 import { signedInEmulatorMember } from './emulator-member.mjs';
 import { ROOT } from './stack.mjs';
+import { median } from './bench-stats.mjs';
 
 // The page.evaluate callbacks run in the page, not in Node.
 /* global window, document, requestAnimationFrame, HTMLElement */
@@ -28,12 +29,6 @@ export const STORE_TARGETS = { catalogueMs: 5, listRatio: 1.2, frameMs: 1000 / 6
 /** The browser's "fast 4G" throttling profile. */
 const PHONE_NETWORK = { offline: false, latency: 60, downloadThroughput: (9_000_000 / 8) * 0.9, uploadThroughput: (1_500_000 / 8) * 0.9 };
 const STORE_FIELDS = 'id,name,slug,permalink,price_html,prices,is_purchasable,is_in_stock,images';
-
-const median = (/** @type {number[]} */ values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /** The catalogue checks as one script that defines `window.VelmoraStoreCatalogue`. */
 async function bundleCatalogue() {
